@@ -1,0 +1,38 @@
+export type SqlValue = string | number | null;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlStatement {
+  readonly sql: string;
+  readonly params?: readonly SqlValue[];
+}
+
+/**
+ * One open database. Calls are executed one after another in the order they
+ * are made; values are always bound as parameters.
+ */
+export interface SqlDatabase {
+  /** Runs one statement that returns no rows. */
+  exec(sql: string, params?: readonly SqlValue[]): Promise<void>;
+  /** Runs one statement and hands back its rows as records keyed by column name. */
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Runs every statement in one transaction: all of them are written, or none. */
+  transaction(statements: readonly SqlStatement[]): Promise<void>;
+  /** Keeps a copy of the database as it is now, replacing an older copy. */
+  keepCopy(): Promise<void>;
+  /** Drops the copy made by keepCopy, if any. */
+  dropCopy(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface SqlService {
+  /** Opens (creating when missing) the database of that name. Rejects when it cannot be opened. */
+  open(name: string): Promise<SqlDatabase>;
+}
+
+/** The database is owned by another tab or window of the app. */
+export class DatabaseBusyError extends Error {
+  constructor(message = 'The diary is open in another tab or window.') {
+    super(message);
+    this.name = 'DatabaseBusyError';
+  }
+}

@@ -1,0 +1,42 @@
+import type { AnalyticsService } from './analytics/types';
+import type { FileOpener, OutsideBrowser } from './browser/types';
+import type { Camera } from './camera/types';
+import type { Clock } from './clock/types';
+import type { DatePicker } from './date-picker/types';
+import type { Device } from './device/types';
+import type { DialogPresenter } from './dialogs/types';
+import type { EmailComposer } from './email/types';
+import type { FileSystem } from './files/types';
+import type { LaunchServices } from './launch/types';
+import type { LegacyDataService } from './legacy-data/types';
+import type { MessageSource } from './messages/types';
+import type { LocalNotifications } from './notifications/types';
+import type { SoundPlayer } from './sound/types';
+import type { SqlService } from './sql/types';
+import type { KeyValueStorage } from './storage/types';
+import type { ZipService } from './zip/types';
+
+/**
+ * Every platform service the app uses. A missing service is an absent field:
+ * the app tests for it and skips the feature, as a phone without it would.
+ */
+export interface Platform {
+  readonly clock: Clock;
+  readonly storage: KeyValueStorage;
+  readonly sql: SqlService;
+  readonly device: Device;
+  readonly launch: LaunchServices;
+  readonly messages: MessageSource;
+  readonly dialogs?: DialogPresenter;
+  readonly notifications?: LocalNotifications;
+  readonly datePicker?: DatePicker;
+  readonly email?: EmailComposer;
+  readonly camera?: Camera;
+  readonly files?: FileSystem;
+  readonly zip?: ZipService;
+  readonly legacyData?: LegacyDataService;
+  readonly sound?: SoundPlayer;
+  readonly browser?: OutsideBrowser;
+  readonly fileOpener?: FileOpener;
+  readonly analytics?: AnalyticsService;
+}
