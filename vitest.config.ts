@@ -1,5 +1,15 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+
+// Files named *.tz.test.ts run once in each of these zones (with TZ set in
+// the worker), instead of once in the machine's zone with the unit project.
+const TZ_TESTS = 'test/unit/**/*.tz.test.ts';
+const TIME_ZONES = {
+  'tz-new-york': 'America/New_York',
+  'tz-london': 'Europe/London',
+  'tz-lord-howe': 'Australia/Lord_Howe',
+  'tz-kolkata': 'Asia/Kolkata',
+};
 
 export default defineConfig({
   plugins: [vue()],
@@ -11,6 +21,7 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: ['test/unit/**/*.test.ts'],
+          exclude: [...configDefaults.exclude, TZ_TESTS],
         },
       },
       {
@@ -25,6 +36,17 @@ export default defineConfig({
           fileParallelism: false,
         },
       },
+      ...Object.entries(TIME_ZONES).map(([name, zone]) => ({
+        extends: true as const,
+        test: {
+          name,
+          environment: 'node',
+          include: [TZ_TESTS],
+          env: { TZ: zone },
+          // A TZ set in a worker thread does not take effect; in a child process it does.
+          pool: 'forks' as const,
+        },
+      })),
     ],
   },
 });

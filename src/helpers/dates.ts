@@ -1,0 +1,363 @@
+/**
+ * Date utilities: the app's display patterns, day arithmetic in local time,
+ * time-of-day texts and the date-picker hand-over.
+ *
+ * Conventions of this module:
+ * - Every input instant is a `DateInput` (a `Date`, milliseconds since the
+ *   epoch, or an ISO 8601 date text; without a zone it is local time) and
+ *   goes through `toMillis` first.
+ * - Date-valued results are milliseconds since the epoch (plain numbers, so
+ *   nobody mutates a shared `Date`). An unreadable input gives `NaN`.
+ * - Formatted results are texts. An empty or unreadable input gives "".
+ * - Nothing reads the system clock: whatever needs "now" takes it, in
+ *   milliseconds, as its last parameter (pass `clock.now()`).
+ * - Local time is the device's zone, as the JavaScript `Date` sees it.
+ */
+
+export type DateInput = Date | number | string;
+
+/** A `DateInput` that may also be missing, as stored fields often are. */
+export type OptionalDateInput = DateInput | null | undefined;
+
+const MINUTE_MS = 60_000;
+
+// ISO 8601 date, or date and time with optional seconds, fraction and zone.
+// Read by hand: Date.parse guesses at anything else ("7.05" is a July date in
+// V8) and engines differ; and it reads a bare date as UTC midnight, which is
+// the previous evening west of Greenwich, where a date input means the local day.
+const ISO_TEXT = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(Z|[+-]\d{2}:?\d{2})?)?$/i;
+const TIME_TEXT = /^(\d{1,2}):(\d{1,2})$/;
+const SECONDS_TEXT = /^-?\d+(\.\d+)?$/;
+
+/** Milliseconds of an instant; `NaN` when it is empty or unreadable. */
+export function toMillis(value: OptionalDateInput): number {
+  if (value === null || value === undefined) return NaN;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : NaN;
+  if (value instanceof Date) return value.getTime();
+  return parseIsoText(value.trim());
+}
+
+function parseIsoText(text: string): number {
+  const match = ISO_TEXT.exec(text);
+  if (!match) return NaN;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
+  const year = Number(y);
+  const month = Number(mo) - 1;
+  const day = Number(d);
+  const hour = Number(h);
+  const minute = Number(mi);
+  const second = Number(s);
+  const ms = Number(fraction.slice(0, 3).padEnd(3, '0'));
+  if (month < 0 || month > 11 || day < 1 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59) return NaN;
+  if (zone === undefined) return localMillis(year, month, day, hour, minute, second, ms);
+  let offset = 0;
+  if (zone.toUpperCase() !== 'Z') {
+    const digits = zone.replace(':', '');
+    offset = (zone.startsWith('-') ? -1 : 1) * (Number(digits.slice(1, 3)) * 60 + Number(digits.slice(3, 5)));
+  }
+  return utcMillis(year, month, day, hour, minute, second, ms) - offset * MINUTE_MS;
+}
+
+function utcMillis(year: number, month: number, day: number, hour: number, minute: number, second: number, ms: number): number {
+  const date = new Date(Date.UTC(year, month, day, hour, minute, second, ms));
+  // Date.UTC maps years 0 to 99 onto 1900 to 1999.
+  if (year >= 0 && year < 100) date.setUTCFullYear(year, month, day);
+  return date.getTime();
+}
+
+function daysInMonth(year: number, month: number): number {
+  return new Date(utcMillis(year, month + 1, 0, 0, 0, 0, 0)).getUTCDate();
+}
+
+/** A fresh `Date` of an instant (an invalid `Date` when it is unreadable). */
+export function toDate(value: OptionalDateInput): Date {
+  return new Date(toMillis(value));
+}
+
+function isEmpty(value: OptionalDateInput): boolean {
+  return value === null || value === undefined || (typeof value === 'string' && value.trim() === '');
+}
+
+/**
+ * The instant of a local wall-clock time. A time that the clocks skip (a
+ * spring-forward gap) moves on by the length of the gap; a time that occurs
+ * twice (fall back) gives the earlier one.
+ */
+function localMillis(year: number, month: number, day: number, hour: number, minute: number, second: number, ms: number): number {
+  const date = new Date(year, month, day, hour, minute, second, ms);
+  // The constructor maps years 0 to 99 onto 1900 to 1999.
+  if (year >= 0 && year < 100) date.setFullYear(year, month, day);
+  return date.getTime();
+}
+
+// ---------------------------------------------------------------------------
+// Display patterns
+
+/** The fields a pattern letter may show. */
+interface Fields {
+  readonly year: number;
+  readonly month: number; // 0 to 11
+  readonly day: number;
+  readonly weekday: number; // 0 = Sunday
+  readonly hour: number; // 0 to 23
+  readonly minute: number;
+}
+
+const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+
+const two = (n: number): string => padLeftWithZeros(n, 2);
+const hour12 = (hour: number): number => (hour % 12 === 0 ? 12 : hour % 12);
+
+// Longest first, so that "dddd" is not read as "dd" twice.
+const LETTERS: ReadonlyArray<readonly [string, (f: Fields) => string]> = [
+  ['dddd', (f) => WEEKDAYS[f.weekday] ?? ''],
+  ['ddd', (f) => (WEEKDAYS[f.weekday] ?? '').slice(0, 3)],
+  ['dd', (f) => two(f.day)],
+  ['d', (f) => String(f.day)],
+  ['MMMM', (f) => MONTHS[f.month] ?? ''],
+  ['MMM', (f) => (MONTHS[f.month] ?? '').slice(0, 3)],
+  ['MM', (f) => two(f.month + 1)],
+  ['yyyy', (f) => padLeftWithZeros(f.year, 4)],
+  ['hh', (f) => two(hour12(f.hour))],
+  ['h', (f) => String(hour12(f.hour))],
+  ['HH', (f) => two(f.hour)],
+  ['mm', (f) => two(f.minute)],
+  ['tt', (f) => (f.hour < 12 ? 'AM' : 'PM')],
+];
+
+type Part = string | ((f: Fields) => string);
+
+const compiled = new Map<string, readonly Part[]>();
+
+function compile(pattern: string): readonly Part[] {
+  let parts = compiled.get(pattern);
+  if (parts) return parts;
+  const out: Part[] = [];
+  let literal = '';
+  for (let i = 0; i < pattern.length; ) {
+    const letter = LETTERS.find(([token]) => pattern.startsWith(token, i));
+    if (letter) {
+      if (literal) out.push(literal);
+      literal = '';
+      out.push(letter[1]);
+      i += letter[0].length;
+    } else {
+      literal += pattern.charAt(i);
+      i += 1;
+    }
+  }
+  if (literal) out.push(literal);
+  parts = out;
+  compiled.set(pattern, parts);
+  return parts;
+}
+
+function render(fields: Fields, pattern: string): string {
+  let text = '';
+  for (const part of compile(pattern)) text += typeof part === 'string' ? part : part(fields);
+  return text;
+}
+
+function localFields(ms: number): Fields {
+  const d = new Date(ms);
+  return { year: d.getFullYear(), month: d.getMonth(), day: d.getDate(), weekday: d.getDay(), hour: d.getHours(), minute: d.getMinutes() };
+}
+
+/** The patterns of the app's date texts. */
+export const DatePatterns = {
+  date: 'MMM dd, yyyy',
+  dateTime: 'MMM dd, yyyy | h:mm tt',
+  mediumDate: 'ddd, MMM d, yyyy',
+  time: 'h:mm tt',
+  exportTime: 'HH:mm',
+  exportDate: 'yyyy-MM-dd',
+  fileNameDate: 'yyyyMMdd',
+  widgetDateTime: 'MMM d, yyyy @ h:mm tt',
+  headerDate: 'dddd, MMMM d, yyyy',
+} as const;
+
+/**
+ * An instant in local time by a pattern of the app's own letters:
+ * d dd ddd dddd, MM MMM MMMM, yyyy, h hh HH, mm, tt (English names, AM/PM).
+ * Every other character, including a lone M, H, m, t or y, is copied.
+ */
+export function formatDate(value: OptionalDateInput, pattern: string): string {
+  const ms = toMillis(value);
+  return Number.isNaN(ms) ? '' : render(localFields(ms), pattern);
+}
+
+/** "MMM dd, yyyy": Feb 13, 2014. */
+export function prettyDate(value: OptionalDateInput): string {
+  return formatDate(value, DatePatterns.date);
+}
+
+/** "MMM dd, yyyy | h:mm tt": Feb 13, 2014 | 4:49 PM. */
+export function prettyDateTime(value: OptionalDateInput): string {
+  return formatDate(value, DatePatterns.dateTime);
+}
+
+/** "ddd, MMM d, yyyy": Thu, Feb 13, 2014. */
+export function prettyMediumDate(value: OptionalDateInput): string {
+  return formatDate(value, DatePatterns.mediumDate);
+}
+
+/** "MMM d, yyyy @ h:mm tt": Feb 13, 2014 @ 4:49 PM. */
+export function prettyWidgetDateTimeString(value: OptionalDateInput): string {
+  return formatDate(value, DatePatterns.widgetDateTime);
+}
+
+/** "yyyy-MM-dd"; "" for an empty value. */
+export function prettyDateForExport(value: OptionalDateInput): string {
+  return formatDate(value, DatePatterns.exportDate);
+}
+
+/** "yyyyMMdd"; "" for an empty value. */
+export function prettyDateForFileName(value: OptionalDateInput): string {
+  return formatDate(value, DatePatterns.fileNameDate);
+}
+
+// A time text is formatted from its own hour and minute, not through today's
+// date, so 02:30 shows as 2:30 even on the day the clocks skip it.
+function formatTime(value: OptionalDateInput, pattern: string): string {
+  if (isEmpty(value)) return '';
+  const time = typeof value === 'string' ? TIME_TEXT.exec(value.trim()) : null;
+  if (!time) return formatDate(value, pattern);
+  const hour = Number(time[1]);
+  const minute = Number(time[2]);
+  if (hour > 23 || minute > 59) return '';
+  return render({ year: 0, month: 0, day: 1, weekday: 0, hour, minute }, pattern);
+}
+
+/** "h:mm tt" of an instant or of a time text such as "14:5"; "" for an empty value. */
+export function prettyTime(value: OptionalDateInput): string {
+  return formatTime(value, DatePatterns.time);
+}
+
+/** "HH:mm" of an instant or of a time text; "" for an empty value. */
+export function prettyTimeForExport(value: OptionalDateInput): string {
+  return formatTime(value, DatePatterns.exportTime);
+}
+
+/**
+ * The heading of a day: "dddd, MMMM d, yyyy", wrapped in "TODAY (" and ")"
+ * when `day` is exactly the local midnight that starts the day of `now`.
+ */
+export function headerDateString(day: OptionalDateInput, now: number): string {
+  const ms = toMillis(day);
+  const text = formatDate(ms, DatePatterns.headerDate);
+  if (text === '') return '';
+  return ms === dateWithoutTime(now) ? `TODAY (${text})` : text;
+}
+
+// ---------------------------------------------------------------------------
+// Day arithmetic
+
+/** The local midnight that starts the instant's calendar day. */
+export function dateWithoutTime(value: DateInput): number {
+  const date = toDate(value);
+  // setHours resolves a skipped midnight to the first moment of the day.
+  return date.setHours(0, 0, 0, 0);
+}
+
+/**
+ * The instant moved by whole calendar days (`days` is truncated to an
+ * integer), keeping the local time of day. See `localMillis` for a time the
+ * target day skips or repeats.
+ */
+export function addDays(value: DateInput, days: number): number {
+  const whole = Math.trunc(days);
+  // Going through the local fields would turn the second 01:30 of a
+  // fall-back night into the first one.
+  if (whole === 0) return toMillis(value);
+  const date = toDate(value);
+  return date.setDate(date.getDate() + whole);
+}
+
+/** The instant that many minutes later (elapsed time, not wall-clock time). */
+export function addMinutes(value: DateInput, minutes: number): number {
+  return toMillis(value) + minutes * MINUTE_MS;
+}
+
+/**
+ * Reads the UTC fields of an instant as a local wall-clock time: the value
+ * moves later by the zone's offset (minutes west of Greenwich). The offset is
+ * the one in force at the resulting wall-clock time, not at the input, so a
+ * value within hours of a clock change still lands on its wall-clock time.
+ */
+export function dateToUTC(value: DateInput): number {
+  const ms = toMillis(value);
+  if (Number.isNaN(ms)) return NaN;
+  const u = new Date(ms);
+  return localMillis(u.getUTCFullYear(), u.getUTCMonth(), u.getUTCDate(), u.getUTCHours(), u.getUTCMinutes(), u.getUTCSeconds(), u.getUTCMilliseconds());
+}
+
+// ---------------------------------------------------------------------------
+// Time-of-day texts ("07:00", or "7:5" as the Android picker writes it)
+
+/** Hour and minute of a time text; empty counts as "00:00", a missing minute as 0. */
+export function getTimeParts(time: string | null | undefined): [hour: number, minute: number] {
+  const text = (time ?? '').trim();
+  if (text === '') return [0, 0];
+  const [hour = '', minute = ''] = text.split(':');
+  // Number('') is 0, which is what an empty part means here.
+  return [Number(hour.trim()), Number(minute.trim())];
+}
+
+/** The local hour and minute joined by ":", without leading zeros (9:5). */
+export function getTimestringFromDate(value: OptionalDateInput): string {
+  const ms = toMillis(value);
+  if (Number.isNaN(ms)) return '';
+  const date = new Date(ms);
+  return `${date.getHours()}:${date.getMinutes()}`;
+}
+
+/**
+ * Today (the local day of `now`) at the hour and minute of a time text;
+ * seconds and milliseconds stay those of `now`.
+ */
+export function getDateFromTimestring(time: string | null | undefined, now: number): number {
+  const [hour, minute] = getTimeParts(time);
+  const date = new Date(now);
+  return date.setHours(hour, minute);
+}
+
+/** The number's text with "0" in front up to `width` characters (7, 3 gives "007"). */
+export function padLeftWithZeros(value: number, width: number): string {
+  // Pad after the sign, so -5 at width 3 reads "-05", not "0-5".
+  if (value < 0) return `-${String(-value).padStart(width - 1, '0')}`;
+  return String(value).padStart(width, '0');
+}
+
+// ---------------------------------------------------------------------------
+// Date picker
+
+/** The picker's preselected value: a copy of the instant. */
+export function toDatePickerDate(value: DateInput): number {
+  return toMillis(value);
+}
+
+/** The picker's "datetime" answer (wall-clock time in its UTC fields) as a local instant. */
+export function fromDatePickerDate(value: DateInput): number {
+  return dateToUTC(value);
+}
+
+/**
+ * The preselected instant as the picker takes it: local month/day/year/hour/minute
+ * joined by "/", none zero-padded ("2/5/2014/9/5"); "" for an unreadable value.
+ */
+export function toPickerHandOver(value: OptionalDateInput): string {
+  const ms = toMillis(value);
+  if (Number.isNaN(ms)) return '';
+  const d = new Date(ms);
+  return `${d.getMonth() + 1}/${d.getDate()}/${d.getFullYear()}/${d.getHours()}/${d.getMinutes()}`;
+}
+
+/**
+ * The picker's answer as milliseconds: an instant, or a text count of
+ * seconds since the epoch, which some pickers deliver instead.
+ */
+export function fromPickerAnswer(value: OptionalDateInput): number {
+  if (typeof value === 'string' && SECONDS_TEXT.test(value.trim())) return Math.round(Number(value.trim()) * 1000);
+  return toMillis(value);
+}
