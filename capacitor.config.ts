@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import type { KeyboardResize } from '@capacitor/keyboard';
 
 const config: CapacitorConfig = {
   appId: 'com.halvick.corvala',
@@ -11,7 +12,8 @@ const config: CapacitorConfig = {
     // The app hides the splash itself once the first screen is up.
     SplashScreen: { launchAutoHide: false, launchShowDuration: 20000, backgroundColor: '#000000' },
     StatusBar: { overlaysWebView: false, backgroundColor: '#ffffff', style: 'LIGHT' },
-    Keyboard: { resize: 'none' },
+    // The app lifts focused fields itself (see app/keyboard-lift.ts).
+    Keyboard: { resize: 'none' as KeyboardResize },
     LocalNotifications: { smallIcon: 'ic_stat_corvala', iconColor: '#b3122e' },
     CapacitorSQLite: { iosIsEncryption: false, androidIsEncryption: false },
   },

@@ -5,13 +5,13 @@ import globals from 'globals';
 
 // Imports point one way: views → app → models → store → platform.
 // helpers may be used by all and use nothing of the app.
-const layer = (target, forbidden) => ({
+const layer = (target, forbidden, { implementations = false } = {}) => ({
   files: [target],
   rules: {
     'no-restricted-imports': ['error', {
       patterns: [
         ...forbidden.map((dir) => ({ group: [`**/${dir}/*`, `**/${dir}`], message: `${target} may not import ${dir}/ (layer rule).` })),
-        { group: ['**/platform/*/web', '**/platform/*/native', '**/platform/*/memory', '**/platform/web', '**/platform/native'], message: 'Only main.ts and the tests pick a platform implementation.' },
+        ...(implementations ? [] : [{ group: ['**/platform/*/web', '**/platform/*/native', '**/platform/*/memory', '**/platform/web', '**/platform/native'], message: 'Only main.ts and the tests pick a platform implementation.' }]),
       ],
     }],
   },
@@ -41,7 +41,7 @@ export default tseslint.config(
   },
   { files: ['**/*.js', '**/*.mjs'], ...tseslint.configs.disableTypeChecked },
   layer('src/helpers/**', ['app', 'models', 'store', 'views', 'templates', 'platform', 'migrations']),
-  layer('src/platform/**', ['app', 'models', 'store', 'views', 'templates', 'migrations']),
+  layer('src/platform/**', ['app', 'models', 'store', 'views', 'templates', 'migrations'], { implementations: true }),
   layer('src/store/**', ['app', 'models', 'views', 'templates', 'migrations']),
   layer('src/models/**', ['app', 'views', 'templates']),
   layer('src/migrations/**', ['app', 'views', 'templates']),

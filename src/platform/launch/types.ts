@@ -22,7 +22,8 @@ export interface LaunchServices {
   onResume(callback: () => void): Unsubscribe;
   /** The hardware back action; the handler replaces the platform's own. */
   onBackButton(callback: (canGoBack: boolean) => void): Unsubscribe;
-  onKeyboardShow(callback: () => void): Unsubscribe;
+  /** The keyboard opened; its height in CSS pixels (0 when the page was resized for it). */
+  onKeyboardShow(callback: (keyboardHeight: number) => void): Unsubscribe;
   onKeyboardHide(callback: () => void): Unsubscribe;
   /** Leaves the app, as the platform's back action does on its first screen. */
   exitApp?(): void;

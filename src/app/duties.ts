@@ -1,0 +1,18 @@
+import type { NotificationReport } from '../platform/notifications/types';
+
+/**
+ * Operations of other features that start-up and the resume duties call.
+ * Each feature supplies its own; `main.ts` wires them.
+ */
+export interface ShellDuties {
+  /** Starts the one-time take-over of the earlier app's data; resolves once it has started. */
+  importLegacyData(): Promise<void>;
+  /** The 30-day backup reminder. */
+  maybeShowDataExportReminder(): void;
+  /** Whether the planned reminders are due for a recomputation. */
+  shouldUpdateNotifications(): boolean;
+  updateNotifications(): Promise<void>;
+  /** Shows the reminder dialog of a notification report. */
+  alertReminder(report: NotificationReport, source: 'trigger' | 'click'): void;
+  refreshHome(): void;
+}

@@ -1,0 +1,210 @@
+import { ref } from 'vue';
+import type { CorvalaConfig } from '../config';
+import { log, setLogging } from '../helpers/log';
+import { database } from '../models/database';
+import type { ModelHooks } from '../models/context';
+import { loadAttributeHash, loadBodyPartHash, type AttributeHash, type BodyPartHash } from '../models/reference-data';
+import { Settings } from '../models/settings';
+import type { Messages } from '../platform/messages/types';
+import type { Platform } from '../platform/types';
+import type { Migration, Store } from '../store';
+import type { ShellDuties } from './duties';
+import { createErrorHandler, type ErrorDetails } from './error-policy';
+import { installKeyboardLift } from './keyboard-lift';
+import { firstScreenRoutes, type ScreenStack } from './screen-stack';
+import { Tracker } from './tracker';
+import { transitionsAllowed, type Transition } from './transitions';
+
+export interface ShellOptions {
+  readonly config: CorvalaConfig;
+  readonly platform: Platform;
+  readonly migrations: readonly Migration[];
+  readonly screens: ScreenStack;
+  readonly duties: ShellDuties;
+  readonly modelHooks: ModelHooks;
+  /** The page the keyboard lift and the style flags work on; absent in Node tests. */
+  readonly document?: Document;
+}
+
+const fatalMessage = 'There was an error with the application and it will be terminated';
+
+/** The application shell: the start-up chain, the resume duties and what lives for the whole run. */
+export class AppShell {
+  readonly config: CorvalaConfig;
+  readonly platform: Platform;
+  readonly settings: Settings;
+  readonly tracker: Tracker;
+  readonly lang = 'en';
+  readonly spinnerVisible = ref(false);
+  showTransitions = false;
+  messages: Messages = {};
+  store?: Store;
+  attributeHash: AttributeHash = new Map();
+  bodyPartHash: BodyPartHash = new Map();
+  /** Set once the screen stack exists. */
+  running = false;
+  readonly reportError: (details: ErrorDetails) => void;
+
+  constructor(private readonly options: ShellOptions) {
+    this.config = options.config;
+    this.platform = options.platform;
+    this.settings = new Settings(options.platform.storage, options.platform.clock);
+    this.tracker = new Tracker(options.config, options.platform.analytics);
+    this.reportError = createErrorHandler(options.config.debug, () => this.platform.dialogs);
+    setLogging(options.config.debug);
+  }
+
+  get isDevice(): boolean {
+    return this.platform.device.isDevice;
+  }
+
+  get isAndroid(): boolean {
+    return this.platform.device.isAndroid;
+  }
+
+  /** Entry point of the page. Resolves when the first screen is up. */
+  initialize(): Promise<void> {
+    return this.bindEvents();
+  }
+
+  bindEvents(): Promise<void> {
+    if (!this.isDevice) return this.onDeviceReady();
+    this.platform.launch.onResume(() => {
+      // Never inside the platform's own event dispatch.
+      setTimeout(() => this.onResume(), 0);
+    });
+    return new Promise((resolve) => this.platform.launch.onDeviceReady(() => resolve(this.onDeviceReady())));
+  }
+
+  receivedEvent(name: string): void {
+    log.info(`Received Event: ${name}`);
+  }
+
+  async onDeviceReady(): Promise<void> {
+    this.receivedEvent('deviceready');
+    const { launch, notifications } = this.platform;
+    if (launch.background) await this.quietly(launch.background.setColor('#000000'));
+    if (notifications) this.installNotificationHandlers();
+    if (this.isAndroid && this.options.document) installKeyboardLift(launch, this.options.document);
+    this.tracker.start();
+    try {
+      this.messages = await this.platform.messages.load(this.lang);
+      this.store = await database.setup(this.platform.sql, this.config.dbname, this.platform.clock, this.options.modelHooks);
+      await database.migrate(this.store, this.options.migrations);
+    } catch (error) {
+      log.error('Start-up failed', error);
+      await this.dieAndReincarnate();
+      return;
+    }
+    await this.onDbReady();
+  }
+
+  async onDbReady(): Promise<void> {
+    this.attributeHash = await loadAttributeHash();
+    this.bodyPartHash = await loadBodyPartHash();
+    if (this.config.debug && !this.settings.hasInsertedTestData) this.settings.hasInsertedTestData = true;
+    await this.options.duties.importLegacyData().catch((error: unknown) => log.warn('Legacy import failed', error));
+    await this.loadApplication();
+  }
+
+  async loadApplication(): Promise<void> {
+    const { device, launch, notifications } = this.platform;
+    this.showTransitions = transitionsAllowed(device);
+    const doc = this.options.document;
+    if (doc && device.isAndroid && device.details?.osVersion.startsWith('4.0')) doc.body.classList.add('android-4-0');
+    launch.onBackButton(() => this.onHardwareBack());
+    await this.options.screens.create(this.firstScreenRoute(), this.defaultViewTransition());
+    this.running = true;
+    if (launch.splash) await this.quietly(launch.splash.hide());
+    notifications?.ready();
+    setTimeout(() => this.onResume(), 0);
+  }
+
+  firstScreenRoute(): string {
+    if (!this.settings.hasViewedEULA) return firstScreenRoutes.eula;
+    if (!this.settings.hasViewedTour) return firstScreenRoutes.tour;
+    return firstScreenRoutes.home;
+  }
+
+  /** The resume duties: at the first start and after every return from the background. */
+  onResume(): void {
+    const { duties } = this.options;
+    duties.maybeShowDataExportReminder();
+    this.tracker.trackEvent('Application', 'Application Start');
+    if (!this.settings.hasClearedLegacyNotifications) {
+      const notifications = this.platform.notifications;
+      if (!notifications) {
+        this.settings.hasClearedLegacyNotifications = true;
+        return;
+      }
+      // The flag is set only once the cancel has worked, so a failure is retried at the next resume.
+      notifications.cancelAll().then(
+        () => (this.settings.hasClearedLegacyNotifications = true),
+        (error: unknown) => log.warn('Could not cancel the pending notifications', error),
+      );
+    } else if (duties.shouldUpdateNotifications()) {
+      duties.updateNotifications().catch((error: unknown) => log.warn('Reminder update failed', error));
+    }
+  }
+
+  defaultViewTransition(): Transition {
+    return this.showTransitions ? 'slide' : 'none';
+  }
+
+  backViewTransition(): Transition {
+    return this.showTransitions ? 'slide:right' : 'none';
+  }
+
+  showSpinner(): void {
+    this.spinnerVisible.value = true;
+  }
+
+  /** One hide ends any number of shows. */
+  hideSpinner(): void {
+    this.spinnerVisible.value = false;
+  }
+
+  /** Fatal-error exit: tells the user, then runs the whole start-up again. */
+  async dieAndReincarnate(): Promise<void> {
+    const dialogs = this.platform.dialogs;
+    if (dialogs) {
+      try {
+        await dialogs.show({ title: 'Error', message: fatalMessage, buttons: ['OK'] });
+      } catch {
+        // No dialog could be shown: reload at once.
+      }
+    }
+    this.platform.launch.reload();
+  }
+
+  private installNotificationHandlers(): void {
+    const notifications = this.platform.notifications;
+    if (!notifications) return;
+    const { duties } = this.options;
+    notifications.onTrigger((report) => {
+      if (report.state === 'background') return;
+      duties.alertReminder(report, 'trigger');
+      duties.refreshHome();
+    });
+    notifications.onClick((report) => {
+      duties.alertReminder(report, 'click');
+      duties.refreshHome();
+    });
+    notifications.onAddMulti(() => this.settings.resetNotifications());
+  }
+
+  private onHardwareBack(): void {
+    const { screens } = this.options;
+    void screens.closeDropDowns().then(() => {
+      if (!screens.back()) this.platform.launch.exitApp?.();
+    });
+  }
+
+  private async quietly(step: Promise<void>): Promise<void> {
+    try {
+      await step;
+    } catch (error) {
+      log.warn('Platform step failed', error);
+    }
+  }
+}

@@ -1,0 +1,50 @@
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import './theme.css';
+import { Capacitor } from '@capacitor/core';
+import { installGlobalErrorHandler } from './app/error-policy';
+import { AppShell } from './app/shell';
+import { corvalaconfig, testHooksEnabled } from './config';
+import { migrations } from './migrations';
+import { simulatedDevice, webDevice } from './platform/device/web';
+import type { Device } from './platform/device/types';
+import { createNativePlatform } from './platform/native';
+import { createWebPlatform } from './platform/web';
+import type { Platform } from './platform/types';
+import { createScreenStack } from './views/screen-stack';
+
+/** Browser tests may run the phone branches; a production build ignores the request. */
+function browserDevice(): Device {
+  if (!testHooksEnabled) return webDevice;
+  const forced = new URLSearchParams(window.location.search).get('device');
+  if (forced === 'android') return simulatedDevice('android', 'Pixel 7', '14');
+  if (forced === 'ios') return simulatedDevice('ios', 'iPhone14,5', '17.0');
+  return webDevice;
+}
+
+async function start(): Promise<void> {
+  const platform: Platform = Capacitor.isNativePlatform() ? await createNativePlatform() : createWebPlatform(browserDevice());
+  const shell: AppShell = new AppShell({
+    config: corvalaconfig,
+    platform,
+    migrations,
+    screens: createScreenStack(() => shell, '#app'),
+    document,
+    modelHooks: { profileListChanged: () => undefined },
+    duties: {
+      importLegacyData: () => Promise.resolve(),
+      maybeShowDataExportReminder: () => undefined,
+      shouldUpdateNotifications: () => false,
+      updateNotifications: () => Promise.resolve(),
+      alertReminder: () => undefined,
+      refreshHome: () => undefined,
+    },
+  });
+  installGlobalErrorHandler(window, shell.reportError);
+  if (testHooksEnabled) (window as unknown as { corvala: AppShell }).corvala = shell;
+  await shell.initialize();
+}
+
+void start();

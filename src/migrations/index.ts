@@ -1,0 +1,4 @@
+import type { Migration } from '../store';
+
+/** The numbered migrations, in ascending order. */
+export const migrations: readonly Migration[] = [];

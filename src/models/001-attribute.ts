@@ -1,0 +1,27 @@
+import { Entity, type EntityDefinition, type RelatedSet } from '../store';
+import type { Bleed } from './007-bleed';
+import type { InfusionSchedule } from './009-infusion-schedule';
+
+/** One option of a reference list (drop-down, radio or check list). */
+export class Attribute extends Entity {
+  static readonly definition: EntityDefinition = {
+    name: 'Attribute',
+    fields: { inputID: 'TEXT', label: 'TEXT', sequence: 'NUMBER', value: 'TEXT' },
+    manyToMany: {
+      infusionSchedules: { target: 'InfusionSchedule', inverse: 'repeatDays' },
+      bleeds: { target: 'Bleed', inverse: 'otherTreatments' },
+    },
+  };
+
+  declare inputID: string | null;
+  declare label: string | null;
+  declare sequence: number | null;
+  declare value: string | null;
+  declare readonly infusionSchedules: RelatedSet<InfusionSchedule>;
+  declare readonly bleeds: RelatedSet<Bleed>;
+
+  /** The value, a blank and the label in parentheses, such as "3 (Moderate)". */
+  getDescription(): string {
+    return `${this.value ?? ''} (${this.label ?? ''})`;
+  }
+}

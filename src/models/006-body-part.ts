@@ -1,0 +1,15 @@
+import { Entity, type EntityDefinition } from '../store';
+import type { BodyZone } from './005-body-zone';
+
+/** A body part within a body zone. */
+export class BodyPart extends Entity {
+  static readonly definition: EntityDefinition = {
+    name: 'BodyPart',
+    fields: { name: 'TEXT', sequence: 'NUMBER' },
+    toOne: { bodyZone: 'BodyZone' },
+  };
+
+  declare name: string | null;
+  declare sequence: number | null;
+  declare bodyZone: BodyZone | null;
+}

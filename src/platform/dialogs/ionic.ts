@@ -1,0 +1,31 @@
+import { alertController } from '@ionic/vue';
+import type { DialogPresenter, DialogRequest, ListDialogRequest } from './types';
+
+/**
+ * Dialogs drawn in the page with Ionic's alert on every platform, so every
+ * label shows everywhere. A dialog closed without a button answers 0.
+ */
+export const ionicDialogs: DialogPresenter = {
+  show: (request: DialogRequest) =>
+    present(request.title, request.message, request.buttons.length > 0 ? request.buttons : ['OK'], false),
+  showList: (request: ListDialogRequest) => present(request.title, '', request.rows, true),
+};
+
+async function present(title: string, message: string, labels: readonly string[], asList: boolean): Promise<number> {
+  let chosen = 0;
+  const alert = await alertController.create({
+    header: title || undefined,
+    message: message || undefined,
+    backdropDismiss: false,
+    cssClass: asList ? 'corvala-list-dialog' : 'corvala-dialog',
+    buttons: labels.map((text, i) => ({
+      text,
+      handler: () => {
+        chosen = i + 1;
+      },
+    })),
+  });
+  await alert.present();
+  await alert.onDidDismiss();
+  return chosen;
+}

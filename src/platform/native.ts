@@ -1,0 +1,25 @@
+import { Capacitor } from '@capacitor/core';
+import { systemClock } from './clock/system';
+import { createNativeDevice } from './device/native';
+import { ionicDialogs } from './dialogs/ionic';
+import { createNativeLaunch } from './launch/native';
+import { bundledMessages } from './messages/bundled';
+import { createNativeNotifications } from './notifications/native';
+import { createNativeSqlService } from './sql/native';
+import { createNativeStorage } from './storage/native';
+import type { Platform } from './types';
+
+/** The platform record of the Android and iOS shell. */
+export async function createNativePlatform(): Promise<Platform> {
+  const device = await createNativeDevice();
+  return {
+    clock: systemClock,
+    storage: await createNativeStorage(),
+    sql: createNativeSqlService(),
+    device,
+    launch: createNativeLaunch(),
+    messages: bundledMessages,
+    dialogs: ionicDialogs,
+    ...(Capacitor.isPluginAvailable('LocalNotifications') ? { notifications: createNativeNotifications(device.platformName) } : {}),
+  };
+}

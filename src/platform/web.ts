@@ -1,0 +1,22 @@
+import { systemClock } from './clock/system';
+import { webDevice } from './device/web';
+import type { Device } from './device/types';
+import { ionicDialogs } from './dialogs/ionic';
+import { createWebLaunch } from './launch/web';
+import { bundledMessages } from './messages/bundled';
+import { createWebSqlService } from './sql/web';
+import { createWebStorage } from './storage/web';
+import type { Platform } from './types';
+
+/** The platform record of the web build (desktop or phone browser). */
+export function createWebPlatform(device: Device = webDevice): Platform {
+  return {
+    clock: systemClock,
+    storage: createWebStorage(),
+    sql: createWebSqlService(),
+    device,
+    launch: createWebLaunch(),
+    messages: bundledMessages,
+    dialogs: ionicDialogs,
+  };
+}

@@ -1,0 +1,39 @@
+import type { SqlValue } from '../platform/sql/types';
+import type { FieldType } from './definition';
+
+/** A value the app may hand to a DATE field or filter: an instant or its milliseconds. */
+export type Instant = Date | number;
+
+export function encodeValue(type: FieldType, value: unknown): SqlValue {
+  if (value === null || value === undefined) return null;
+  switch (type) {
+    case 'DATE':
+      return toMillis(value);
+    case 'BOOL':
+      return value ? 1 : 0;
+    case 'NUMBER':
+    case 'INT': {
+      const n = typeof value === 'number' ? value : Number(value);
+      if (!Number.isFinite(n)) throw new Error(`Not a number: ${String(value)}`);
+      return n;
+    }
+    case 'TEXT':
+      return typeof value === 'string' ? value : String(value);
+  }
+}
+
+export function decodeValue(type: FieldType, value: SqlValue): unknown {
+  if (value === null) return null;
+  if (type === 'BOOL') return value === 1 || value === '1' || value === 'true';
+  return value;
+}
+
+function toMillis(value: unknown): number {
+  if (value instanceof Date) {
+    const ms = value.getTime();
+    if (Number.isNaN(ms)) throw new Error('Invalid date');
+    return ms;
+  }
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  throw new Error(`Not an instant: ${String(value)}`);
+}

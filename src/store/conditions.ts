@@ -1,0 +1,79 @@
+import type { SqlValue } from '../platform/sql/types';
+import { encodeValue } from './codec';
+import { quoteName, type EntityDefinition } from './definition';
+import { idOf } from './entity';
+
+export type Operator = '=' | '!=' | '<' | '<=' | '>' | '>=';
+
+export interface Comparison {
+  readonly kind: 'compare';
+  readonly property: string;
+  readonly operator: Operator;
+  readonly value: unknown;
+}
+
+export interface Either {
+  readonly kind: 'either';
+  readonly left: Condition;
+  readonly right: Condition;
+}
+
+export interface Both {
+  readonly kind: 'both';
+  readonly left: Condition;
+  readonly right: Condition;
+}
+
+export type Condition = Comparison | Either | Both;
+
+export function where(property: string, operator: Operator, value: unknown): Comparison {
+  return { kind: 'compare', property, operator, value };
+}
+
+export function either(left: Condition, right: Condition): Either {
+  return { kind: 'either', left, right };
+}
+
+export function both(left: Condition, right: Condition): Both {
+  return { kind: 'both', left, right };
+}
+
+/** Any of the conditions; none at all matches nothing. */
+export function anyOf(conditions: readonly Condition[]): Condition {
+  if (conditions.length === 0) return where('id', '=', null);
+  return conditions.reduce((acc, next) => either(acc, next));
+}
+
+const operators: ReadonlySet<string> = new Set(['=', '!=', '<', '<=', '>', '>=']);
+
+/** SQL text of a condition over the table alias, with its values bound as parameters. */
+export function conditionSql(def: EntityDefinition, alias: string, condition: Condition, params: SqlValue[]): string {
+  if (condition.kind !== 'compare') {
+    const joiner = condition.kind === 'either' ? ' OR ' : ' AND ';
+    return `(${conditionSql(def, alias, condition.left, params)}${joiner}${conditionSql(def, alias, condition.right, params)})`;
+  }
+  const { property, operator } = condition;
+  if (!operators.has(operator)) throw new Error(`Unknown operator ${operator}`);
+  const value = encodeProperty(def, property, condition.value);
+  const column = `${alias}.${quoteName(property)}`;
+  // = and != are null-safe: "not equal" also matches an empty column.
+  if (operator === '=') {
+    params.push(value);
+    return `${column} IS ?`;
+  }
+  if (operator === '!=') {
+    params.push(value);
+    return `${column} IS NOT ?`;
+  }
+  params.push(value);
+  return `${column} ${operator} ?`;
+}
+
+function encodeProperty(def: EntityDefinition, property: string, value: unknown): SqlValue {
+  if (property === 'id') return idOf(value);
+  const target = def.toOne?.[property];
+  if (target !== undefined) return idOf(value, target);
+  const type = def.fields[property];
+  if (type === undefined) throw new Error(`${def.name} has no property ${property}`);
+  return encodeValue(type, value);
+}

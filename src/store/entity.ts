@@ -1,0 +1,123 @@
+import { markRaw } from 'vue';
+import type { EntityDefinition } from './definition';
+import { RelatedSet } from './related-set';
+
+/** What an entity object needs of the store that owns it. */
+export interface EntityHost {
+  /** The loaded object of that entity and id, if this run has loaded it. */
+  cached(entity: string, id: string): Entity | undefined;
+  /** A field or to-one relation of a stored object has changed. */
+  touched(object: Entity, property: string): void;
+  linkChanged(object: Entity, relation: string, other: Entity, op: 'add' | 'remove'): void;
+  listRelated(object: Entity, relation: string): Promise<Entity[]>;
+}
+
+export interface EntityClass<T extends Entity = Entity> {
+  new (host: EntityHost, id: string): T;
+  readonly definition: EntityDefinition;
+}
+
+/**
+ * One row of an entity table. Fields and relations are accessors installed on
+ * the class from its definition, so subclasses only `declare` them.
+ * Entities are kept out of Vue's reactivity: a row is one object for the whole
+ * run, and a reactive proxy would be a second one.
+ */
+export abstract class Entity {
+  /** @internal decoded field values; to-one relations hold the related id. */
+  readonly values: Record<string, unknown> = {};
+  /** @internal properties changed since the last flush (only for stored rows). */
+  readonly changed = new Set<string>();
+  /** @internal true once the row exists in the database (or is being written). */
+  stored = false;
+  /** @internal true once the row was deleted. */
+  deleted = false;
+  private sets?: Map<string, RelatedSet<Entity>>;
+
+  constructor(
+    /** @internal */ readonly host: EntityHost,
+    readonly id: string,
+  ) {
+    markRaw(this);
+  }
+
+  get entityName(): string {
+    return (this.constructor as EntityClass).definition.name;
+  }
+
+  /** @internal */
+  relatedSet(relation: string): RelatedSet<Entity> {
+    this.sets ??= new Map();
+    let set = this.sets.get(relation);
+    if (!set) {
+      set = new RelatedSet(this, relation);
+      this.sets.set(relation, set);
+    }
+    return set;
+  }
+
+  /** The id held by a to-one relation, whether or not the related row is loaded. */
+  relationId(relation: string): string | null {
+    return (this.values[relation] as string | null | undefined) ?? null;
+  }
+}
+
+const installed = new WeakSet<EntityClass>();
+
+/** Defines the field and relation accessors of an entity class once. */
+export function installAccessors(cls: EntityClass, byName: (name: string) => EntityClass): void {
+  if (installed.has(cls)) return;
+  installed.add(cls);
+  const def = cls.definition;
+  const proto = cls.prototype as object;
+  for (const field of Object.keys(def.fields)) {
+    Object.defineProperty(proto, field, {
+      configurable: true,
+      get(this: Entity) {
+        return this.values[field] ?? null;
+      },
+      set(this: Entity, value: unknown) {
+        const next = value instanceof Date ? value.getTime() : (value ?? null);
+        if (this.values[field] === next) return;
+        this.values[field] = next;
+        this.host.touched(this, field);
+      },
+    });
+  }
+  for (const [relation, target] of Object.entries(def.toOne ?? {})) {
+    Object.defineProperty(proto, relation, {
+      configurable: true,
+      get(this: Entity) {
+        const id = this.values[relation] as string | null | undefined;
+        return id ? (this.host.cached(target, id) ?? null) : null;
+      },
+      set(this: Entity, value: unknown) {
+        const next = idOf(value, byName(target).definition.name);
+        if ((this.values[relation] ?? null) === next) return;
+        this.values[relation] = next;
+        this.host.touched(this, relation);
+      },
+    });
+  }
+  for (const relation of Object.keys(def.manyToMany ?? {})) {
+    Object.defineProperty(proto, relation, {
+      configurable: true,
+      get(this: Entity) {
+        return this.relatedSet(relation);
+      },
+    });
+  }
+}
+
+/** A relation value given as an object, an id text or none. */
+export function idOf(value: unknown, expectedEntity?: string): string | null {
+  if (value === null || value === undefined || value === '') return null;
+  if (typeof value === 'string') return value;
+  if (value instanceof Entity) {
+    if (expectedEntity && value.entityName !== expectedEntity) {
+      throw new Error(`Expected a ${expectedEntity}, got a ${value.entityName}`);
+    }
+    return value.id;
+  }
+  throw new Error(`Not an object or id: ${String(value)}`);
+}

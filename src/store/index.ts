@@ -1,0 +1,8 @@
+export { Store } from './store';
+export { Entity, type EntityClass } from './entity';
+export { RelatedSet } from './related-set';
+export { Query, type PropertyOf } from './query';
+export { where, either, both, anyOf, type Condition, type Operator } from './conditions';
+export type { EntityDefinition, FieldType } from './definition';
+export { synchronizeSchema } from './schema';
+export { runMigrations, storedVersion, type Migration, type MigrationContext } from './migrations';

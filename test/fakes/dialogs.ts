@@ -1,0 +1,21 @@
+import type { DialogPresenter, DialogRequest, ListDialogRequest } from '../../src/platform/dialogs/types';
+
+/** Records every dialog and answers with the next queued button number (0 when none is queued). */
+export class FakeDialogs implements DialogPresenter {
+  readonly shown: (DialogRequest | ListDialogRequest)[] = [];
+  private readonly answers: number[] = [];
+
+  answerNext(...buttons: number[]): void {
+    this.answers.push(...buttons);
+  }
+
+  show(request: DialogRequest): Promise<number> {
+    this.shown.push(request);
+    return Promise.resolve(this.answers.shift() ?? 0);
+  }
+
+  showList(request: ListDialogRequest): Promise<number> {
+    this.shown.push(request);
+    return Promise.resolve(this.answers.shift() ?? 0);
+  }
+}

@@ -1,0 +1,196 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Attribute, Bleed, Infusion, LogEntry, User } from '../../../src/models/entities';
+import { both, either, where, type Operator } from '../../../src/store';
+import { openTestStore, type TestStore } from '../../fakes/store';
+
+let t: TestStore;
+
+async function seedEntries() {
+  const { store } = t;
+  const alice = store.create(User, { name: 'Alice' });
+  const bob = store.create(User, { name: 'Bob' });
+  const prophy = store.create(Attribute, { inputID: 'infusionReason', label: 'Prophylaxis', value: 'prophy', sequence: 0 });
+  [alice, bob, prophy].forEach((o) => store.add(o));
+  const day = Date.UTC(2026, 0, 10, 12);
+  const entries = [0, 1, 2, 3, 4].map((i) => {
+    const infusion = store.create(Infusion, { productName: `P${i}`, dosage: 1000 + i, infusionReason: prophy });
+    const entry = store.create(LogEntry, { entryType: 'infusion', date: day + i * 3_600_000, user: i % 2 === 0 ? alice : bob, infusion });
+    store.add(infusion);
+    store.add(entry);
+    return entry;
+  });
+  await store.flush();
+  return { alice, bob, prophy, day, entries };
+}
+
+beforeEach(async () => {
+  t = await openTestStore();
+});
+
+describe('filters', () => {
+  it.each<[Operator, number]>([
+    ['=', 1],
+    ['!=', 4],
+    ['<', 2],
+    ['<=', 3],
+    ['>', 2],
+    ['>=', 3],
+  ])('a DATE filter %s gives the same rows for an instant and for its milliseconds', async (op, expected) => {
+    const { day } = await seedEntries();
+    const at = day + 2 * 3_600_000;
+    const byDate = await t.store.all(LogEntry).filter('date', op, new Date(at)).list();
+    const byMs = await t.store.all(LogEntry).filter('date', op, at).list();
+    expect(byDate).toHaveLength(expected);
+    expect(byMs.map((e) => e.id).sort()).toEqual(byDate.map((e) => e.id).sort());
+  });
+
+  it('a relation filter gives the same rows for the object and for its id', async () => {
+    const { alice } = await seedEntries();
+    const byObject = await t.store.all(LogEntry).filter('user', '=', alice).list();
+    const byId = await t.store.all(LogEntry).filter('user', '=', alice.id).list();
+    expect(byObject).toHaveLength(3);
+    expect(byId).toEqual(byObject);
+  });
+
+  it('several filters all apply; either and both combine conditions', async () => {
+    const { alice, bob, day } = await seedEntries();
+    const late = day + 2 * 3_600_000;
+    expect(await t.store.all(LogEntry).filter('user', '=', alice).filter('date', '>=', late).count()).toBe(2);
+    const aliceOrBob = either(where('user', '=', alice), where('user', '=', bob.id));
+    expect(await t.store.all(LogEntry).and(aliceOrBob).count()).toBe(5);
+    expect(await t.store.all(LogEntry).and(both(aliceOrBob, where('date', '<', late))).count()).toBe(2);
+    const nested = either(either(where('date', '=', day), where('date', '=', day + 3_600_000)), where('date', '=', day + 4 * 3_600_000));
+    expect(await t.store.all(LogEntry).and(nested).count()).toBe(3);
+  });
+
+  it('!= also matches empty columns, and = null matches only them', async () => {
+    await seedEntries();
+    const legacy = t.store.create(LogEntry, { entryType: 'bleed', dataSource: 'legacy' });
+    t.store.add(legacy);
+    await t.store.flush();
+    expect(await t.store.all(LogEntry).filter('dataSource', '!=', 'legacy').count()).toBe(5);
+    expect(await t.store.all(LogEntry).filter('dataSource', '=', null).count()).toBe(5);
+    expect(await t.store.all(LogEntry).filter('dataSource', '!=', null).count()).toBe(1);
+  });
+
+  it('a value that looks like SQL stays a value', async () => {
+    await seedEntries();
+    const sneaky = `x' OR '1'='1`;
+    expect(await t.store.all(Infusion).filter('productName', '=', sneaky).count()).toBe(0);
+    const odd = t.store.create(Infusion, { productName: `"; DROP TABLE LogEntry; --` });
+    t.store.add(odd);
+    await t.store.flush();
+    expect((await t.store.load(Infusion, odd.id))?.productName).toBe(`"; DROP TABLE LogEntry; --`);
+    expect(await t.store.all(LogEntry).count()).toBe(5);
+  });
+
+  it('rejects a filter on an unknown property instead of matching nothing', async () => {
+    await expect(t.store.all(LogEntry).filter('nope' as 'date', '=', 1).list()).rejects.toThrow(/no property nope/);
+  });
+});
+
+describe('list, first, count, order and limit', () => {
+  it('empty results: first gives none, list an empty array, count 0', async () => {
+    const q = t.store.all(LogEntry).filter('entryType', '=', 'bleed');
+    expect(await q.first()).toBeUndefined();
+    expect(await q.list()).toEqual([]);
+    expect(await q.count()).toBe(0);
+  });
+
+  it('orders and limits, with the limit given as a number or a numeric text', async () => {
+    const { entries } = await seedEntries();
+    const newest = await t.store.all(LogEntry).order('date', false).limit('2').list();
+    expect(newest).toEqual([entries[4], entries[3]]);
+    expect(await t.store.all(LogEntry).order('date', true).first()).toBe(entries[0]);
+    expect(await t.store.all(LogEntry).limit(3).count()).toBe(3);
+  });
+
+  it('a limit of 25 given as text limits to 25 rows', async () => {
+    for (let i = 0; i < 30; i++) t.store.add(t.store.create(LogEntry, { entryType: 'bleed', date: i }));
+    await t.store.flush();
+    expect(await t.store.all(LogEntry).limit('25').list()).toHaveLength(25);
+  });
+
+  it.each(['', 'abc', '-1', '2.5'])('refuses the limit %j', (limit) => {
+    expect(() => t.store.all(LogEntry).limit(limit)).toThrow(/Invalid limit/);
+  });
+});
+
+describe('identity map and prefetch', () => {
+  it('a row is one object for the whole run, however it is reached', async () => {
+    const { entries, prophy, alice } = await seedEntries();
+    const first = entries[0]!;
+    const loaded = await t.store.load(LogEntry, first.id);
+    const listed = await t.store.all(LogEntry).filter('id', '=', first.id).prefetch('user').first();
+    expect(loaded).toBe(first);
+    expect(listed).toBe(first);
+    expect(listed?.user).toBe(alice);
+    expect(first.infusion?.infusionReason).toBe(prophy);
+  });
+
+  it('prefetched relations come loaded, along a path through an earlier prefetch', async () => {
+    const { entries } = await seedEntries();
+    // A second store over the same database plays a fresh run of the app.
+    const { store: fresh } = await openTestStore(t.db);
+    const rows = await fresh
+      .all(LogEntry)
+      .prefetch('user')
+      .prefetch('infusion')
+      .prefetch('Infusion.infusionReason')
+      .prefetch('bleed')
+      .prefetch('Bleed.bodyPart')
+      .order('date', false)
+      .list();
+    expect(rows.map((r) => r.id)).toEqual(entries.map((e) => e.id).reverse());
+    expect(rows[0]?.user?.name).toBe('Alice');
+    expect(rows[0]?.infusion?.dosage).toBe(1004);
+    expect(rows[0]?.infusion?.infusionReason?.value).toBe('prophy');
+    expect(rows[0]?.bleed).toBeNull();
+    expect(rows[0]).not.toBe(entries[4]);
+  });
+
+  it('a relation that was never loaded reads as none but keeps its id', async () => {
+    const { entries } = await seedEntries();
+    const { store: fresh } = await openTestStore(t.db);
+    const row = await fresh.load(LogEntry, entries[0]!.id);
+    expect(row?.user).toBeNull();
+    expect(row?.relationId('user')).toBe(entries[0]!.relationId('user'));
+  });
+
+  it('refuses a prefetch path the entity cannot reach', () => {
+    return expect(t.store.all(LogEntry).prefetch('Bleed.bodyPart').list()).rejects.toThrow(/Cannot prefetch/);
+  });
+});
+
+describe('related sets', () => {
+  it('adds and removes are pending until a flush; list reads the stored links', async () => {
+    const { store } = t;
+    const rest = store.create(Attribute, { inputID: 'bleedOtherTreatment', value: 'rest', label: 'Rest', sequence: 0 });
+    const ice = store.create(Attribute, { inputID: 'bleedOtherTreatment', value: 'ice', label: 'Ice', sequence: 1 });
+    const bleed = store.create(Bleed);
+    [rest, ice, bleed].forEach((o) => store.add(o));
+    bleed.otherTreatments.add(rest);
+    bleed.otherTreatments.add(ice);
+    expect(await bleed.otherTreatments.list()).toEqual([]);
+    await store.flush();
+    expect((await bleed.otherTreatments.list()).map((a) => a.value).sort()).toEqual(['ice', 'rest']);
+    expect(await rest.bleeds.list()).toEqual([bleed]);
+    bleed.otherTreatments.remove(rest);
+    await store.flush();
+    expect(await bleed.otherTreatments.list()).toEqual([ice]);
+  });
+
+  it('removing the owner removes its links too', async () => {
+    const { store, db } = t;
+    const ice = store.create(Attribute, { inputID: 'bleedOtherTreatment', value: 'ice' });
+    const bleed = store.create(Bleed);
+    store.add(ice);
+    store.add(bleed);
+    bleed.otherTreatments.add(ice);
+    await store.flush();
+    store.remove(bleed);
+    await store.flush();
+    expect(await db.query('SELECT * FROM "Bleed_otherTreatments"')).toEqual([]);
+    expect(await ice.bleeds.list()).toEqual([]);
+  });
+});
