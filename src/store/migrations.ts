@@ -44,7 +44,8 @@ export async function runMigrations(store: Store, migrations: readonly Migration
   let version = await storedVersion(store);
   const due = ordered.filter((m) => m.version > version);
   if (due.length === 0) return version;
-  if (version > 0) await store.db.keepCopy();
+  const existing = version > 0;
+  if (existing) await store.db.keepCopy();
   for (const migration of due) {
     const queued: SqlStatement[] = [];
     const context: MigrationContext = {
@@ -65,6 +66,6 @@ export async function runMigrations(store: Store, migrations: readonly Migration
     }
     version = migration.version;
   }
-  await store.db.dropCopy();
+  if (existing) await store.db.dropCopy();
   return version;
 }

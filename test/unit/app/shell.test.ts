@@ -1,0 +1,217 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ShellDuties } from '../../../src/app/duties';
+import type { ScreenStack } from '../../../src/app/screen-stack';
+import { AppShell } from '../../../src/app/shell';
+import type { CorvalaConfig } from '../../../src/config';
+import type { Platform } from '../../../src/platform/types';
+import type { Migration } from '../../../src/store';
+import { FakeAnalytics, FakeNotifications, android, fakePlatform, iphone, type FakePlatform } from '../../fakes/platform';
+
+const release: CorvalaConfig = { region: 'CA', debug: false, dbname: 'CorvalaDB', google_analytics_on: true, google_analytics_id: 'UA-test' };
+
+interface Harness {
+  shell: AppShell;
+  platform: FakePlatform;
+  steps: string[];
+  duties: ShellDuties & { due: boolean };
+  analytics: FakeAnalytics;
+  notifications: FakeNotifications;
+}
+
+function harness(overrides: Partial<Platform> = {}, migrations: Migration[] = [], config = release): Harness {
+  const steps: string[] = [];
+  const analytics = new FakeAnalytics();
+  const notifications = new FakeNotifications();
+  const base = fakePlatform({ analytics, notifications, ...overrides });
+  const platform: FakePlatform = {
+    ...base,
+    messages: { load: (lang) => (steps.push(`messages ${lang}`), Promise.resolve({})) },
+    sql: { open: (name) => (steps.push(`open ${name}`), base.sql.open(name)) },
+  };
+  const screens: ScreenStack = {
+    create: (route, transition) => (steps.push(`screens ${route} ${transition}`), Promise.resolve()),
+    closeDropDowns: () => (steps.push('close drop-downs'), Promise.resolve()),
+    back: () => (steps.push('back'), false),
+  };
+  const duties = {
+    due: false,
+    importLegacyData: () => (steps.push('legacy import'), Promise.resolve()),
+    maybeShowDataExportReminder: () => steps.push('backup reminder'),
+    shouldUpdateNotifications: () => duties.due,
+    updateNotifications: () => (steps.push('update notifications'), Promise.resolve()),
+    alertReminder: (report: { id: number }, source: string) => steps.push(`alert ${report.id} ${source}`),
+    refreshHome: () => steps.push('refresh home'),
+  };
+  const shell = new AppShell({ config, platform, migrations, screens, duties, modelHooks: { profileListChanged: () => undefined } });
+  return { shell, platform, steps, duties, analytics, notifications };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the start-up chain', () => {
+  it('runs its steps in order, then the resume duties on a fresh turn', async () => {
+    const seeded: Migration = { version: 1, name: 'seed', up: (m) => m.exec('INSERT INTO "Attribute" (id, inputID, sequence) VALUES (?, ?, ?)', [m.newId(), 'list', 0]) };
+    const h = harness({}, [seeded]);
+    await h.shell.initialize();
+    expect(h.platform.launch.calls).toEqual(['background #000000', 'splash.hide']);
+    expect(h.steps).toEqual(['messages en', 'open CorvalaDB', 'legacy import', 'screens /views/more/eula slide']);
+    expect(h.shell.attributeHash.get('list')).toHaveLength(1);
+    expect(h.notifications.calls).toEqual(['ready']);
+    expect(h.analytics.reports).toEqual(['start UA-test']);
+    await vi.runAllTimersAsync();
+    expect(h.steps.slice(4)).toEqual(['backup reminder']);
+    expect(h.analytics.reports).toEqual(['start UA-test', 'event Application/Application Start//']);
+  });
+
+  it('on a device waits for the platform, and every resume runs the duties again', async () => {
+    const h = harness({ device: iphone });
+    const started = h.shell.initialize();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(h.steps).toEqual([]);
+    h.platform.launch.fireResume(); // a return during the start still runs the duties
+    h.platform.launch.fireDeviceReady();
+    await started;
+    await vi.runAllTimersAsync();
+    h.platform.launch.fireResume();
+    await vi.runAllTimersAsync();
+    expect(h.steps.filter((s) => s === 'backup reminder')).toHaveLength(3);
+    expect(h.analytics.reports.filter((r) => r.includes('Application Start'))).toHaveLength(3);
+  });
+
+  it.each([
+    ['nothing seen yet', {}, '/views/more/eula'],
+    ['the agreement accepted', { eulaVersion: '"1"' }, '/views/more/tour'],
+    ['both seen', { eulaVersion: '"1"', tourVersion: '"1"' }, '/'],
+    ['an older agreement accepted', { eulaVersion: '"0"', tourVersion: '"1"' }, '/views/more/eula'],
+  ])('with %s the first screen is %s', async (_case, stored, route) => {
+    const h = harness();
+    Object.entries(stored).forEach(([key, value]) => h.platform.storage.setItem(key, value));
+    await h.shell.initialize();
+    expect(h.steps).toContain(`screens ${route} slide`);
+  });
+
+  it('a failing migration ends in the fatal dialog and a reload, never in the screens', async () => {
+    const broken: Migration = { version: 1, name: 'broken', up: () => Promise.reject(new Error('boom')) };
+    const h = harness({}, [broken]);
+    await h.shell.initialize();
+    expect(h.platform.dialogs.shown).toEqual([{ title: 'Error', message: 'There was an error with the application and it will be terminated', buttons: ['OK'] }]);
+    expect(h.platform.launch.reloads).toBe(1);
+    expect(h.steps.some((s) => s.startsWith('screens'))).toBe(false);
+  });
+
+  it('a missing splash, background or notification service is skipped', async () => {
+    const base = fakePlatform();
+    const launch = Object.assign(Object.create(Object.getPrototypeOf(base.launch) as object) as typeof base.launch, base.launch, { splash: undefined, background: undefined });
+    const h = harness({ launch, notifications: undefined });
+    await h.shell.initialize();
+    await vi.runAllTimersAsync();
+    expect(h.steps).toContain('screens /views/more/eula slide');
+    expect(h.shell.settings.hasClearedLegacyNotifications).toBe(true);
+  });
+
+  it('the hardware back closes drop-downs, goes back, and leaves the app on the first screen', async () => {
+    const h = harness({ device: android });
+    const started = h.shell.initialize();
+    h.platform.launch.fireDeviceReady();
+    await started;
+    await vi.runAllTimersAsync();
+    h.platform.launch.fireBack();
+    await vi.runAllTimersAsync();
+    expect(h.steps.slice(-2)).toEqual(['close drop-downs', 'back']);
+    expect(h.platform.launch.calls).toContain('exitApp');
+  });
+});
+
+describe('the reminder step of the resume duties', () => {
+  async function started(h: Harness) {
+    await h.shell.initialize();
+    await vi.runAllTimersAsync();
+  }
+
+  it('cancels every pending notification once, and refreshes only in later resumes when due', async () => {
+    const h = harness();
+    await started(h);
+    expect(h.notifications.calls).toEqual(['ready', 'cancelAll']);
+    expect(h.shell.settings.hasClearedLegacyNotifications).toBe(true);
+    expect(h.steps).not.toContain('update notifications');
+    h.shell.onResume();
+    await vi.runAllTimersAsync();
+    expect(h.steps).not.toContain('update notifications');
+    h.duties.due = true;
+    h.shell.onResume();
+    await vi.runAllTimersAsync();
+    expect(h.steps.filter((s) => s === 'update notifications')).toHaveLength(1);
+    expect(h.notifications.calls.filter((c) => c === 'cancelAll')).toHaveLength(1);
+  });
+
+  it('a cancel that fails is tried again at the next resume', async () => {
+    const h = harness();
+    h.notifications.failNextCancelAll = true;
+    await started(h);
+    expect(h.shell.settings.hasClearedLegacyNotifications).toBe(false);
+    h.shell.onResume();
+    await vi.runAllTimersAsync();
+    expect(h.shell.settings.hasClearedLegacyNotifications).toBe(true);
+  });
+});
+
+describe('notification reports', () => {
+  it('a trigger in the background shows nothing; in the foreground and on a click the reminder and home refresh', async () => {
+    const h = harness();
+    h.notifications.fireTrigger({ id: 7, state: 'foreground', data: undefined }); // held until ready
+    await h.shell.initialize();
+    h.notifications.fireTrigger({ id: 8, state: 'background', data: undefined });
+    h.notifications.fireClick({ id: 9, state: 'background', data: undefined });
+    expect(h.steps.filter((s) => s.startsWith('alert') || s === 'refresh home')).toEqual(['alert 7 trigger', 'refresh home', 'alert 9 click', 'refresh home']);
+  });
+
+  it('a handed-over batch renews the time of the last notification update', async () => {
+    const h = harness();
+    await h.shell.initialize();
+    h.platform.clock.advance(5_000);
+    await h.notifications.addMany([], 24);
+    expect(h.shell.settings.lastNotificationUpdate).toBe(h.platform.clock.now());
+  });
+});
+
+describe('transitions and the spinner', () => {
+  it.each([
+    [fakePlatform().device, 'slide', 'slide:right'],
+    [android, 'none', 'none'],
+    [iphone, 'slide', 'slide:right'],
+  ])('on %o the default and back transitions are %s and %s', async (device, forward, back) => {
+    const h = harness({ device });
+    const started = h.shell.initialize();
+    h.platform.launch.fireDeviceReady();
+    await started;
+    expect(h.shell.defaultViewTransition()).toBe(forward);
+    expect(h.shell.backViewTransition()).toBe(back);
+  });
+
+  it('one hide ends any number of shows', () => {
+    const { shell } = harness();
+    shell.showSpinner();
+    shell.showSpinner();
+    shell.hideSpinner();
+    expect(shell.spinnerVisible.value).toBe(false);
+  });
+});
+
+describe('the error policy', () => {
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])('debug %s: an uncaught error shows %i dialogs', async (debug, dialogs) => {
+    const h = harness({}, [], { ...release, debug });
+    h.shell.reportError({ message: 'bad', file: 'home.ts', line: 3 });
+    await vi.runAllTimersAsync();
+    expect(h.platform.dialogs.shown).toHaveLength(dialogs);
+    if (debug) expect(h.platform.dialogs.shown[0]).toMatchObject({ title: 'Error', message: 'bad\nhome.ts:3' });
+  });
+});
