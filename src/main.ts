@@ -7,7 +7,7 @@ import { Capacitor } from '@capacitor/core';
 import { installGlobalErrorHandler } from './app/error-policy';
 import { AppShell } from './app/shell';
 import { corvalaconfig, testHooksEnabled } from './config';
-import { migrations } from './migrations';
+import { createMigrations } from './migrations';
 import { simulatedDevice, webDevice } from './platform/device/web';
 import type { Device } from './platform/device/types';
 import { createNativePlatform } from './platform/native';
@@ -29,7 +29,7 @@ async function start(): Promise<void> {
   const shell: AppShell = new AppShell({
     config: corvalaconfig,
     platform,
-    migrations,
+    migrations: createMigrations,
     screens: createScreenStack(() => shell, '#app'),
     document,
     modelHooks: { profileListChanged: () => undefined },

@@ -7,10 +7,14 @@ import { loadAttributeHash, loadBodyPartHash, type AttributeHash, type BodyPartH
 import { Settings } from '../models/settings';
 import type { Messages } from '../platform/messages/types';
 import type { Platform } from '../platform/types';
+import type { MigrationDeps } from '../migrations';
+import type { Attribute } from '../models/001-attribute';
+import type { BodyPart } from '../models/006-body-part';
 import type { Migration, Store } from '../store';
 import type { ShellDuties } from './duties';
 import { createErrorHandler, type ErrorDetails } from './error-policy';
 import { installKeyboardLift } from './keyboard-lift';
+import * as lookups from './lookups';
 import { firstScreenRoutes, type ScreenStack } from './screen-stack';
 import { Tracker } from './tracker';
 import { transitionsAllowed, type Transition } from './transitions';
@@ -18,7 +22,8 @@ import { transitionsAllowed, type Transition } from './transitions';
 export interface ShellOptions {
   readonly config: CorvalaConfig;
   readonly platform: Platform;
-  readonly migrations: readonly Migration[];
+  /** Builds the migrations once the messages have loaded (one activity is named by them). */
+  readonly migrations: (deps: MigrationDeps) => readonly Migration[];
   readonly screens: ScreenStack;
   readonly duties: ShellDuties;
   readonly modelHooks: ModelHooks;
@@ -89,8 +94,9 @@ export class AppShell {
     this.tracker.start();
     try {
       this.messages = await this.platform.messages.load(this.lang);
-      this.store = await database.setup(this.platform.sql, this.config.dbname, this.platform.clock, this.options.modelHooks);
-      await database.migrate(this.store, this.options.migrations);
+      this.store = await database.setup(this.platform.sql, this.config.dbname, this.platform.clock, this.options.modelHooks, this.settings);
+      const { storage, clock } = this.platform;
+      await database.migrate(this.store, this.options.migrations({ storage, clock, messages: this.messages }));
     } catch (error) {
       log.error('Start-up failed', error);
       await this.dieAndReincarnate();
@@ -118,6 +124,30 @@ export class AppShell {
     if (launch.splash) await this.quietly(launch.splash.hide());
     notifications?.ready();
     setTimeout(() => this.onResume(), 0);
+  }
+
+  getAttributeArray(inputID: string): readonly Attribute[] {
+    return lookups.attributeArray(this.attributeHash, inputID);
+  }
+
+  getAttributeByID(inputID: string, id: string): Attribute | undefined {
+    return lookups.attributeByID(this.attributeHash, inputID, id);
+  }
+
+  getAttributeByLabel(inputID: string, label: string): Attribute | undefined {
+    return lookups.attributeByLabel(this.attributeHash, inputID, label);
+  }
+
+  getBodyPartArray(bodyZoneID: string): readonly BodyPart[] {
+    return lookups.bodyPartArray(this.bodyPartHash, bodyZoneID);
+  }
+
+  getBodyPartByID(id: string): BodyPart | undefined {
+    return lookups.bodyPartByID(this.bodyPartHash, id);
+  }
+
+  getBodyPartByName(bodySection: string, name: string): BodyPart | undefined {
+    return lookups.bodyPartByName(this.bodyPartHash, bodySection, name);
   }
 
   firstScreenRoute(): string {

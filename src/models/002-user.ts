@@ -1,7 +1,7 @@
 import { Entity, type EntityDefinition } from '../store';
 import { models } from './context';
 
-const defaultProfileName = 'Default User';
+export const defaultProfileName = 'Default User';
 let defaultProfileInFlight: Promise<User> | undefined;
 
 /** A profile: one person whose data is tracked. */

@@ -1,5 +1,6 @@
 import type { Clock } from '../platform/clock/types';
 import type { Store } from '../store';
+import type { Settings } from './settings';
 
 /**
  * Operations the entities reach up to; the shell implements them at start-up,
@@ -14,6 +15,8 @@ export interface ModelContext {
   readonly store: Store;
   readonly clock: Clock;
   readonly hooks: ModelHooks;
+  /** Resolves the current profile, which filters the entries' queries. */
+  readonly settings: Settings;
 }
 
 let current: ModelContext | undefined;

@@ -1,15 +1,20 @@
 import { bindModels, type ModelHooks } from '../../src/models/context';
 import { entities } from '../../src/models/entities';
+import { Settings } from '../../src/models/settings';
 import type { SqlDatabase } from '../../src/platform/sql/types';
 import { createMemorySqlService } from '../../src/platform/sql/memory';
 import { Store, synchronizeSchema } from '../../src/store';
 import { FakeClock } from './clock';
+import { MemoryStorage } from './storage';
 
 export interface TestStore {
   readonly store: Store;
   readonly db: SqlDatabase;
   readonly clock: FakeClock;
   readonly hooks: ModelHooks & { profileListChanges: number };
+  /** The settings the models resolve the current profile with, over `storage`. */
+  readonly settings: Settings;
+  readonly storage: MemoryStorage;
 }
 
 let counter = 0;
@@ -26,8 +31,10 @@ export async function openTestStore(db?: SqlDatabase): Promise<TestStore> {
       hooks.profileListChanges++;
     },
   };
-  bindModels({ store, clock, hooks });
-  return { store, db: database, clock, hooks };
+  const storage = new MemoryStorage();
+  const settings = new Settings(storage, clock);
+  bindModels({ store, clock, hooks, settings });
+  return { store, db: database, clock, hooks, settings, storage };
 }
 
 /** Row count of a table, straight from SQL. */

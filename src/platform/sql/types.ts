@@ -25,8 +25,15 @@ export interface SqlDatabase {
 }
 
 export interface SqlService {
-  /** Opens (creating when missing) the database of that name. Rejects when it cannot be opened. */
+  /**
+   * Opens (creating when missing) the database of that name. Rejects when it
+   * cannot be opened, with DatabaseBusyError when another tab or window owns it.
+   */
   open(name: string): Promise<SqlDatabase>;
+  /** Where several tabs may compete: asks the owner to let go; resolves once it is free here. */
+  takeOver?(): Promise<void>;
+  /** Where several tabs may compete: calls back when another tab took the database over. */
+  onTakenOver?(callback: () => void): () => void;
 }
 
 /** The database is owned by another tab or window of the app. */

@@ -42,7 +42,7 @@ function harness(overrides: Partial<Platform> = {}, migrations: Migration[] = []
     alertReminder: (report: { id: number }, source: string) => steps.push(`alert ${report.id} ${source}`),
     refreshHome: () => steps.push('refresh home'),
   };
-  const shell = new AppShell({ config, platform, migrations, screens, duties, modelHooks: { profileListChanged: () => undefined } });
+  const shell = new AppShell({ config, platform, migrations: () => migrations, screens, duties, modelHooks: { profileListChanged: () => undefined } });
   return { shell, platform, steps, duties, analytics, notifications };
 }
 

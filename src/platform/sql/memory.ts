@@ -1,0 +1,114 @@
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { SerialQueue } from './serial-queue';
+import type { SqlDatabase, SqlService, SqlStatement, SqlValue, SqlRow } from './types';
+import { execute, loadSqlite, runTransaction, select } from './wasm-sqlite';
+
+// The same SQLite build the browser runs, in memory, for Node tests and
+// benchmarks. Under Node the package resolves to its node entry, which reads
+// sqlite3.wasm next to itself from disk.
+
+/** One open connection to a named database, shared by every handle opened on it. */
+interface Connection {
+  readonly db: Database;
+  readonly queue: SerialQueue;
+  handles: number;
+}
+
+/**
+ * A named database of the service, like a file: while no handle is open it
+ * is kept as the bytes of its image, so closing and reopening a name behaves
+ * as a restart of the app on the same phone.
+ */
+interface MemoryFile {
+  image?: Uint8Array;
+  connection?: Connection;
+}
+
+/**
+ * Databases live as long as the service. Opening a name again while it is
+ * open shares the same connection (and the same call order). keepCopy writes
+ * the copy as the database named `<name>-copy` of the same service.
+ */
+export function createMemorySqlService(): SqlService {
+  const files = new Map<string, MemoryFile>();
+
+  return {
+    async open(name: string): Promise<SqlDatabase> {
+      const sqlite3 = await loadSqlite();
+      let file = files.get(name);
+      if (!file) {
+        file = {};
+        files.set(name, file);
+      }
+      file.connection ??= { db: openImage(sqlite3, file.image), queue: new SerialQueue(), handles: 0 };
+      file.connection.handles += 1;
+      return new MemoryDatabase(sqlite3, files, name, file, file.connection);
+    },
+  };
+}
+
+function openImage(sqlite3: Sqlite3Static, image: Uint8Array | undefined): Database {
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  if (image) {
+    // sqlite3_deserialize takes ownership of memory from sqlite3_malloc and frees it on close.
+    const pointer = sqlite3.wasm.allocFromTypedArray(image);
+    const { SQLITE_DESERIALIZE_FREEONCLOSE, SQLITE_DESERIALIZE_RESIZEABLE } = sqlite3.capi;
+    db.checkRc(sqlite3.capi.sqlite3_deserialize(db, 'main', pointer, image.byteLength, image.byteLength,
+      SQLITE_DESERIALIZE_FREEONCLOSE | SQLITE_DESERIALIZE_RESIZEABLE));
+  }
+  return db;
+}
+
+class MemoryDatabase implements SqlDatabase {
+  private closed = false;
+
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly files: Map<string, MemoryFile>,
+    private readonly name: string,
+    private readonly file: MemoryFile,
+    private readonly connection: Connection,
+  ) {}
+
+  exec(sql: string, params?: readonly SqlValue[]): Promise<void> {
+    return this.run((db) => execute(db, sql, params));
+  }
+
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
+    return this.run((db) => select(db, sql, params));
+  }
+
+  transaction(statements: readonly SqlStatement[]): Promise<void> {
+    return this.run((db) => runTransaction(db, statements));
+  }
+
+  keepCopy(): Promise<void> {
+    return this.run((db) => {
+      this.files.set(`${this.name}-copy`, { image: this.sqlite3.capi.sqlite3_js_db_export(db) });
+    });
+  }
+
+  dropCopy(): Promise<void> {
+    return this.run(() => {
+      this.files.delete(`${this.name}-copy`);
+    });
+  }
+
+  close(): Promise<void> {
+    return this.run((db) => {
+      this.closed = true;
+      this.connection.handles -= 1;
+      if (this.connection.handles > 0) return;
+      this.file.image = this.sqlite3.capi.sqlite3_js_db_export(db);
+      this.file.connection = undefined;
+      db.close();
+    });
+  }
+
+  private run<T>(work: (db: Database) => T): Promise<T> {
+    return this.connection.queue.run(() => {
+      if (this.closed) throw new Error(`Database ${this.name} is closed.`);
+      return work(this.connection.db);
+    });
+  }
+}

@@ -1,0 +1,128 @@
+import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
+import { Capacitor } from '@capacitor/core';
+import { Filesystem } from '@capacitor/filesystem';
+import { SerialQueue } from './serial-queue';
+import type { SqlDatabase, SqlRow, SqlService, SqlStatement, SqlValue } from './types';
+
+// SQL on Android and iOS through @capacitor-community/sqlite. Only the native
+// side of the plugin is used; its web side (jeep-sqlite) is never loaded.
+//
+// The plugin wraps each run() in its own transaction unless told not to, so
+// every call passes transaction = false and batches get their own below.
+
+export function createNativeSqlService(): SqlService {
+  const sqlite = new SQLiteConnection(CapacitorSQLite);
+  return {
+    async open(name: string): Promise<SqlDatabase> {
+      // In a browser the plugin would fall back to jeep-sqlite, which the app does not ship.
+      if (!Capacitor.isNativePlatform()) throw new Error('The native SQL service runs only in the Android or iOS app.');
+      try {
+        // After a reload of the web view the native side may still hold the
+        // connection; the consistency check closes such leftovers.
+        const consistent = (await sqlite.checkConnectionsConsistency()).result === true;
+        const known = (await sqlite.isConnection(name, false)).result === true;
+        const connection = consistent && known
+          ? await sqlite.retrieveConnection(name, false)
+          : await sqlite.createConnection(name, false, 'no-encryption', 1, false);
+        await connection.open();
+        return new NativeSqlDatabase(sqlite, connection, name, await connection.getUrl());
+      } catch (reason) {
+        throw toError(reason);
+      }
+    },
+  };
+}
+
+class NativeSqlDatabase implements SqlDatabase {
+  private readonly queue = new SerialQueue();
+  private closed = false;
+  /** `file://` URL of the copy, next to the database file. */
+  private readonly copyUrl: string;
+
+  constructor(
+    private readonly sqlite: SQLiteConnection,
+    private readonly connection: SQLiteDBConnection,
+    private readonly name: string,
+    { url }: { url?: string },
+  ) {
+    if (!url) throw new Error(`The plugin gave no location for database ${name}.`);
+    this.copyUrl = `${url}-copy`;
+  }
+
+  exec(sql: string, params: readonly SqlValue[] = []): Promise<void> {
+    return this.run(async () => {
+      await this.connection.run(sql, [...params], false);
+    });
+  }
+
+  query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this.run(async () => ((await this.connection.query(sql, [...params])).values ?? []) as SqlRow[]);
+  }
+
+  /**
+   * One executeSet call with the plugin's transaction: the whole batch runs
+   * natively between BEGIN and COMMIT, so no other call can slip in and the
+   * app cannot be suspended half way. On Android a failure rolls back in a
+   * finally block; on iOS a failed COMMIT (a deferred constraint) leaves the
+   * transaction open, so it is rolled back here when still active.
+   */
+  transaction(statements: readonly SqlStatement[]): Promise<void> {
+    return this.run(async () => {
+      // Android rejects an empty set.
+      if (statements.length === 0) return;
+      // Both platforms require a values array on every statement.
+      const set = statements.map(({ sql, params = [] }) => ({ statement: sql, values: [...params] }));
+      try {
+        await this.connection.executeSet(set, true);
+      } catch (reason) {
+        // The batch's own error is the one to report, even if this fails too.
+        await this.rollBackIfOpen().catch(() => undefined);
+        throw reason;
+      }
+    });
+  }
+
+  private async rollBackIfOpen(): Promise<void> {
+    if ((await this.connection.isTransactionActive()).result === true) await this.connection.rollbackTransaction();
+  }
+
+  /** VACUUM INTO writes a consistent copy, but only to a file that does not exist yet. */
+  keepCopy(): Promise<void> {
+    return this.run(async () => {
+      await deleteIfPresent(this.copyUrl);
+      await this.connection.run('VACUUM INTO ?', [this.copyUrl.slice('file://'.length)], false);
+    });
+  }
+
+  dropCopy(): Promise<void> {
+    return this.run(() => deleteIfPresent(this.copyUrl));
+  }
+
+  close(): Promise<void> {
+    return this.run(async () => {
+      this.closed = true;
+      await this.sqlite.closeConnection(this.name, false);
+    });
+  }
+
+  private run<T>(work: () => Promise<T>): Promise<T> {
+    return this.queue.run(async () => {
+      if (this.closed) throw new Error(`Database ${this.name} is closed.`);
+      try {
+        return await work();
+      } catch (reason) {
+        throw toError(reason);
+      }
+    });
+  }
+}
+
+async function deleteIfPresent(url: string): Promise<void> {
+  const present = await Filesystem.stat({ path: url }).then(() => true, () => false);
+  if (present) await Filesystem.deleteFile({ path: url });
+}
+
+/** The plugin rejects with strings as well as errors; callers always get an Error with its message. */
+function toError(reason: unknown): Error {
+  return reason instanceof Error ? reason : new Error(String(reason));
+}

@@ -1,0 +1,113 @@
+import { accessSync, constants } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+
+/** Keeps the browser from calling home during tests. */
+const QUIET_FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+/**
+ * Flags of @sparticuz/chromium that suit a Lambda sandbox but would make the
+ * browser unlike a user's: a single process, no web security, no site
+ * isolation, SharedArrayBuffer without cross-origin isolation, and its own
+ * headless mode (Playwright sets that).
+ */
+const SANDBOX_ONLY_FLAGS = [
+  /^--single-process$/,
+  /^--no-zygote$/,
+  /^--headless/,
+  /^--disable-web-security$/,
+  /^--allow-running-insecure-content$/,
+  /^--disable-site-isolation-trials$/,
+  /^--disable-features=/,
+  /^--enable-features=/,
+];
+
+const NAMES_ON_PATH = ['chromium', 'chromium-browser', 'google-chrome'];
+
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+export interface ChromiumBinary {
+  readonly executablePath: string;
+  readonly args: readonly string[];
+}
+
+/** CHROMIUM_PATH, then a Chromium on PATH, then the one @sparticuz/chromium ships. */
+export async function findChromium(): Promise<ChromiumBinary> {
+  const fromEnvironment = process.env.CHROMIUM_PATH;
+  if (fromEnvironment) return { executablePath: fromEnvironment, args: [] };
+  const onPath = findOnPath();
+  if (onPath) return { executablePath: onPath, args: [] };
+  const { default: bundled } = await import('@sparticuz/chromium');
+  return {
+    executablePath: await bundled.executablePath(),
+    args: bundled.args.filter((flag) => !SANDBOX_ONLY_FLAGS.some((pattern) => pattern.test(flag))),
+  };
+}
+
+function findOnPath(): string | undefined {
+  const folders = (process.env.PATH ?? '').split(delimiter).filter(Boolean);
+  for (const name of NAMES_ON_PATH) {
+    for (const folder of folders) {
+      const candidate = join(folder, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not in this folder
+      }
+    }
+  }
+  return undefined;
+}
+
+export async function launchChromium(): Promise<Browser> {
+  const { executablePath, args } = await findChromium();
+  return chromium.launch({ executablePath, headless: true, args: [...args, ...QUIET_FLAGS] });
+}
+
+export interface PhoneProfile {
+  readonly context: BrowserContext;
+  readonly userDataDir: string;
+  /** Closes the browser and deletes the profile. */
+  close(): Promise<void>;
+}
+
+type PersistentOptions = NonNullable<Parameters<typeof chromium.launchPersistentContext>[1]>;
+
+/**
+ * A browser on a fresh profile folder with a phone-sized viewport. Unlike an
+ * off-the-record context it stores OPFS like a user's browser does, so data
+ * survives reloads and writes are as fast as they will be for users.
+ */
+export async function launchPhoneProfile(options: PersistentOptions = {}): Promise<PhoneProfile> {
+  const { executablePath, args } = await findChromium();
+  const userDataDir = await mkdtemp(join(tmpdir(), 'corvala-profile-'));
+  try {
+    const context = await chromium.launchPersistentContext(userDataDir, {
+      viewport: PHONE_VIEWPORT,
+      ...options,
+      executablePath,
+      headless: true,
+      args: [...args, ...QUIET_FLAGS, ...(options.args ?? [])],
+    });
+    return {
+      context,
+      userDataDir,
+      async close() {
+        await context.close();
+        await rm(userDataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await rm(userDataDir, { recursive: true, force: true });
+    throw error;
+  }
+}

@@ -1,0 +1,32 @@
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { preview } from 'vite';
+import type { TestProject } from 'vitest/node';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** Where the built app is served, ending in a slash: `inject('baseUrl')`. */
+    baseUrl: string;
+  }
+}
+
+const ROOT = resolve(import.meta.dirname, '../../..');
+
+/** Serves the built app from dist/ on a free local port for the browser tests. */
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  if (!existsSync(join(ROOT, 'dist', 'index.html'))) {
+    throw new Error('dist/ has no built app: run `npm run test:e2e`, which builds it before the browser tests.');
+  }
+  const server = await preview({
+    root: ROOT,
+    logLevel: 'warn',
+    preview: { host: '127.0.0.1', port: 0, strictPort: true, open: false },
+  });
+  const baseUrl = server.resolvedUrls?.local[0];
+  if (!baseUrl) {
+    await server.close();
+    throw new Error('The preview server did not report its address.');
+  }
+  project.provide('baseUrl', baseUrl);
+  return () => server.close();
+}
