@@ -10,15 +10,15 @@ const layer = (target, forbidden, { implementations = false } = {}) => ({
   rules: {
     'no-restricted-imports': ['error', {
       patterns: [
-        ...forbidden.map((dir) => ({ group: [`**/${dir}/*`, `**/${dir}`], message: `${target} may not import ${dir}/ (layer rule).` })),
-        ...(implementations ? [] : [{ group: ['**/platform/*/web', '**/platform/*/native', '**/platform/*/memory', '**/platform/web', '**/platform/native'], message: 'Only main.ts and the tests pick a platform implementation.' }]),
+        ...forbidden.map((dir) => ({ regex: `^(\\.\\./)+${dir}(/|$)`, message: `${target} may not import ${dir}/ (layer rule).` })),
+        ...(implementations ? [] : [{ regex: '/platform/([^/]+/)?(web|native|memory)$', message: 'Only main.ts and the tests pick a platform implementation.' }]),
       ],
     }],
   },
 });
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', 'public/**', 'test-results/**'] },
+  { ignores: ['dist/**', 'bench/dist/**', 'node_modules/**', 'android/**', 'ios/**', 'public/**', 'test-results/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   ...vue.configs['flat/recommended'],

@@ -1,9 +1,7 @@
-import type { Transition } from './transitions';
-
 /** The screen stack as the shell drives it; the views layer builds it. */
 export interface ScreenStack {
   /** Creates the stack over the whole page with its first screen. */
-  create(firstRoute: string, defaultTransition: Transition): Promise<void>;
+  create(firstRoute: string): Promise<void>;
   /** Closes every open drop-down list. */
   closeDropDowns(): Promise<void>;
   /** Goes back one screen; false when there is no earlier screen. */

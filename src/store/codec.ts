@@ -14,11 +14,11 @@ export function encodeValue(type: FieldType, value: unknown): SqlValue {
     case 'NUMBER':
     case 'INT': {
       const n = typeof value === 'number' ? value : Number(value);
-      if (!Number.isFinite(n)) throw new Error(`Not a number: ${String(value)}`);
+      if (!Number.isFinite(n)) throw new Error(`Not a number: ${describe(value)}`);
       return n;
     }
     case 'TEXT':
-      return typeof value === 'string' ? value : String(value);
+      return typeof value === 'string' ? value : describe(value);
   }
 }
 
@@ -35,5 +35,12 @@ function toMillis(value: unknown): number {
     return ms;
   }
   if (typeof value === 'number' && Number.isFinite(value)) return value;
-  throw new Error(`Not an instant: ${String(value)}`);
+  throw new Error(`Not an instant: ${describe(value)}`);
+}
+
+/** A value as text for a stored field or an error message. */
+export function describe(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return JSON.stringify(value) ?? typeof value;
 }

@@ -1,5 +1,6 @@
 import { markRaw } from 'vue';
 import type { EntityDefinition } from './definition';
+import { describe } from './codec';
 import { RelatedSet } from './related-set';
 
 /** What an entity object needs of the store that owns it. */
@@ -119,5 +120,5 @@ export function idOf(value: unknown, expectedEntity?: string): string | null {
     }
     return value.id;
   }
-  throw new Error(`Not an object or id: ${String(value)}`);
+  throw new Error(`Not an object or id: ${describe(value)}`);
 }

@@ -195,10 +195,8 @@ export class Store implements EntityHost, QueryHost {
     this.pending = emptyChanges();
     const statements: SqlStatement[] = [];
     const changedProps = new Map<Entity, string[]>();
-    for (const object of batch.added) {
-      statements.push(this.insertStatement(object));
-      object.stored = true; // later changes now count as updates
-    }
+    statements.push(...this.insertStatements(batch.added));
+    for (const object of batch.added) object.stored = true; // later changes now count as updates
     for (const object of batch.changed) {
       if (object.deleted || batch.removed.includes(object)) continue;
       const props = [...object.changed];
@@ -245,11 +243,29 @@ export class Store implements EntityHost, QueryHost {
     for (const [key, change] of batch.links) if (!this.pending.links.has(key)) this.pending.links.set(key, change);
   }
 
-  private insertStatement(object: Entity): SqlStatement {
-    const def = (object.constructor as EntityClass).definition;
-    const props = propertiesOf(def);
-    const params = props.map((p) => this.columnValue(def, object, p));
-    return { sql: `INSERT INTO ${quoteName(def.name)} (${props.map(quoteName).join(', ')}) VALUES (${props.map(() => '?').join(', ')})`, params };
+  /** Multi-row inserts per entity, each within the 999 parameters that every SQLite build accepts. */
+  private insertStatements(objects: readonly Entity[]): SqlStatement[] {
+    const byEntity = new Map<EntityClass, Entity[]>();
+    for (const object of objects) {
+      const cls = object.constructor as EntityClass;
+      const group = byEntity.get(cls);
+      if (group) group.push(object);
+      else byEntity.set(cls, [object]);
+    }
+    const statements: SqlStatement[] = [];
+    for (const [cls, group] of byEntity) {
+      const def = cls.definition;
+      const props = propertiesOf(def);
+      const head = `INSERT INTO ${quoteName(def.name)} (${props.map(quoteName).join(', ')}) VALUES `;
+      const tuple = `(${props.map(() => '?').join(', ')})`;
+      const perStatement = Math.max(1, Math.floor(999 / props.length));
+      for (let i = 0; i < group.length; i += perStatement) {
+        const rows = group.slice(i, i + perStatement);
+        const params = rows.flatMap((object) => props.map((p) => this.columnValue(def, object, p)));
+        statements.push({ sql: head + rows.map(() => tuple).join(', '), params });
+      }
+    }
+    return statements;
   }
 
   private updateStatement(object: Entity, props: readonly string[]): SqlStatement {

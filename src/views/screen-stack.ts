@@ -3,20 +3,20 @@ import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import { createApp } from 'vue';
 import type { ScreenStack } from '../app/screen-stack';
 import type { AppShell } from '../app/shell';
-import type { Transition } from '../app/transitions';
 import App from './App.vue';
 import { routes } from './routes';
 import { shellKey } from './shell-access';
 
-/** The Ionic screen stack over the whole page, with the app's routes. */
-export function createScreenStack(shell: () => AppShell, mountPoint: string): ScreenStack {
+/**
+ * The Ionic screen stack over the whole page, with the app's routes. Ionic is
+ * set up at once, so dialogs of the start-up are drawn before the first screen.
+ */
+export function createScreenStack(shell: () => AppShell, mountPoint: string, animated: boolean): ScreenStack {
   const router = createRouter({ history: createWebHashHistory(), routes });
+  const app = createApp(App).use(IonicVue, { mode: 'ios', animated, swipeBackEnabled: false });
   return {
-    async create(firstRoute: string, defaultTransition: Transition) {
-      const app = createApp(App)
-        .use(IonicVue, { mode: 'ios', animated: defaultTransition !== 'none', swipeBackEnabled: false })
-        .use(router)
-        .provide(shellKey, shell());
+    async create(firstRoute: string) {
+      app.use(router).provide(shellKey, shell());
       app.config.errorHandler = (error) => shell().reportError({ message: error instanceof Error ? error.message : String(error) });
       await router.replace(firstRoute);
       await router.isReady();
@@ -28,7 +28,7 @@ export function createScreenStack(shell: () => AppShell, mountPoint: string): Sc
       await menuController.close();
     },
     back() {
-      if (!window.history.state?.back) return false;
+      if (!(window.history.state as { back?: string } | null)?.back) return false;
       router.back();
       return true;
     },

@@ -1,4 +1,4 @@
-import type { MessageSource, Messages } from './types';
+import type { MessageSource } from './types';
 
 // The message files ship inside the app bundle, on every platform.
 const files = import.meta.glob<Record<string, unknown>>('../../../res/locales/i18n/*.json', { import: 'default' });
@@ -8,6 +8,6 @@ export const bundledMessages: MessageSource = {
     const file = files[`../../../res/locales/i18n/${lang}.json`];
     if (!file) throw new Error(`No message file for language ${lang}`);
     const entries = Object.entries(await file()).filter((e): e is [string, string] => typeof e[1] === 'string');
-    return Object.fromEntries(entries) as Messages;
+    return Object.fromEntries(entries);
   },
 };

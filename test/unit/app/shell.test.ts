@@ -29,7 +29,7 @@ function harness(overrides: Partial<Platform> = {}, migrations: Migration[] = []
     sql: { open: (name) => (steps.push(`open ${name}`), base.sql.open(name)) },
   };
   const screens: ScreenStack = {
-    create: (route, transition) => (steps.push(`screens ${route} ${transition}`), Promise.resolve()),
+    create: (route) => (steps.push(`screens ${route}`), Promise.resolve()),
     closeDropDowns: () => (steps.push('close drop-downs'), Promise.resolve()),
     back: () => (steps.push('back'), false),
   };
@@ -60,7 +60,7 @@ describe('the start-up chain', () => {
     const h = harness({}, [seeded]);
     await h.shell.initialize();
     expect(h.platform.launch.calls).toEqual(['background #000000', 'splash.hide']);
-    expect(h.steps).toEqual(['messages en', 'open CorvalaDB', 'legacy import', 'screens /views/more/eula slide']);
+    expect(h.steps).toEqual(['messages en', 'open CorvalaDB', 'legacy import', 'screens /views/more/eula']);
     expect(h.shell.attributeHash.get('list')).toHaveLength(1);
     expect(h.notifications.calls).toEqual(['ready']);
     expect(h.analytics.reports).toEqual(['start UA-test']);
@@ -93,7 +93,7 @@ describe('the start-up chain', () => {
     const h = harness();
     Object.entries(stored).forEach(([key, value]) => h.platform.storage.setItem(key, value));
     await h.shell.initialize();
-    expect(h.steps).toContain(`screens ${route} slide`);
+    expect(h.steps).toContain(`screens ${route}`);
   });
 
   it('a failing migration ends in the fatal dialog and a reload, never in the screens', async () => {
@@ -111,7 +111,7 @@ describe('the start-up chain', () => {
     const h = harness({ launch, notifications: undefined });
     await h.shell.initialize();
     await vi.runAllTimersAsync();
-    expect(h.steps).toContain('screens /views/more/eula slide');
+    expect(h.steps).toContain('screens /views/more/eula');
     expect(h.shell.settings.hasClearedLegacyNotifications).toBe(true);
   });
 

@@ -1,0 +1,7 @@
+import type { BenchCase } from '../report';
+import store from './store';
+
+/** Every benchmark case, by name; each runs on Node's driver and on the browser's. */
+export const cases: Readonly<Record<string, BenchCase>> = {
+  store,
+};

@@ -1,0 +1,71 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { AppShell } from '../../src/app/shell';
+import { launchPhoneProfile, type PhoneProfile } from './support/chromium';
+
+declare global {
+  interface Window {
+    corvala: AppShell;
+  }
+}
+
+let profile: PhoneProfile;
+
+beforeAll(async () => {
+  profile = await launchPhoneProfile();
+});
+
+afterAll(async () => {
+  await profile?.close();
+});
+
+/** Waits until the start-up chain has put up the screen stack. */
+async function started(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.corvala?.running === true);
+}
+
+describe('first start in a fresh browser profile', () => {
+  it('reaches the agreement, and a row written before a reload is there after it', async () => {
+    const page = await profile.context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(inject('baseUrl'));
+    await started(page);
+    await expect.poll(() => page.url()).toMatch(/#\/views\/more\/eula$/);
+    await page.locator('#view-eula').waitFor();
+
+    const id = await page.evaluate(async () => {
+      const store = window.corvala.store!;
+      const user = store.create(store.classOf('User'));
+      Object.assign(user, { name: 'Kept across reloads' });
+      store.add(user);
+      await store.flush();
+      return user.id;
+    });
+    await page.reload();
+    await started(page);
+    const name = await page.evaluate(async (userId) => {
+      const store = window.corvala.store!;
+      const user = await store.load(store.classOf('User'), userId);
+      return (user as { name?: string } | undefined)?.name;
+    }, id);
+    expect(name).toBe('Kept across reloads');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('a second tab is told plainly that the diary is open elsewhere, and can take it over', async () => {
+    const first = await profile.context.newPage();
+    await first.goto(inject('baseUrl'));
+    await started(first);
+    const second = await profile.context.newPage();
+    await second.goto(inject('baseUrl'));
+    const dialog = second.locator('ion-alert');
+    await expect.poll(() => dialog.textContent()).toContain('already open in another tab or window');
+    await second.getByRole('button', { name: 'Use It Here' }).click();
+    await started(second);
+    await expect.poll(() => first.locator('ion-alert').textContent()).toContain('has been closed here');
+    await first.close();
+    await second.close();
+  });
+});
