@@ -1,9 +1,30 @@
-import { Entity, type EntityDefinition } from '../store';
+import { Entity, type EntityClass, type EntityDefinition, type Query } from '../store';
 import type { User } from './002-user';
-import type { Infusion } from './004-infusion';
-import type { Bleed } from './007-bleed';
+import { ActivityType } from './003-activity-type';
+import { Infusion } from './004-infusion';
+import { Bleed } from './007-bleed';
+import { models } from './context';
 
 export type EntryType = 'bleed' | 'infusion';
+
+export interface EntryListOptions {
+  /** "bleed", "infusion", or "all" (the same as none). */
+  readonly entryTypeID?: string | null;
+  /** At most this many entries (a number or a numeric text); none, 0 or an empty text mean 25. */
+  readonly limit?: number | string | null;
+  /** Entries dated at or after this instant. */
+  readonly startDate?: Date | number | null;
+  /** Entries dated before this instant. */
+  readonly endDate?: Date | number | null;
+  /** Oldest first; newest first when false or absent. */
+  readonly ascending?: boolean | null;
+}
+
+const defaultListLimit = 25;
+const unknownBodyPart = '(Unknown)';
+const infusionPaths = ['infusion', 'Infusion.infusionReason', 'Infusion.infusionSite'];
+// The body part is not fetched: every body part was loaded at start-up and is read from there.
+const listPaths = [...infusionPaths, 'bleed', 'Bleed.bleedType', 'Bleed.bleedCause', 'Bleed.painLevel', 'Bleed.activityType'];
 
 /** One logged bleed or infusion. */
 export class LogEntry extends Entity {
@@ -25,4 +46,110 @@ export class LogEntry extends Entity {
   declare bleed: Bleed | null;
   declare user: User | null;
   declare sourceLogEntry: LogEntry | null;
+
+  /** "Prophylaxis - Left Forearm", "Right Upper Arm - Muscle", "(Unknown) - Joint". The detail must be loaded. */
+  getTitle(): string {
+    if (this.entryType === 'infusion') {
+      return joined([this.infusion?.infusionReason?.label, this.infusion?.infusionSite?.label]);
+    }
+    if (this.entryType === 'bleed') {
+      return joined([this.bleed?.bodyPart?.name || unknownBodyPart, this.bleed?.bleedType?.label]);
+    }
+    return '';
+  }
+
+  /** "Product X - 50 IU" (a dosage of 0 is left out), "Injury/Trauma - Severe". */
+  getSubtitle(): string {
+    if (this.entryType === 'infusion') {
+      const dosage = this.infusion?.dosage;
+      return joined([this.infusion?.productName, dosage ? `${String(dosage)} IU` : null]);
+    }
+    if (this.entryType === 'bleed') return joined([this.bleed?.bleedCause?.label, this.bleed?.painLevel?.label]);
+    return '';
+  }
+
+  /** The current profile's matching entries with their details; the limit counts only them. */
+  static async getEntryList(options: EntryListOptions = {}): Promise<LogEntry[]> {
+    const { store, settings } = models();
+    const { entryTypeID, startDate, endDate } = options;
+    let query = store.all(LogEntry);
+    if (entryTypeID && entryTypeID !== 'all') query = query.filter('entryType', '=', entryTypeID);
+    if (startDate !== undefined && startDate !== null) query = query.filter('date', '>=', startDate);
+    if (endDate !== undefined && endDate !== null) query = query.filter('date', '<', endDate);
+    query = withPaths(query, listPaths).order('date', options.ascending === true).limit(listLimit(options.limit));
+    return query.filter('user', '=', await settings.currentUserID).list();
+  }
+
+  /** The profile's latest entry of that type dated up to now; a future entry never counts. */
+  static async lastEntry(user: User | string | null | undefined, entryType: EntryType): Promise<LogEntry | undefined> {
+    const userID = idOfUser(user);
+    if (!userID) throw new Error('lastEntry needs a user parameter');
+    const { store, clock } = models();
+    const query = store.all(LogEntry).filter('entryType', '=', entryType).filter('user', '=', userID).filter('date', '<=', clock.now());
+    return withPaths(query, infusionPaths).order('date', false).first();
+  }
+
+  static lastInfusion(user: User | string | null | undefined): Promise<LogEntry | undefined> {
+    return LogEntry.lastEntry(user, 'infusion');
+  }
+
+  static lastBleed(user: User | string | null | undefined): Promise<LogEntry | undefined> {
+    return LogEntry.lastEntry(user, 'bleed');
+  }
+
+  /** The profile's earliest entry of either type, future ones included. */
+  static async firstEntryForUser(user: User | string | null | undefined): Promise<LogEntry | undefined> {
+    const userID = idOfUser(user);
+    // Without a profile a filter on the owner would match entries that have none.
+    if (!userID) return undefined;
+    return models().store.all(LogEntry).filter('user', '=', userID).order('date', true).first();
+  }
+
+  /**
+   * Removes the entry with its detail, the bleed's other-treatment links and a
+   * user-defined activity; reference rows and seeded activities stay. Without
+   * the flush flag the removals wait for the caller's next flush.
+   */
+  static async deleteLogEntry(entry: LogEntry, flush: boolean): Promise<void> {
+    const { store } = models();
+    // A detail that was not loaded with the entry is loaded here, so none is left behind.
+    const bleed = await related(entry, 'bleed', Bleed);
+    if (bleed) {
+      for (const treatment of await bleed.otherTreatments.list()) bleed.otherTreatments.remove(treatment);
+      const activity = await related(bleed, 'activityType', ActivityType);
+      if (activity?.isUserDefined) store.remove(activity);
+      store.remove(bleed);
+    }
+    const infusion = await related(entry, 'infusion', Infusion);
+    if (infusion) store.remove(infusion);
+    store.remove(entry);
+    if (flush) await store.flush();
+  }
+}
+
+function listLimit(limit: number | string | null | undefined): number | string {
+  const given = typeof limit === 'string' ? limit.trim() : limit;
+  if (given === undefined || given === null || given === '' || Number(given) === 0) return defaultListLimit;
+  return given;
+}
+
+function withPaths<T extends Entity>(query: Query<T>, paths: readonly string[]): Query<T> {
+  return paths.reduce((q, path) => q.prefetch(path), query);
+}
+
+function idOfUser(user: User | string | null | undefined): string | undefined {
+  return (typeof user === 'string' ? user : user?.id) || undefined;
+}
+
+/** The related object of a to-one relation, loaded when this run has not loaded it yet. */
+async function related<T extends Entity>(object: Entity, relation: string, cls: EntityClass<T>): Promise<T | undefined> {
+  const id = object.relationId(relation);
+  if (!id) return undefined;
+  const { store } = models();
+  return (store.cached(cls.definition.name, id) as T | undefined) ?? store.load(cls, id);
+}
+
+/** The non-empty pieces joined by " - ". */
+function joined(pieces: readonly (string | null | undefined)[]): string {
+  return pieces.filter((piece): piece is string => !!piece).join(' - ');
 }
