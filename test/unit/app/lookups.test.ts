@@ -6,7 +6,7 @@ import type { CorvalaConfig } from '../../../src/config';
 import { createMigrations } from '../../../src/migrations';
 import { ActivityType, BodyZone, LogEntry } from '../../../src/models/entities';
 import { bundledMessages } from '../../../src/platform/messages/bundled';
-import { insertRows } from '../../../bench/seed';
+import type { SqlDatabase, SqlValue } from '../../../src/platform/sql/types';
 import { fakePlatform } from '../../fakes/platform';
 import { openSeededStore, type SeededStore } from '../../fakes/seeded';
 
@@ -15,6 +15,16 @@ let t: SeededStore;
 beforeEach(async () => {
   t = await openSeededStore();
 });
+
+/** Rows as an earlier run of the app wrote them, straight into SQL. */
+function insertRows(db: SqlDatabase, table: string, rows: readonly Record<string, SqlValue>[]): Promise<void> {
+  return db.transaction(
+    rows.map((row) => ({
+      sql: `INSERT INTO "${table}" (${Object.keys(row).join(', ')}) VALUES (${Object.keys(row).map(() => '?').join(', ')})`,
+      params: Object.values(row),
+    })),
+  );
+}
 
 async function zoneId(code: string): Promise<string> {
   const zone = await t.store.all(BodyZone).filter('code', '=', code).first();
@@ -121,8 +131,8 @@ describe('on the shell', () => {
     await insertRows(db, 'Bleed', [{ id: 'b1', bodyPart: knee?.id ?? null, bleedType: joint?.id ?? null }]);
     await insertRows(db, 'Bleed_otherTreatments', [{ ownerId: 'b1', targetId: rest?.id ?? null }]);
     await insertRows(db, 'LogEntry', [
-      { id: 'e1', entryType: 'infusion', date: 2, user, infusion: 'i1', bleed: null },
-      { id: 'e2', entryType: 'bleed', date: 1, user, infusion: null, bleed: 'b1' },
+      { id: 'e1', entryType: 'infusion', date: 2, user, infusion: 'i1' },
+      { id: 'e2', entryType: 'bleed', date: 1, user, bleed: 'b1' },
     ]);
     const [infusionEntry, bleedEntry] = await LogEntry.getEntryList();
     expect(infusionEntry?.infusion?.infusionReason).toBe(reason);
