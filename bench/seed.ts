@@ -2,9 +2,8 @@ import type { SqlDatabase, SqlStatement } from '../src/platform/sql/types';
 
 /** Inserts rows of one table with raw SQL, in transactions of a few thousand rows. */
 export async function insertRows(db: SqlDatabase, table: string, rows: readonly Record<string, string | number | null>[]): Promise<void> {
-  const first = rows[0];
-  if (!first) return;
-  const columns = Object.keys(first);
+  if (rows.length === 0) return;
+  const columns = [...new Set(rows.flatMap((row) => Object.keys(row)))];
   const sql = `INSERT INTO "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
   for (let i = 0; i < rows.length; i += 5000) {
     const batch: SqlStatement[] = rows.slice(i, i + 5000).map((row) => ({ sql, params: columns.map((c) => row[c] ?? null) }));
