@@ -16,9 +16,9 @@ interface LinkChange {
 
 /** The changes one flush writes. */
 interface PendingChanges {
-  added: Entity[];
-  changed: Entity[];
-  removed: Entity[];
+  readonly added: Set<Entity>;
+  readonly changed: Set<Entity>;
+  readonly removed: Set<Entity>;
   links: Map<string, LinkChange>;
 }
 
@@ -79,19 +79,17 @@ export class Store implements EntityHost, QueryHost {
   }
 
   add(object: Entity): void {
-    if (object.stored || object.deleted || this.pending.added.includes(object)) return;
-    this.pending.added.push(object);
+    if (object.stored || object.deleted) return;
+    this.pending.added.add(object);
   }
 
   remove(object: Entity): void {
     if (object.deleted) return;
-    const added = this.pending.added.indexOf(object);
-    if (added >= 0 && !object.stored) {
-      this.pending.added.splice(added, 1);
+    if (!object.stored && this.pending.added.delete(object)) {
       this.dropLinksOf(object);
       return;
     }
-    if (object.stored && !this.pending.removed.includes(object)) this.pending.removed.push(object);
+    if (object.stored) this.pending.removed.add(object);
   }
 
   async load<T extends Entity>(cls: EntityClass<T>, id: string): Promise<T | undefined> {
@@ -106,7 +104,10 @@ export class Store implements EntityHost, QueryHost {
     return run;
   }
 
-  /** Forgets every pending change (used when a migration fails half-way). */
+  /**
+   * Forgets every pending change (used when a migration fails half-way, before
+   * the app restarts). Objects keep the values they were given in memory.
+   */
   discardPending(): void {
     for (const object of this.pending.added) this.mapOf(object.entityName).delete(object.id);
     for (const object of this.pending.changed) object.changed.clear();
@@ -122,7 +123,7 @@ export class Store implements EntityHost, QueryHost {
   touched(object: Entity, property: string): void {
     if (!object.stored || object.deleted) return;
     object.changed.add(property);
-    if (!this.pending.changed.includes(object)) this.pending.changed.push(object);
+    this.pending.changed.add(object);
   }
 
   linkChanged(object: Entity, relation: string, other: Entity, op: 'add' | 'remove'): void {
@@ -198,14 +199,14 @@ export class Store implements EntityHost, QueryHost {
     statements.push(...this.insertStatements(batch.added));
     for (const object of batch.added) object.stored = true; // later changes now count as updates
     for (const object of batch.changed) {
-      if (object.deleted || batch.removed.includes(object)) continue;
+      if (object.deleted || batch.removed.has(object)) continue;
       const props = [...object.changed];
       object.changed.clear();
       changedProps.set(object, props);
       statements.push(this.updateStatement(object, props));
     }
     for (const change of batch.links.values()) {
-      if (change.ends.some((end) => end.deleted || batch.removed.includes(end))) continue;
+      if (change.ends.some((end) => end.deleted || batch.removed.has(end))) continue;
       statements.push(
         change.op === 'add'
           ? { sql: `INSERT OR IGNORE INTO ${quoteName(change.table)} (ownerId, targetId) VALUES (?, ?)`, params: [change.ownerId, change.targetId] }
@@ -225,26 +226,26 @@ export class Store implements EntityHost, QueryHost {
 
   /** Puts a failed flush's changes back, under any made since. */
   private restore(batch: PendingChanges, changedProps: Map<Entity, string[]>): void {
+    const laterAdded = [...this.pending.added];
+    this.pending.added.clear();
     for (const object of batch.added) {
       object.stored = false;
       object.changed.clear();
-      this.pending.changed = this.pending.changed.filter((o) => o !== object);
+      this.pending.changed.delete(object);
+      // An object removed while its insert was failing is simply never written.
+      if (!this.pending.removed.delete(object)) this.pending.added.add(object);
     }
-    // An object removed while its insert was failing is simply never written.
-    const removedSince = new Set(this.pending.removed.filter((o) => batch.added.includes(o)));
-    this.pending.removed = this.pending.removed.filter((o) => !removedSince.has(o));
-    batch.added = batch.added.filter((o) => !removedSince.has(o));
-    this.pending.added = [...batch.added, ...this.pending.added.filter((o) => !batch.added.includes(o))];
+    laterAdded.forEach((object) => this.pending.added.add(object));
     for (const [object, props] of changedProps) {
       props.forEach((p) => object.changed.add(p));
-      if (!this.pending.changed.includes(object)) this.pending.changed.push(object);
+      this.pending.changed.add(object);
     }
-    for (const object of batch.removed) if (!this.pending.removed.includes(object)) this.pending.removed.push(object);
+    for (const object of batch.removed) this.pending.removed.add(object);
     for (const [key, change] of batch.links) if (!this.pending.links.has(key)) this.pending.links.set(key, change);
   }
 
   /** Multi-row inserts per entity, each within the 999 parameters that every SQLite build accepts. */
-  private insertStatements(objects: readonly Entity[]): SqlStatement[] {
+  private insertStatements(objects: Iterable<Entity>): SqlStatement[] {
     const byEntity = new Map<EntityClass, Entity[]>();
     for (const object of objects) {
       const cls = object.constructor as EntityClass;
@@ -298,8 +299,8 @@ export class Store implements EntityHost, QueryHost {
     object.stored = false;
     object.changed.clear();
     this.mapOf(entity).delete(id);
-    this.pending.changed = this.pending.changed.filter((o) => o !== object);
-    this.pending.removed = this.pending.removed.filter((o) => o !== object);
+    this.pending.changed.delete(object);
+    this.pending.removed.delete(object);
     this.dropLinksOf(object);
   }
 
@@ -315,5 +316,5 @@ export class Store implements EntityHost, QueryHost {
 }
 
 function emptyChanges(): PendingChanges {
-  return { added: [], changed: [], removed: [], links: new Map() };
+  return { added: new Set(), changed: new Set(), removed: new Set(), links: new Map() };
 }
