@@ -1,6 +1,41 @@
-import { Entity, type EntityDefinition, type RelatedSet } from '../store';
+import { dateWithoutTime, getTimeParts, toMillis, type OptionalDateInput } from '../helpers/dates';
+import type { NotificationRecord } from '../platform/notifications/types';
+import { Entity, anyOf, either, where, type EntityDefinition, type RelatedSet } from '../store';
 import type { Attribute } from './001-attribute';
 import type { User } from './002-user';
+import { LogEntry } from './008-log-entry';
+import { ScheduleEvent } from './010-schedule-event';
+import { models, services } from './context';
+
+/** Seven weekday flags, 0 = Sunday; a day not chosen holds nothing or false. */
+export type RepeatDayArray = readonly (boolean | null | undefined)[];
+
+export interface ScheduleDateOptions {
+  /** First candidate day (its time of day is dropped); today when absent. */
+  readonly scheduleStartDate?: OptionalDateInput;
+  /** Last candidate day, included (time of day dropped); today when absent. */
+  readonly scheduleEndDate?: OptionalDateInput;
+  /** The editor's preview passes it; it does not restrict the result. */
+  readonly calendarStartDate?: OptionalDateInput;
+  /** A further bound, compared as an instant with its own time of day. */
+  readonly calendarEndDate?: OptionalDateInput;
+  /** Time of day of every date, "H:m"; midnight when absent or empty. */
+  readonly time?: string | null;
+  /** Without it, or without its value, there are no dates. */
+  readonly repeatType?: Pick<Attribute, 'value'> | null;
+  readonly repeatDays?: RepeatDayArray | null;
+}
+
+const DAY_MS = 86_400_000;
+const MINUTE_MS = 60_000;
+/** The planned list is recomputed when this many days have passed since the service last confirmed one. */
+const NOTIFICATION_UPDATE_DAYS = 3;
+
+export const warningTitle = 'Warning';
+export const warningMessage = 'Your Infusion Reminders have expired. Please open CORVALA to continue receiving alerts.';
+
+// Rewrites run one after another: two at once would read the same next notification number.
+let rewrites: Promise<void> = Promise.resolve();
 
 /** A profile's prescribed infusion schedule; a profile has at most one. */
 export class InfusionSchedule extends Entity {
@@ -26,4 +61,233 @@ export class InfusionSchedule extends Entity {
   declare repeatType: Attribute | null;
   declare alarmSound: Attribute | null;
   declare readonly repeatDays: RelatedSet<Attribute>;
+
+  /** Notifications planned at most, the warning included (well below iOS's ceiling of 64). */
+  static getNotificationLimit(): number {
+    return 25;
+  }
+
+  /** Delivered reminders that may stay in the panel beside the planned ones. */
+  static getPastNotificationLimit(): number {
+    return 5;
+  }
+
+  /** Reminders planned at most, leaving room for the warning. */
+  static getReminderWindow(): number {
+    return InfusionSchedule.getNotificationLimit() - 1;
+  }
+
+  /** The limit handed to the service with every list. */
+  static getServiceLimit(): number {
+    return InfusionSchedule.getNotificationLimit() + InfusionSchedule.getPastNotificationLimit();
+  }
+
+  isOnDemand(): boolean {
+    return this.regimen?.value === 'onDemand';
+  }
+
+  /** The stored weekdays as 7 flags. */
+  async getRepeatDayArray(): Promise<boolean[]> {
+    const flags = Array.from({ length: 7 }, () => false);
+    for (const day of await this.repeatDays.list()) {
+      const weekday = Number(day.value);
+      if (Number.isInteger(weekday) && weekday >= 0 && weekday <= 6) flags[weekday] = true;
+    }
+    return flags;
+  }
+
+  /**
+   * Rewrites the profile's events from the schedule's start (or today, when
+   * the start lies later) on, then the planned reminders. The schedule must
+   * be saved.
+   */
+  updateScheduleEvents(): Promise<void> {
+    const run = rewrites.then(() => this.rewriteEvents());
+    rewrites = run.catch(() => undefined);
+    return run;
+  }
+
+  private async rewriteEvents(): Promise<void> {
+    const { store, clock } = models();
+    const today = dateWithoutTime(clock.now());
+    const onDemand = this.isOnDemand();
+    const reference = onDemand || this.startDate === null ? today : this.startDate;
+    const deleteFrom = Math.min(reference, today);
+    const userID = this.relationId('user');
+    await store.all(ScheduleEvent).filter('user', '=', userID).filter('eventDate', '>=', deleteFrom).destroyAll();
+    const repeatDays = await this.getRepeatDayArray();
+    let notificationID = await ScheduleEvent.getNextNotificationID();
+    if (!onDemand) {
+      const dates = InfusionSchedule.getScheduleDates({
+        scheduleStartDate: this.startDate,
+        scheduleEndDate: this.endDate,
+        time: this.time,
+        repeatType: this.repeatType,
+        repeatDays,
+      });
+      for (const eventDate of dates) {
+        store.add(store.create(ScheduleEvent, { eventDate, infusionSchedule: this, user: userID, notificationID }));
+        notificationID += 1;
+      }
+    }
+    await store.flush();
+    await InfusionSchedule.updateNotifications();
+  }
+
+  /** The earliest event of this schedule strictly after the instant (now when none is given). */
+  getNextScheduleEvent(after?: OptionalDateInput): Promise<ScheduleEvent | undefined> {
+    const instant = after === undefined || after === null ? models().clock.now() : toMillis(after);
+    return this.events().filter('eventDate', '>', instant).order('eventDate', true).first();
+  }
+
+  /** An event of this schedule before now: the latest one. */
+  getLastScheduleEvent(): Promise<ScheduleEvent | undefined> {
+    return this.events().filter('eventDate', '<', models().clock.now()).order('eventDate', false).first();
+  }
+
+  /**
+   * Whether a saved infusion fell on a day this every-2-or-3-days schedule
+   * left out, so that the schedule could be re-anchored on it.
+   */
+  async isOffSchedule(entry: LogEntry): Promise<boolean> {
+    if (this.regimen?.value !== 'prophy') return false;
+    const repeat = this.repeatType?.value;
+    if (!repeat || !repeat.includes('daily') || repeat === 'daily1') return false;
+    const today = dateWithoutTime(models().clock.now());
+    if (this.startDate === null || this.startDate > today) return false;
+    if (this.endDate !== null && this.endDate < today) return false;
+    if (entry.date === null) return false;
+    if (dateWithoutTime(entry.date) > today) return false;
+    const last = await LogEntry.lastInfusion(entry.relationId('user') ?? this.relationId('user'));
+    if (last?.date !== undefined && last.date !== null && last.date > entry.date) return false;
+    if (await ScheduleEvent.getEventOnCalendarDay(entry.date, this.relationId('user'))) return false;
+    return true;
+  }
+
+  /** The profile's schedule with its regimen, repeat type and sound; none without a profile. */
+  static getScheduleForUser(user: User | string | null | undefined): Promise<InfusionSchedule | undefined> {
+    const userID = typeof user === 'string' ? user : user?.id;
+    // Without a profile a filter on the owner would match schedules that have none.
+    if (!userID) return Promise.resolve(undefined);
+    return models()
+      .store.all(InfusionSchedule)
+      .filter('user', '=', userID)
+      .prefetch('regimen')
+      .prefetch('repeatType')
+      .prefetch('alarmSound')
+      .first();
+  }
+
+  static async getScheduleForCurrentUser(): Promise<InfusionSchedule | undefined> {
+    return InfusionSchedule.getScheduleForUser(await models().settings.currentUser);
+  }
+
+  /**
+   * The scheduled instants in ascending order, as milliseconds with zero
+   * seconds. Days are stepped on the local calendar, so the time of day
+   * survives a change of daylight-saving time.
+   */
+  static getScheduleDates(options: ScheduleDateOptions, now?: number): number[] {
+    const value = options.repeatType?.value;
+    if (!value) return [];
+    const today = (): number => now ?? models().clock.now();
+    const start = dateWithoutTime(isGiven(options.scheduleStartDate) ? options.scheduleStartDate : today());
+    const end = dateWithoutTime(isGiven(options.scheduleEndDate) ? options.scheduleEndDate : today());
+    const calendarEnd = isGiven(options.calendarEndDate) ? toMillis(options.calendarEndDate) : Infinity;
+    const [hour, minute] = getTimeParts(options.time);
+    if ([start, end, calendarEnd, hour, minute].some(Number.isNaN)) return [];
+    const flags = options.repeatDays ?? [];
+    const weekly = value.includes('weekly');
+    const step = weekly ? 1 : value === 'daily2' ? 2 : value === 'daily3' ? 3 : 1;
+    const first = new Date(start);
+    const [year, month, day] = [first.getFullYear(), first.getMonth(), first.getDate()];
+    const dates: number[] = [];
+    for (let offset = 0; ; offset += step) {
+      const candidate = new Date(year, month, day + offset);
+      const midnight = candidate.getTime();
+      if (midnight > end || midnight > calendarEnd) break;
+      if (weekly && !flags[candidate.getDay()]) continue;
+      dates.push(new Date(year, month, day + offset, hour, minute).getTime());
+    }
+    return dates;
+  }
+
+  /**
+   * Recomputes the planned reminders of every schedule with reminders on:
+   * the pending snoozes first, then the upcoming events, at most the window
+   * of 24, by two bounded, ordered queries.
+   */
+  static async updateNotifications(): Promise<void> {
+    const { store, clock } = models();
+    const schedules = await store.all(InfusionSchedule).filter('hasNotifications', '=', true).prefetch('user').prefetch('alarmSound').list();
+    if (schedules.length === 0) {
+      await InfusionSchedule.scheduleNotifications([]);
+      return;
+    }
+    const window = InfusionSchedule.getReminderWindow();
+    const now = clock.now();
+    const events = store
+      .all(ScheduleEvent)
+      .and(anyOf(schedules.map((schedule) => where('infusionSchedule', '=', schedule))))
+      .prefetch('user');
+    const snoozed = await events.filter('snoozeUntilDate', '>=', now).order('snoozeUntilDate', true).limit(window).list();
+    const records = snoozed.map((event) => event.getNotificationOptions());
+    if (records.length < window) {
+      // An event still snoozed is planned at its snooze instant only.
+      const upcoming = await events
+        .filter('eventDate', '>=', now)
+        .and(either(where('snoozeUntilDate', '=', null), where('snoozeUntilDate', '<', now)))
+        .order('eventDate', true)
+        .limit(window - records.length)
+        .list();
+      records.push(...upcoming.map((event) => event.getNotificationOptions()));
+    }
+    await InfusionSchedule.scheduleNotifications(records);
+  }
+
+  /** Hands the list to the service, with the warning one minute after the last reminder when the window is full. */
+  static async scheduleNotifications(list: readonly NotificationRecord[]): Promise<void> {
+    const notifications = services().notifications;
+    if (!notifications) return;
+    const records = [...list];
+    const last = records[records.length - 1];
+    if (records.length === InfusionSchedule.getReminderWindow() && last) records.push(warningRecord(last.date + MINUTE_MS));
+    await notifications.addMany(records, InfusionSchedule.getServiceLimit());
+  }
+
+  /** True when 3 or more days lie between today and the day of the last confirmed update, either way. */
+  static shouldUpdateNotifications(): boolean {
+    const { settings, clock } = models();
+    const today = dateWithoutTime(clock.now());
+    const last = dateWithoutTime(settings.lastNotificationUpdate);
+    // Rounded: a span with a daylight-saving change is an hour short of or over whole days.
+    return Math.round(Math.abs(today - last) / DAY_MS) >= NOTIFICATION_UPDATE_DAYS;
+  }
+
+  /**
+   * Asks once per installation for leave to show notifications: on iOS
+   * always; elsewhere only while it is not given (Android 13 and later, and
+   * the browser, block notifications until the user allows them).
+   */
+  static async checkNotificationPermissions(): Promise<void> {
+    const { settings } = models();
+    const { device, notifications } = services();
+    if (!notifications || settings.hasCheckedNotificationsPermission) return;
+    const ios = device.isDevice && device.platformName === 'ios';
+    if (ios || !(await notifications.hasPermission())) await notifications.promptForPermission();
+    settings.hasCheckedNotificationsPermission = true;
+  }
+
+  private events() {
+    return models().store.all(ScheduleEvent).filter('user', '=', this.relationId('user')).filter('infusionSchedule', '=', this);
+  }
 }
+
+function isGiven<T>(value: T | null | undefined | ''): value is T {
+  return value !== null && value !== undefined && value !== '';
+}
+
+function warningRecord(date: number): NotificationRecord {
+  return { id: '0', title: warningTitle, message: warningMessage, repeat: '', date, autoCancel: true };
+}
+

@@ -1,6 +1,26 @@
+import { addDays, addMinutes, dateWithoutTime, prettyMediumDate, toMillis, type OptionalDateInput } from '../helpers/dates';
+import { log } from '../helpers/log';
+import type { AppState, NotificationRecord } from '../platform/notifications/types';
 import { Entity, type EntityDefinition } from '../store';
 import type { User } from './002-user';
 import type { InfusionSchedule } from './009-infusion-schedule';
+import { playSound } from './alert-sounds';
+import { models, services } from './context';
+
+export type Activation = 'trigger' | 'click';
+
+export const reminderMessage = "It's time to infuse";
+export const reminderButtons = ['Add Infusion Entry', 'Snooze for 15 Minutes', 'Snooze for 1 Hour', 'Dismiss'] as const;
+export const cannotSnoozeTitle = 'Cannot Snooze';
+/** Android may deliver a reminder this late. */
+export const notificationWindowMs = 23 * 60 * 60 * 1000;
+
+/**
+ * The one reminder dialog: the event it is open for. `lookingUp` holds the
+ * slot while a report's event is being read, so that a second report arriving
+ * meanwhile is dropped as well.
+ */
+let currentReminder: ScheduleEvent | 'lookingUp' | undefined;
 
 /** One scheduled infusion of a schedule, with its reminder. */
 export class ScheduleEvent extends Entity {
@@ -17,4 +37,195 @@ export class ScheduleEvent extends Entity {
   declare notificationID: number | null;
   declare infusionSchedule: InfusionSchedule | null;
   declare user: User | null;
+
+  /** The profile's name and ":"; the profile must be loaded. */
+  getNotificationTitle(): string {
+    return `${this.user?.name ?? ''}:`;
+  }
+
+  getNotificationMessage(): string {
+    return reminderMessage;
+  }
+
+  /** The record handed to the notification service; the profile and the schedule's sound must be loaded. */
+  getNotificationOptions(): NotificationRecord {
+    const sound = notificationSound(this.infusionSchedule?.alarmSound?.value);
+    return {
+      id: this.notificationID ?? 0,
+      title: this.getNotificationTitle(),
+      message: this.getNotificationMessage(),
+      repeat: '',
+      date: this.reminderDate(),
+      autoCancel: true,
+      ...(sound ? { sound } : {}),
+      windowMilliseconds: notificationWindowMs,
+    };
+  }
+
+  /** The snooze instant while it lies after the event (a passed snooze no longer matters), else the event's date. */
+  private reminderDate(): number {
+    const event = this.eventDate ?? 0;
+    const snooze = this.snoozeUntilDate;
+    return snooze !== null && snooze > event ? snooze : event;
+  }
+
+  /** Plans this event's reminder alone, replacing one with the same number. */
+  async addNotification(): Promise<void> {
+    await services().notifications?.add(this.getNotificationOptions());
+  }
+
+  async cancelNotification(): Promise<void> {
+    if (this.notificationID === null) return;
+    await services().notifications?.cancel(this.notificationID);
+  }
+
+  /**
+   * Postpones the reminder by the minutes, unless that would reach the
+   * schedule's next reminder, which the "Cannot Snooze" dialog then says.
+   */
+  async snooze(minutes: number): Promise<void> {
+    const { store, clock, hooks } = models();
+    if (services().device.isAndroid) await this.cancelNotification();
+    const until = addMinutes(clock.now(), minutes);
+    const next = await (await this.schedule())?.getNextScheduleEvent();
+    if (next?.eventDate !== null && next?.eventDate !== undefined && until >= next.eventDate) {
+      await hooks.alert?.({
+        title: cannotSnoozeTitle,
+        message: `The snooze alarm would overlap your next reminder at ${prettyMediumDate(next.eventDate)}.`,
+      });
+      return;
+    }
+    this.snoozeUntilDate = until;
+    await store.flush();
+    await this.addNotification();
+  }
+
+  private async schedule(): Promise<InfusionSchedule | undefined> {
+    if (this.infusionSchedule) return this.infusionSchedule;
+    const id = this.relationId('infusionSchedule');
+    if (!id) return undefined;
+    const { store } = models();
+    return (await store.load(store.classOf('InfusionSchedule'), id)) as InfusionSchedule | undefined;
+  }
+
+  /** The event carrying that notification number, with its profile, schedule and sound; fails when there is none. */
+  static async eventByNotificationID(id: number | string): Promise<ScheduleEvent> {
+    const n = Number(id);
+    const event = Number.isSafeInteger(n) && n > 0 ? await withReminderDetails(models().store.all(ScheduleEvent).filter('notificationID', '=', n)).first() : undefined;
+    if (!event) throw new Error(`No schedule event has notification ${String(id)}`);
+    return event;
+  }
+
+  static async eventByID(id: string): Promise<ScheduleEvent> {
+    const event = id ? await withReminderDetails(models().store.all(ScheduleEvent).filter('id', '=', id)).first() : undefined;
+    if (!event) throw new Error(`No schedule event ${id}`);
+    return event;
+  }
+
+  /** The current profile's events from `startDate` on and before `endDate`, with their schedules. */
+  static async getEventList(options: { readonly startDate?: OptionalDateInput; readonly endDate?: OptionalDateInput } = {}): Promise<ScheduleEvent[]> {
+    const { store, settings } = models();
+    let query = store.all(ScheduleEvent).filter('user', '=', await settings.currentUserID).prefetch('infusionSchedule');
+    if (options.startDate !== undefined && options.startDate !== null) query = query.filter('eventDate', '>=', toMillis(options.startDate));
+    if (options.endDate !== undefined && options.endDate !== null) query = query.filter('eventDate', '<', toMillis(options.endDate));
+    return query.list();
+  }
+
+  /** An event of the profile within the instant's local day. */
+  static getEventOnCalendarDay(instant: OptionalDateInput, user: User | string | null | undefined): Promise<ScheduleEvent | undefined> {
+    const userID = typeof user === 'string' ? user : user?.id;
+    const ms = toMillis(instant);
+    if (!userID || Number.isNaN(ms)) return Promise.resolve(undefined);
+    const start = dateWithoutTime(ms);
+    const end = dateWithoutTime(addDays(start, 1));
+    return models().store.all(ScheduleEvent).filter('user', '=', userID).filter('eventDate', '>=', start).filter('eventDate', '<', end).first();
+  }
+
+  /** One more than the highest number stored for any profile; 1 when no event is stored. */
+  static async getNextNotificationID(): Promise<number> {
+    const highest = await models().store.all(ScheduleEvent).filter('notificationID', '!=', null).order('notificationID', false).first();
+    return (highest?.notificationID ?? 0) + 1;
+  }
+
+  /**
+   * Shows the reminder dialog of a fired or tapped notification. Only one is
+   * open at a time: reports arriving meanwhile are dropped. A number no event
+   * carries (the warning's 0) shows nothing.
+   */
+  static async alert(id: number | string, state: AppState, _data: unknown, activation: Activation): Promise<void> {
+    if (currentReminder !== undefined) return;
+    currentReminder = 'lookingUp';
+    let event: ScheduleEvent;
+    try {
+      event = await ScheduleEvent.eventByNotificationID(id);
+    } catch (error) {
+      currentReminder = undefined;
+      log.info('No reminder to show for notification', id, String(error));
+      return;
+    }
+    currentReminder = event;
+    const { hooks } = models();
+    const { device } = services();
+    // iOS stays silent for a notification of the app in the foreground, so the app plays the sound itself.
+    if (state === 'foreground' && activation === 'trigger' && device.isDevice && device.platformName === 'ios') {
+      playSound(event.infusionSchedule?.alarmSound);
+    }
+    let answered = false;
+    if (hooks.alert) {
+      await hooks.alert({
+        title: event.getNotificationTitle(),
+        message: event.getNotificationMessage(),
+        buttonLabels: reminderButtons,
+        callback: (button) => {
+          answered = true;
+          ScheduleEvent.alertCallback(button).catch((error: unknown) => log.warn('The reminder action failed', error));
+        },
+      });
+    }
+    // A dialog that could not be shown must not hold the slot, or no reminder would ever show again.
+    if (!answered && currentReminder === event) currentReminder = undefined;
+  }
+
+  /** Carries out the reminder dialog's button (1-based); any other number dismisses it. */
+  static async alertCallback(button: number): Promise<void> {
+    const event = currentReminder;
+    if (event === undefined || event === 'lookingUp') return;
+    let action: Promise<void>;
+    try {
+      action = button === 1 ? addInfusionEntryFor(event) : button === 2 ? event.snooze(15) : button === 3 ? event.snooze(60) : event.cancelNotification();
+    } finally {
+      // Cleared as soon as the action has started, also when it failed.
+      currentReminder = undefined;
+    }
+    await action;
+  }
+
+  /** Whether a reminder dialog is open (or being opened). */
+  static hasOpenReminder(): boolean {
+    return currentReminder !== undefined;
+  }
+}
+
+/** "Add Infusion Entry": the reminder's profile becomes current, then a new infusion entry opens for it. */
+async function addInfusionEntryFor(event: ScheduleEvent): Promise<void> {
+  const { settings, hooks } = models();
+  event.cancelNotification().catch((error: unknown) => log.warn('Could not cancel the reminder', error));
+  const current = await settings.currentUser;
+  const owner = event.relationId('user');
+  if (owner && owner !== current.id) {
+    settings.currentUserID = owner;
+    hooks.profileListChanged();
+  }
+  hooks.addInfusionEntry?.();
+}
+
+function withReminderDetails<Q extends { prefetch(path: string): Q }>(query: Q): Q {
+  return query.prefetch('user').prefetch('infusionSchedule').prefetch('InfusionSchedule.alarmSound');
+}
+
+/** The record's sound: the value alone on Android and the web, the bundled file on iOS; none for "none". */
+function notificationSound(value: string | null | undefined): string | undefined {
+  if (!value || value === 'none') return undefined;
+  const { device } = services();
+  return device.isDevice && device.platformName === 'ios' ? `www/sounds/${value}.mp3` : value;
 }

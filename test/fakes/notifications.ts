@@ -1,28 +1,58 @@
 import { ReportGate } from '../../src/platform/notifications/reports';
-import type { LocalNotifications, NotificationReport, PlannedNotification } from '../../src/platform/notifications/types';
+import { numericId, type LocalNotifications, type NotificationRecord, type NotificationReport } from '../../src/platform/notifications/types';
 
-/** Keeps the planned notifications in memory, with the service's limit and reports. */
+/** iOS plans at most this many notifications; further ones are dropped, the latest first. */
+export const PLATFORM_CEILING = 64;
+
+/**
+ * A local notification service in memory that keeps the rules of the real
+ * ones: one notification per id (planned or delivered), add-many replacing
+ * every planned one and holding at most its limit with the delivered ones
+ * still shown (the oldest delivered leave first), the platform's ceiling of
+ * planned notifications, and reports held until `ready`.
+ */
 export class FakeNotifications implements LocalNotifications {
-  readonly planned = new Map<number, PlannedNotification>();
+  /** Planned, by id. */
+  readonly planned = new Map<number, NotificationRecord>();
+  /** Delivered and still shown in the panel, by id, in the order delivered. */
+  readonly delivered = new Map<number, NotificationRecord>();
+  /** Every add-many request as it was received. */
+  readonly addManyRequests: { readonly notifications: readonly NotificationRecord[]; readonly limit: number }[] = [];
   readonly calls: string[] = [];
   permission = true;
   failNextCancelAll = false;
   private readonly gate = new ReportGate();
 
-  add(n: PlannedNotification): Promise<void> {
-    this.planned.set(n.id, n);
+  add(n: NotificationRecord): Promise<void> {
+    this.calls.push(`add ${String(n.id)}`);
+    const id = numericId(n.id);
+    this.delivered.delete(id);
+    this.planned.set(id, n);
+    this.keepCeiling();
     return Promise.resolve();
   }
 
-  addMany(list: readonly PlannedNotification[], limit: number): Promise<void> {
+  addMany(list: readonly NotificationRecord[], limit: number): Promise<void> {
+    this.calls.push('addMany');
+    this.addManyRequests.push({ notifications: [...list], limit });
     this.planned.clear();
-    list.slice(0, limit).forEach((n) => this.planned.set(n.id, n));
+    const kept = list.slice(0, limit);
+    const excess = this.delivered.size + kept.length - limit;
+    [...this.delivered.keys()].slice(0, Math.max(0, excess)).forEach((id) => this.delivered.delete(id));
+    kept.forEach((n) => {
+      const id = numericId(n.id);
+      this.delivered.delete(id);
+      this.planned.set(id, n);
+    });
+    this.keepCeiling();
     this.gate.reportAddMulti();
     return Promise.resolve();
   }
 
-  cancel(id: number): Promise<void> {
-    this.planned.delete(id);
+  cancel(id: number | string): Promise<void> {
+    this.calls.push(`cancel ${String(id)}`);
+    this.planned.delete(numericId(id));
+    this.delivered.delete(numericId(id));
     return Promise.resolve();
   }
 
@@ -33,6 +63,7 @@ export class FakeNotifications implements LocalNotifications {
       return Promise.reject(new Error('cancel failed'));
     }
     this.planned.clear();
+    this.delivered.clear();
     return Promise.resolve();
   }
 
@@ -41,6 +72,7 @@ export class FakeNotifications implements LocalNotifications {
   }
 
   promptForPermission(): Promise<boolean> {
+    this.calls.push('promptForPermission');
     return Promise.resolve(this.permission);
   }
 
@@ -61,11 +93,33 @@ export class FakeNotifications implements LocalNotifications {
     this.gate.onAddMulti(handler);
   }
 
+  /** The planned notifications, soonest first. */
+  plannedList(): NotificationRecord[] {
+    return [...this.planned.values()].sort((a, b) => a.date - b.date);
+  }
+
+  /** Fires every planned notification due at `now`, as the platform would, reporting triggers in that state. */
+  deliverDue(now: number, state: NotificationReport['state'] = 'foreground'): number[] {
+    const due = this.plannedList().filter((n) => n.date <= now);
+    for (const n of due) {
+      const id = numericId(n.id);
+      this.planned.delete(id);
+      this.delivered.set(id, n);
+      this.gate.reportTrigger({ id, state, data: undefined });
+    }
+    return due.map((n) => numericId(n.id));
+  }
+
   fireTrigger(report: NotificationReport): void {
     this.gate.reportTrigger(report);
   }
 
   fireClick(report: NotificationReport): void {
     this.gate.reportClick(report);
+  }
+
+  private keepCeiling(): void {
+    const drop = this.plannedList().slice(PLATFORM_CEILING);
+    drop.forEach((n) => this.planned.delete(numericId(n.id)));
   }
 }

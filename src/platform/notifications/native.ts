@@ -2,11 +2,15 @@ import { App } from '@capacitor/app';
 import { LocalNotifications as Plugin, type LocalNotificationSchema } from '@capacitor/local-notifications';
 import type { PlatformName } from '../device/types';
 import { ReportGate } from './reports';
-import type { AppState, LocalNotifications, PlannedNotification } from './types';
+import { numericId, type AppState, type ExactAlarmSetting, type LocalNotifications, type NotificationRecord } from './types';
+
+/** Android 8 and later take a notification's sound from its channel, one channel per sound. */
+const channelPrefix = 'reminders';
 
 /** Local notifications of the native shell over the Capacitor plugin. */
 export function createNativeNotifications(platformName: PlatformName): LocalNotifications {
   const gate = new ReportGate();
+  const android = platformName === 'android';
   let state: AppState = 'foreground';
   void App.addListener('appStateChange', ({ isActive }) => {
     state = isActive ? 'foreground' : 'background';
@@ -18,44 +22,100 @@ export function createNativeNotifications(platformName: PlatformName): LocalNoti
     gate.reportClick({ id: n.id, state, data: payloadOf(n.extra) });
   });
 
-  const toPlugin = (n: PlannedNotification): LocalNotificationSchema => ({
-    id: n.id,
-    title: n.title,
-    body: n.text,
-    schedule: { at: new Date(n.at), allowWhileIdle: true },
-    // Android plays sounds from res/raw by file name; iOS from the bundle with its extension.
-    ...(n.sound ? { sound: platformName === 'ios' ? `${n.sound}.mp3` : n.sound } : {}),
-    extra: { data: n.data ?? null },
-  });
+  const channels = new Map<string, Promise<void>>();
+  /** Creates the channel of a sound once; on Android before 8 there are none and the sound field serves. */
+  const channelFor = (sound: string | undefined): Promise<string> => {
+    const id = sound ? `${channelPrefix}-${sound}` : channelPrefix;
+    let created = channels.get(id);
+    if (!created) {
+      created = Plugin.createChannel({
+        id,
+        name: sound ? `Infusion reminders (${sound})` : 'Infusion reminders',
+        importance: 4,
+        visibility: 1,
+        vibration: true,
+        ...(sound ? { sound: `${sound}.mp3` } : {}),
+      }).catch(() => undefined);
+      channels.set(id, created);
+    }
+    return created.then(() => id);
+  };
 
-  const cancelAll = async (): Promise<void> => {
+  const toPlugin = async (n: NotificationRecord): Promise<LocalNotificationSchema> => {
+    const schema: LocalNotificationSchema = {
+      id: numericId(n.id),
+      title: n.title,
+      body: n.message,
+      // allowWhileIdle: Doze must not hold a reminder back.
+      schedule: { at: new Date(n.date), allowWhileIdle: true },
+      autoCancel: n.autoCancel,
+      extra: null,
+    };
+    if (android) {
+      // The sound's name alone: the plugin finds it in res/raw.
+      if (n.sound) schema.sound = n.sound;
+      schema.channelId = await channelFor(n.sound);
+    } else if (n.sound) {
+      // Capacitor bundles the web assets under public/, where Cordova had www/.
+      schema.sound = n.sound.replace(/^www\//, 'public/');
+    }
+    return schema;
+  };
+
+  const removeDelivered = async (ids: readonly number[]): Promise<void> => {
+    if (ids.length === 0) return;
+    await Plugin.removeDeliveredNotifications({ notifications: ids.map((id) => ({ id, title: '', body: '' })) });
+  };
+
+  const cancelPending = async (): Promise<void> => {
     const { notifications } = await Plugin.getPending();
     if (notifications.length > 0) await Plugin.cancel({ notifications: notifications.map(({ id }) => ({ id })) });
   };
 
+  const exactAlarms: ExactAlarmSetting | undefined = android
+    ? {
+        isAllowed: async () => (await Plugin.checkExactNotificationSetting()).exact_alarm === 'granted',
+        openSetting: async () => (await Plugin.changeExactNotificationSetting()).exact_alarm === 'granted',
+      }
+    : undefined;
+
   return {
     add: async (n) => {
-      await Plugin.schedule({ notifications: [toPlugin(n)] });
+      await Plugin.schedule({ notifications: [await toPlugin(n)] });
     },
     addMany: async (list, limit) => {
-      await cancelAll();
-      await Plugin.schedule({ notifications: list.slice(0, limit).map(toPlugin) });
+      await cancelPending();
+      const planned = list.slice(0, limit);
+      // Room for the new list first: the delivered reminders with the lowest
+      // ids (the oldest events) leave the panel.
+      const { notifications: delivered } = await Plugin.getDeliveredNotifications();
+      const excess = delivered.length + planned.length - limit;
+      if (excess > 0) await removeDelivered([...delivered].sort((a, b) => a.id - b.id).slice(0, excess).map(({ id }) => id));
+      if (planned.length > 0) await Plugin.schedule({ notifications: await Promise.all(planned.map(toPlugin)) });
       gate.reportAddMulti();
     },
     cancel: async (id) => {
-      await Plugin.cancel({ notifications: [{ id }] });
+      const n = numericId(id);
+      await Plugin.cancel({ notifications: [{ id: n }] });
+      // iOS keeps a delivered notification when its request is cancelled.
+      if (!android) await removeDelivered([n]);
     },
-    cancelAll,
+    cancelAll: async () => {
+      await cancelPending();
+      await Plugin.removeAllDeliveredNotifications();
+    },
     hasPermission: async () => (await Plugin.checkPermissions()).display === 'granted',
     promptForPermission: async () => (await Plugin.requestPermissions()).display === 'granted',
     ready: () => gate.ready(),
     onTrigger: (h) => gate.onTrigger(h),
     onClick: (h) => gate.onClick(h),
     onAddMulti: (h) => gate.onAddMulti(h),
+    ...(exactAlarms ? { exactAlarms } : {}),
   };
 }
 
 function payloadOf(extra: unknown): string | undefined {
+  if (typeof extra === 'string') return extra;
   const data = (extra as { data?: unknown } | null | undefined)?.data;
   return typeof data === 'string' ? data : undefined;
 }

@@ -1,35 +1,70 @@
 export type AppState = 'foreground' | 'background';
 
-/** One planned local notification. */
-export interface PlannedNotification {
-  readonly id: number;
+/**
+ * One local notification as the app hands it to the service. The keys are
+ * the app's own record; each service maps them onto what it needs.
+ */
+export interface NotificationRecord {
+  /** A whole number; the warning's is the text "0". */
+  readonly id: number | string;
   readonly title: string;
-  readonly text: string;
+  readonly message: string;
+  /** "" for a notification that fires once. */
+  readonly repeat: string;
   /** When it fires, milliseconds since the epoch. */
-  readonly at: number;
-  /** Name of the sound file under sounds/, without its folder; none for the default. */
+  readonly date: number;
+  /** Removed from the panel when tapped. */
+  readonly autoCancel: boolean;
+  /**
+   * Android and the web: the sound's name alone ("bell"); iOS: the bundled file
+   * ("www/sounds/bell.mp3"). Absent for the default sound.
+   */
   readonly sound?: string;
-  /** JSON text handed back with every report. */
-  readonly data?: string;
+  /** How late the platform may deliver it; only Android's inexact alarms read it. */
+  readonly windowMilliseconds?: number;
 }
 
 export interface NotificationReport {
   readonly id: number;
   readonly state: AppState;
+  /** Extra data of the platform, which the app does not use. */
   readonly data: string | undefined;
 }
 
+/** Android 12 and later: whether alarms may fire at their exact minute. */
+export interface ExactAlarmSetting {
+  isAllowed(): Promise<boolean>;
+  /** Opens the system setting; resolves with the setting's state once the user is back. */
+  openSetting(): Promise<boolean>;
+}
+
 export interface LocalNotifications {
-  add(notification: PlannedNotification): Promise<void>;
-  /** Replaces every planned notification by the given ones, at most `limit` of them. */
-  addMany(notifications: readonly PlannedNotification[], limit: number): Promise<void>;
-  cancel(id: number): Promise<void>;
+  /** Plans one notification; a planned or delivered one with the same id is replaced. */
+  add(notification: NotificationRecord): Promise<void>;
+  /**
+   * Replaces every planned notification by the given ones (an empty list
+   * cancels them all), holding at most `limit` in all, delivered ones still
+   * shown included; then reports add-multi.
+   */
+  addMany(notifications: readonly NotificationRecord[], limit: number): Promise<void>;
+  /** Removes the planned or delivered notification with that id. */
+  cancel(id: number | string): Promise<void>;
   cancelAll(): Promise<void>;
   hasPermission(): Promise<boolean>;
+  /** Asks the user; resolves with whether permission is now given. */
   promptForPermission(): Promise<boolean>;
   /** From now on reports reach the handlers. */
   ready(): void;
   onTrigger(handler: (report: NotificationReport) => void): void;
   onClick(handler: (report: NotificationReport) => void): void;
   onAddMulti(handler: () => void): void;
+  /** Present where exact alarms need the user's leave (Android 12 and later). */
+  readonly exactAlarms?: ExactAlarmSetting;
+}
+
+/** The id as the platforms count it: a whole number. */
+export function numericId(id: number | string): number {
+  const n = typeof id === 'number' ? id : Number(id);
+  if (!Number.isSafeInteger(n)) throw new Error(`Not a notification id: ${String(id)}`);
+  return n;
 }

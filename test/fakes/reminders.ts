@@ -1,0 +1,156 @@
+import type { Attribute } from '../../src/models/001-attribute';
+import { User } from '../../src/models/002-user';
+import { InfusionSchedule } from '../../src/models/009-infusion-schedule';
+import { bindModels, models, type DialogRequest, type ModelServices } from '../../src/models/context';
+import type { Device } from '../../src/platform/device/types';
+import type { SoundHandle, SoundPlayer } from '../../src/platform/sound/types';
+import type { SqlDatabase } from '../../src/platform/sql/types';
+import { FakeDialogs } from './dialogs';
+import { FakeNotifications } from './notifications';
+import { desktop } from './platform';
+import { openSeededStore, type SeededStore } from './seeded';
+
+/** Records what was played and stopped. */
+export class FakeSound implements SoundPlayer {
+  readonly log: string[] = [];
+  /** Paths still playing. */
+  readonly playing = new Set<string>();
+
+  play(path: string): SoundHandle {
+    this.log.push(`play ${path}`);
+    this.playing.add(path);
+    return {
+      stop: () => {
+        this.log.push(`stop ${path}`);
+        this.playing.delete(path);
+      },
+    };
+  }
+}
+
+export interface ReminderOptions {
+  readonly device?: Device;
+  /** False: a platform without the notification service. */
+  readonly notifications?: boolean;
+  readonly db?: SqlDatabase;
+}
+
+export interface ScheduleFixture {
+  readonly regimen?: 'prophy' | 'onDemand';
+  readonly repeatType?: string;
+  /** Weekday numbers, 0 = Sunday. */
+  readonly repeatDays?: readonly number[];
+  readonly startDate: number;
+  readonly endDate: number;
+  readonly time?: string;
+  readonly hasNotifications?: boolean;
+  readonly alarmSound?: string;
+}
+
+/**
+ * A migrated store with the reminder services bound: fake notifications,
+ * dialogs (answered as queued), a sound player and the profile-list and
+ * new-infusion hooks recorded.
+ */
+export class ReminderHarness {
+  readonly dialogs = new FakeDialogs();
+  readonly sound = new FakeSound();
+  /** Every dialog request, as the models made it. */
+  readonly requests: DialogRequest[] = [];
+  /** One entry per new infusion entry opened: the current profile's id at that moment. */
+  readonly opened: string[] = [];
+  profileListChanges = 0;
+  /** While set, dialogs stay open until `answerHeld` (as a user who has not tapped yet). */
+  holdDialogs = false;
+  private held: ((button: number) => void)[] = [];
+
+  private constructor(
+    readonly t: SeededStore,
+    readonly device: Device,
+    readonly notifications: FakeNotifications | undefined,
+  ) {}
+
+  static async open(options: ReminderOptions = {}): Promise<ReminderHarness> {
+    const t = await openSeededStore(options.db);
+    const h = new ReminderHarness(t, options.device ?? desktop, options.notifications === false ? undefined : new FakeNotifications());
+    const services: ModelServices = { device: h.device, sound: h.sound, ...(h.notifications ? { notifications: h.notifications } : {}) };
+    bindModels({
+      ...models(),
+      services,
+      hooks: {
+        profileListChanged: () => {
+          h.profileListChanges++;
+        },
+        alert: async (request) => {
+          h.requests.push(request);
+          const button = h.holdDialogs
+            ? await new Promise<number>((resolve) => h.held.push(resolve))
+            : await h.dialogs.show({ title: request.title ?? '', message: request.message ?? '', buttons: request.buttonLabels ?? ['OK'] });
+          request.callback?.(button);
+          return button;
+        },
+        addInfusionEntry: () => {
+          h.opened.push(String(h.settings.getValue('currentUserID')));
+        },
+      },
+    });
+    return h;
+  }
+
+  /** Taps a button of the oldest dialog held open. */
+  answerHeld(button: number): void {
+    const answer = this.held.shift();
+    if (!answer) throw new Error('No dialog is open');
+    answer(button);
+  }
+
+  get store() {
+    return this.t.store;
+  }
+
+  get clock() {
+    return this.t.clock;
+  }
+
+  get settings() {
+    return this.t.settings;
+  }
+
+  attribute(inputID: string, value: string): Attribute {
+    const found = this.t.attributeHash.get(inputID)?.find((a) => a.value === value);
+    if (!found) throw new Error(`No ${inputID} attribute ${value}`);
+    return found;
+  }
+
+  async profile(name: string): Promise<User> {
+    const user = this.store.create(User, { name, created: this.clock.now() });
+    this.store.add(user);
+    await this.store.flush();
+    return user;
+  }
+
+  /** A saved schedule for the profile (its events not yet written). */
+  async schedule(user: User, f: ScheduleFixture): Promise<InfusionSchedule> {
+    const schedule = this.store.create(InfusionSchedule, {
+      user,
+      created: this.clock.now(),
+      regimen: this.attribute('infusionRegimen', f.regimen ?? 'prophy'),
+      repeatType: f.repeatType ? this.attribute('scheduleRepeatType', f.repeatType) : null,
+      alarmSound: f.alarmSound ? this.attribute('alarmSound', f.alarmSound) : null,
+      startDate: f.startDate,
+      endDate: f.endDate,
+      time: f.time ?? '08:00',
+      hasNotifications: f.hasNotifications ?? true,
+    });
+    this.store.add(schedule);
+    for (const day of f.repeatDays ?? []) schedule.repeatDays.add(this.attribute('scheduleRepeatDay', String(day)));
+    await this.store.flush();
+    return schedule;
+  }
+
+  /** Events of a profile from SQL, oldest first. */
+  async eventsOf(user: User): Promise<{ eventDate: number; notificationID: number; snoozeUntilDate: number | null }[]> {
+    const rows = await this.t.db.query('SELECT eventDate, notificationID, snoozeUntilDate FROM "ScheduleEvent" WHERE user = ? ORDER BY eventDate', [user.id]);
+    return rows.map((r) => ({ eventDate: Number(r.eventDate), notificationID: Number(r.notificationID), snoozeUntilDate: r.snoozeUntilDate === null ? null : Number(r.snoozeUntilDate) }));
+  }
+}

@@ -1,0 +1,365 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { addDays, addMinutes, dateWithoutTime } from '../../../src/helpers/dates';
+import type { User } from '../../../src/models/002-user';
+import { InfusionSchedule, warningMessage } from '../../../src/models/009-infusion-schedule';
+import { ScheduleEvent, reminderButtons } from '../../../src/models/010-schedule-event';
+import { models } from '../../../src/models/context';
+import type { SqlDatabase } from '../../../src/platform/sql/types';
+import { android, desktop, iphone } from '../../fakes/platform';
+import { ReminderHarness, type ReminderOptions, type ScheduleFixture } from '../../fakes/reminders';
+import { at, wall } from './tz-guard';
+
+const NOW = at(2026, 3, 10, 12, 0);
+const TODAY = dateWithoutTime(NOW);
+const day = (offset: number) => addDays(TODAY, offset);
+const MINUTE = 60_000;
+
+let h: ReminderHarness;
+let ann: User;
+let bob: User;
+
+async function open(options: ReminderOptions = {}): Promise<void> {
+  h = await ReminderHarness.open(options);
+  h.clock.set(NOW);
+  ann = await h.profile('Ann');
+  bob = await h.profile('Bob');
+}
+
+beforeEach(() => open());
+
+const daily = (startOffset: number, endOffset: number, extra: Partial<ScheduleFixture> = {}): ScheduleFixture => ({
+  repeatType: 'daily1',
+  startDate: day(startOffset),
+  endDate: day(endOffset),
+  time: '08:00',
+  ...extra,
+});
+
+async function saved(user: User, fixture: ScheduleFixture): Promise<InfusionSchedule> {
+  const schedule = await h.schedule(user, fixture);
+  await schedule.updateScheduleEvents();
+  return schedule;
+}
+
+const lastRequest = () => h.notifications!.addManyRequests[h.notifications!.addManyRequests.length - 1]!;
+
+describe('updateNotifications', () => {
+  it('hands an empty list with limit 30 to the service when no schedule has reminders on', async () => {
+    await saved(ann, daily(0, 30, { hasNotifications: false }));
+    expect(lastRequest()).toEqual({ notifications: [], limit: 30 });
+    expect(h.notifications!.planned.size).toBe(0);
+  });
+
+  it.each([
+    [40, 24, true],
+    [24, 24, true],
+    [23, 23, false],
+  ])('with %i upcoming reminders plans %i, with the warning: %s', async (count, planned, warning) => {
+    // Tomorrow on: today's 08:00 has passed.
+    await saved(ann, daily(1, count));
+    const list = lastRequest().notifications;
+    expect(list.slice(0, planned).map((n) => wall(n.date))).toEqual(Array.from({ length: planned }, (_, i) => wall(addDays(day(1), i) + 8 * 60 * MINUTE)));
+    expect(list.slice(0, planned).map((n) => n.id)).toEqual(Array.from({ length: planned }, (_, i) => i + 1));
+    if (warning) {
+      expect(list).toHaveLength(25);
+      expect(list[24]).toEqual({ id: '0', title: 'Warning', message: warningMessage, repeat: '', date: list[23]!.date + MINUTE, autoCancel: true });
+    } else {
+      expect(list).toHaveLength(planned);
+    }
+    expect(lastRequest().limit).toBe(30);
+  });
+
+  it('interleaves the reminders of two profiles by date, each titled with its own profile', async () => {
+    await saved(ann, daily(1, 20, { time: '08:00' }));
+    await saved(bob, daily(1, 20, { time: '20:00' }));
+    const list = lastRequest().notifications.slice(0, 6);
+    expect(list.map((n) => [n.title, wall(n.date)])).toEqual([
+      ['Ann:', '2026-03-11 08:00'],
+      ['Bob:', '2026-03-11 20:00'],
+      ['Ann:', '2026-03-12 08:00'],
+      ['Bob:', '2026-03-12 20:00'],
+      ['Ann:', '2026-03-13 08:00'],
+      ['Bob:', '2026-03-13 20:00'],
+    ]);
+    expect(lastRequest().notifications).toHaveLength(25);
+  });
+
+  it('lists pending snoozes first, by snooze instant, and plans a snoozed event only at its snooze', async () => {
+    await saved(ann, daily(-2, 5, { time: '11:00' }));
+    await saved(bob, daily(-2, 5, { time: '11:30' }));
+    const [annToday, bobToday] = await Promise.all([ScheduleEvent.eventByNotificationID(3), ScheduleEvent.eventByNotificationID(11)]);
+    bobToday.snoozeUntilDate = NOW + 5 * MINUTE;
+    annToday.snoozeUntilDate = NOW + 50 * MINUTE;
+    // A snooze that has passed no longer counts.
+    (await ScheduleEvent.eventByNotificationID(2)).snoozeUntilDate = NOW - MINUTE;
+    await h.store.flush();
+    await InfusionSchedule.updateNotifications();
+    const list = lastRequest().notifications;
+    expect(list.slice(0, 4).map((n) => [n.title, wall(n.date)])).toEqual([
+      ['Bob:', '2026-03-10 12:05'],
+      ['Ann:', '2026-03-10 12:50'],
+      ['Ann:', '2026-03-11 11:00'],
+      ['Bob:', '2026-03-11 11:30'],
+    ]);
+    expect(list).toHaveLength(2 + 5 * 2);
+  });
+
+  it('with 24 pending snoozes plans those alone, with the warning', async () => {
+    await saved(ann, daily(-30, 30));
+    const past = await h.store.all(ScheduleEvent).filter('eventDate', '<', NOW).order('eventDate', true).limit(30).list();
+    past.forEach((event, i) => (event.snoozeUntilDate = NOW + (i + 1) * MINUTE));
+    await h.store.flush();
+    await InfusionSchedule.updateNotifications();
+    const list = lastRequest().notifications;
+    expect(list).toHaveLength(25);
+    expect(list[0]!.date).toBe(NOW + MINUTE);
+    expect(list[23]!.date).toBe(NOW + 24 * MINUTE);
+    expect(list[24]!.id).toBe('0');
+  });
+
+  it('reads at most two bounded, ordered pages of events, however many are stored', async () => {
+    await saved(ann, daily(-100, 300));
+    await saved(bob, daily(-100, 300));
+    const seen: { sql: string; rows: number }[] = [];
+    const db = h.t.db as SqlDatabase & { query: SqlDatabase['query'] };
+    const query = db.query.bind(db);
+    db.query = async (sql, params) => {
+      const rows = await query(sql, params);
+      seen.push({ sql, rows: rows.length });
+      return rows;
+    };
+    await InfusionSchedule.updateNotifications();
+    const eventReads = seen.filter((s) => s.sql.includes('FROM "ScheduleEvent"'));
+    expect(eventReads).toHaveLength(2);
+    expect(eventReads.every((s) => /ORDER BY .* LIMIT \?/.test(s.sql) && s.rows <= 24)).toBe(true);
+  });
+
+  it('does nothing, and fails nothing, without the notification service', async () => {
+    await open({ notifications: false });
+    await expect(saved(ann, daily(0, 30))).resolves.toBeDefined();
+  });
+});
+
+describe('the notification record', () => {
+  it.each([
+    ['Android', android, 'bell'],
+    ['iOS', iphone, 'www/sounds/bell.mp3'],
+    ['the web', desktop, 'bell'],
+  ])('on %s carries the sound as that platform wants it', async (_name, device, sound) => {
+    await open({ device });
+    await saved(ann, daily(1, 1, { alarmSound: 'bell', time: '7:5' }));
+    expect(lastRequest().notifications).toEqual([
+      {
+        id: 1,
+        title: 'Ann:',
+        message: "It's time to infuse",
+        repeat: '',
+        date: addDays(day(1), 0) + (7 * 60 + 5) * MINUTE,
+        autoCancel: true,
+        sound,
+        windowMilliseconds: 82_800_000,
+      },
+    ]);
+  });
+
+  it.each([['none'], [undefined]])('has no sound for the alert sound %s', async (alarmSound) => {
+    await open({ device: iphone });
+    await saved(ann, daily(1, 1, alarmSound ? { alarmSound } : {}));
+    expect(lastRequest().notifications[0]).not.toHaveProperty('sound');
+  });
+});
+
+describe('checkNotificationPermissions', () => {
+  it.each([
+    ['iOS, permitted or not', iphone, true, ['promptForPermission']],
+    ['Android, not yet permitted (Android 13 and later)', android, false, ['promptForPermission']],
+    ['Android, permitted', android, true, []],
+    ['the browser, not yet permitted', desktop, false, ['promptForPermission']],
+  ])('on %s asks %j, once per installation', async (_name, device, permitted, asked) => {
+    await open({ device });
+    h.notifications!.permission = permitted;
+    await InfusionSchedule.checkNotificationPermissions();
+    await InfusionSchedule.checkNotificationPermissions();
+    expect(h.notifications!.calls.filter((c) => c === 'promptForPermission')).toEqual(asked);
+    expect(h.settings.hasCheckedNotificationsPermission).toBe(true);
+  });
+
+  it('asks nothing without the service', async () => {
+    await open({ device: iphone, notifications: false });
+    await InfusionSchedule.checkNotificationPermissions();
+    expect(h.settings.hasCheckedNotificationsPermission).toBe(false);
+  });
+});
+
+describe('the reminder dialog', () => {
+  beforeEach(async () => {
+    await saved(ann, daily(-1, 5, { time: '12:00', alarmSound: 'bell' })); // Ann's 3 is today at noon
+    await saved(bob, daily(-1, 5, { time: '12:00', alarmSound: 'ring' })); // Bob's 10
+    h.settings.currentUserID = ann.id;
+  });
+
+  it('shows the profile, the message and the four buttons in order', async () => {
+    await ScheduleEvent.alert(10, 'foreground', undefined, 'trigger');
+    expect(h.requests).toEqual([expect.objectContaining({ title: 'Bob:', message: "It's time to infuse", buttonLabels: [...reminderButtons] })]);
+    expect(reminderButtons).toEqual(['Add Infusion Entry', 'Snooze for 15 Minutes', 'Snooze for 1 Hour', 'Dismiss']);
+  });
+
+  it.each([['0'], [0], [99]])('shows nothing for a number no event carries (%j), and is free for the next report', async (id) => {
+    await ScheduleEvent.alert(id, 'foreground', undefined, 'trigger');
+    expect(h.requests).toEqual([]);
+    await ScheduleEvent.alert(3, 'foreground', undefined, 'trigger');
+    expect(h.requests).toHaveLength(1);
+  });
+
+  it('drops a second report while the dialog is open, and takes the next one after', async () => {
+    h.holdDialogs = true;
+    const first = ScheduleEvent.alert(3, 'foreground', undefined, 'trigger');
+    const second = ScheduleEvent.alert(10, 'foreground', undefined, 'trigger'); // arrives while the first is looked up
+    await second;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    await ScheduleEvent.alert(10, 'background', undefined, 'click'); // arrives while the dialog is open
+    expect(h.requests.map((r) => r.title)).toEqual(['Ann:']);
+    h.answerHeld(4);
+    await first;
+    h.holdDialogs = false;
+    await ScheduleEvent.alert(10, 'background', undefined, 'click');
+    expect(h.requests.map((r) => r.title)).toEqual(['Ann:', 'Bob:']);
+  });
+
+  it('does not keep the slot when the dialog could not be shown', async () => {
+    const hooks = models().hooks as { alert?: unknown };
+    const working = hooks.alert;
+    hooks.alert = () => Promise.resolve(undefined); // failed: no callback
+    await ScheduleEvent.alert(3, 'foreground', undefined, 'trigger');
+    hooks.alert = working;
+    await ScheduleEvent.alert(3, 'foreground', undefined, 'trigger');
+    expect(h.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['on an iPhone, plays the sound itself for a trigger in the foreground', iphone, 'foreground', 'trigger', ['play sounds/ring.mp3']],
+    ['on an iPhone, plays nothing for a click', iphone, 'background', 'click', []],
+    ['on an iPhone, plays nothing for a click in the foreground', iphone, 'foreground', 'click', []],
+    ['on Android, leaves the sound to the notification', android, 'foreground', 'trigger', []],
+  ] as const)('%s', async (_name, device, state, activation, played) => {
+    await open({ device });
+    await saved(bob, daily(-1, 5, { time: '12:00', alarmSound: 'ring' }));
+    await ScheduleEvent.alert(3, state, undefined, activation);
+    expect(h.sound.log).toEqual(played);
+    expect(h.requests).toHaveLength(1);
+  });
+});
+
+describe('acting on the reminder dialog', () => {
+  let annEvent: ScheduleEvent;
+
+  beforeEach(async () => {
+    await saved(ann, daily(-1, 5, { time: '12:00' })); // Ann: today 12:00 is number 2; the next is tomorrow 12:00
+    await saved(bob, daily(-1, 5, { time: '12:00' }));
+    annEvent = await ScheduleEvent.eventByNotificationID(2);
+    h.settings.currentUserID = bob.id;
+  });
+
+  async function tap(button: number, id = 2): Promise<void> {
+    h.dialogs.answerNext(button);
+    await ScheduleEvent.alert(id, 'foreground', undefined, 'trigger');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+
+  it('"Add Infusion Entry" cancels the reminder and makes its profile current before the new infusion opens', async () => {
+    await tap(1);
+    expect(h.opened).toEqual([ann.id]);
+    expect(h.profileListChanges).toBe(1);
+    expect(h.notifications!.calls).toContain('cancel 2');
+  });
+
+  it('"Add Infusion Entry" for the current profile switches nothing', async () => {
+    h.settings.currentUserID = ann.id;
+    await tap(1);
+    expect(h.profileListChanges).toBe(0);
+    expect(h.opened).toEqual([ann.id]);
+  });
+
+  it.each([
+    [2, 15],
+    [3, 60],
+  ])('button %i snoozes for %i minutes: stored, and planned alone under the same number', async (button, minutes) => {
+    await tap(button);
+    const until = addMinutes(NOW, minutes);
+    expect((await h.eventsOf(ann)).find((e) => e.notificationID === 2)?.snoozeUntilDate).toBe(until);
+    expect(h.notifications!.planned.get(2)?.date).toBe(until);
+    expect(h.requests).toHaveLength(1);
+  });
+
+  it.each([[4], [0]])('button %i dismisses: the notification is cancelled and nothing else changes', async (button) => {
+    await tap(button);
+    expect(h.notifications!.calls).toContain('cancel 2');
+    expect((await h.eventsOf(ann)).every((e) => e.snoozeUntilDate === null)).toBe(true);
+    expect(h.opened).toEqual([]);
+  });
+
+  it('frees the slot once the action has started, so the next reminder shows', async () => {
+    await tap(2);
+    await tap(4, 9);
+    expect(h.requests.map((r) => r.title)).toEqual(['Ann:', 'Bob:']);
+  });
+
+  describe('snooze', () => {
+    it.each([
+      ['45 minutes away, for 1 hour', 45, 60, true],
+      ['exactly 15 minutes away, for 15 minutes', 15, 15, true],
+      ['16 minutes away, for 15 minutes', 16, 15, false],
+    ])('with the next reminder %s: refused %s', async (_name, away, minutes, refused) => {
+      h.clock.set(addDays(day(1), 0) + 12 * 60 * MINUTE - away * MINUTE);
+      await annEvent.snooze(minutes);
+      if (refused) {
+        expect(h.requests.map((r) => [r.title, r.message])).toEqual([
+          ['Cannot Snooze', 'The snooze alarm would overlap your next reminder at Wed, Mar 11, 2026.'],
+        ]);
+        expect((await h.eventsOf(ann)).every((e) => e.snoozeUntilDate === null)).toBe(true);
+        expect(h.notifications!.calls.filter((c) => c.startsWith('add '))).toEqual([]);
+      } else {
+        expect(h.requests).toEqual([]);
+        expect(h.notifications!.planned.get(2)?.date).toBe(h.clock.now() + minutes * MINUTE);
+      }
+    });
+
+    it('is always accepted with no later event', async () => {
+      const last = await ScheduleEvent.eventByNotificationID(7);
+      h.clock.set(last.eventDate! + MINUTE);
+      await last.snooze(60 * 24 * 30);
+      expect(h.requests).toEqual([]);
+      expect(last.snoozeUntilDate).toBe(h.clock.now() + 30 * 24 * 60 * MINUTE);
+    });
+
+    it('on Android cancels the reminder first, also when it is refused', async () => {
+      await open({ device: android });
+      await saved(ann, daily(-1, 5, { time: '12:00' }));
+      const event = await ScheduleEvent.eventByNotificationID(2);
+      h.clock.set(addDays(day(1), 0) + 11 * 60 * MINUTE);
+      await event.snooze(60);
+      expect(h.notifications!.calls.slice(-1)).toEqual(['cancel 2']);
+      expect(h.requests.map((r) => r.title)).toEqual(['Cannot Snooze']);
+    });
+  });
+});
+
+describe('the road of one reminder', () => {
+  it('fires at its time, snoozes, fires again 15 minutes later, and the snooze survives a recomputation', async () => {
+    const service = h.notifications!;
+    service.onTrigger((report) => void ScheduleEvent.alert(report.id, report.state, report.data, 'trigger'));
+    service.ready();
+    await saved(ann, daily(0, 3, { time: '18:00' }));
+    h.clock.set(at(2026, 3, 10, 18, 0));
+    h.dialogs.answerNext(2);
+    expect(service.deliverDue(h.clock.now())).toEqual([1]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(service.planned.get(1)?.date).toBe(at(2026, 3, 10, 18, 15));
+    await InfusionSchedule.updateNotifications();
+    expect(service.plannedList().map((n) => wall(n.date))).toEqual(['2026-03-10 18:15', '2026-03-11 18:00', '2026-03-12 18:00', '2026-03-13 18:00']);
+    h.clock.set(at(2026, 3, 10, 18, 15));
+    expect(service.deliverDue(h.clock.now())).toEqual([1]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(h.requests.map((r) => r.title)).toEqual(['Ann:', 'Ann:']);
+  });
+});

@@ -1,0 +1,154 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LocalNotificationSchema } from '@capacitor/local-notifications';
+import type { NotificationRecord } from '../../../src/platform/notifications/types';
+
+// The plugin as it behaves on the phone: what is pending and delivered, and
+// every call made to it.
+const plugin = vi.hoisted(() => {
+  const state = {
+    calls: [] as unknown[][],
+    pending: [] as { id: number }[],
+    delivered: [] as { id: number }[],
+    exact: 'granted' as string,
+    listeners: new Map<string, (event: unknown) => void>(),
+  };
+  const record = (name: string) => (arg?: unknown) => {
+    state.calls.push([name, arg]);
+    return Promise.resolve();
+  };
+  return {
+    state,
+    api: {
+      addListener: (name: string, listener: (event: unknown) => void) => {
+        state.listeners.set(name, listener);
+        return Promise.resolve({ remove: () => Promise.resolve() });
+      },
+      schedule: (arg: { notifications: LocalNotificationSchema[] }) => {
+        state.calls.push(['schedule', arg]);
+        state.pending.push(...arg.notifications.map(({ id }) => ({ id })));
+        return Promise.resolve({ notifications: arg.notifications.map(({ id }) => ({ id })) });
+      },
+      getPending: () => Promise.resolve({ notifications: [...state.pending] }),
+      getDeliveredNotifications: () => Promise.resolve({ notifications: [...state.delivered] }),
+      cancel: (arg: { notifications: { id: number }[] }) => {
+        state.calls.push(['cancel', arg]);
+        state.pending = state.pending.filter((p) => !arg.notifications.some((n) => n.id === p.id));
+        return Promise.resolve();
+      },
+      removeDeliveredNotifications: record('removeDelivered'),
+      removeAllDeliveredNotifications: record('removeAllDelivered'),
+      createChannel: record('createChannel'),
+      checkPermissions: () => Promise.resolve({ display: 'granted' }),
+      requestPermissions: () => Promise.resolve({ display: 'denied' }),
+      checkExactNotificationSetting: () => Promise.resolve({ exact_alarm: state.exact }),
+      changeExactNotificationSetting: () => Promise.resolve({ exact_alarm: (state.exact = 'granted') }),
+    },
+  };
+});
+
+vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: plugin.api }));
+vi.mock('@capacitor/app', () => ({ App: { addListener: () => Promise.resolve({ remove: () => Promise.resolve() }) } }));
+
+const { createNativeNotifications } = await import('../../../src/platform/notifications/native');
+
+const AT = Date.UTC(2026, 2, 11, 8);
+const reminder = (id: number | string, sound?: string): NotificationRecord => ({
+  id,
+  title: 'Ann:',
+  message: "It's time to infuse",
+  repeat: '',
+  date: AT,
+  autoCancel: true,
+  ...(sound ? { sound } : {}),
+  windowMilliseconds: 82_800_000,
+});
+
+const calls = (name: string) => plugin.state.calls.filter(([n]) => n === name).map(([, arg]) => arg);
+const scheduled = () => calls('schedule').flatMap((arg) => (arg as { notifications: LocalNotificationSchema[] }).notifications);
+
+beforeEach(() => {
+  plugin.state.calls = [];
+  plugin.state.pending = [];
+  plugin.state.delivered = [];
+  plugin.state.exact = 'denied';
+});
+
+describe('native notifications', () => {
+  it('on Android maps the record onto the plugin, with the sound by name and its own channel', async () => {
+    const service = createNativeNotifications('android');
+    await service.add(reminder(7, 'bell'));
+    await service.add(reminder(8, 'bell'));
+    expect(scheduled()[0]).toEqual({
+      id: 7,
+      title: 'Ann:',
+      body: "It's time to infuse",
+      schedule: { at: new Date(AT), allowWhileIdle: true },
+      autoCancel: true,
+      extra: null,
+      sound: 'bell',
+      channelId: 'reminders-bell',
+    });
+    expect(calls('createChannel')).toEqual([expect.objectContaining({ id: 'reminders-bell', sound: 'bell.mp3', importance: 4 })]);
+  });
+
+  it('on iOS takes the sound from the bundled web assets and makes no channels', async () => {
+    const service = createNativeNotifications('ios');
+    await service.add(reminder(7, 'www/sounds/bell.mp3'));
+    await service.add(reminder('0'));
+    expect(scheduled().map((n) => [n.id, n.sound, n.channelId])).toEqual([
+      [7, 'public/sounds/bell.mp3', undefined],
+      [0, undefined, undefined],
+    ]);
+    expect(calls('createChannel')).toEqual([]);
+  });
+
+  it('add many cancels every pending notification, makes room among the delivered ones, plans the list, then reports', async () => {
+    const service = createNativeNotifications('android');
+    const order: string[] = [];
+    service.onAddMulti(() => order.push('add-multi'));
+    service.ready();
+    plugin.state.pending = [{ id: 1 }, { id: 2 }];
+    plugin.state.delivered = [{ id: 9 }, { id: 3 }, { id: 5 }];
+    await service.addMany([reminder(10), reminder(11), reminder(12)], 5);
+    expect(calls('cancel')).toEqual([{ notifications: [{ id: 1 }, { id: 2 }] }]);
+    expect(calls('removeDelivered')).toEqual([{ notifications: [{ id: 3, title: '', body: '' }] }]);
+    expect(scheduled().map((n) => n.id)).toEqual([10, 11, 12]);
+    expect(order).toEqual(['add-multi']);
+  });
+
+  it('an empty list cancels everything planned and schedules nothing', async () => {
+    const service = createNativeNotifications('ios');
+    plugin.state.pending = [{ id: 4 }];
+    await service.addMany([], 30);
+    expect(calls('cancel')).toEqual([{ notifications: [{ id: 4 }] }]);
+    expect(calls('schedule')).toEqual([]);
+  });
+
+  it('cancel on iOS also takes a delivered notification off the panel; cancel all removes both kinds', async () => {
+    const service = createNativeNotifications('ios');
+    await service.cancel('0');
+    expect(calls('cancel')).toEqual([{ notifications: [{ id: 0 }] }]);
+    expect(calls('removeDelivered')).toEqual([{ notifications: [{ id: 0, title: '', body: '' }] }]);
+    await service.cancelAll();
+    expect(calls('removeAllDelivered')).toHaveLength(1);
+  });
+
+  it('reports the plugin’s events once the app is ready', () => {
+    const service = createNativeNotifications('ios');
+    const seen: string[] = [];
+    service.onTrigger((r) => seen.push(`trigger ${r.id} ${r.state}`));
+    service.onClick((r) => seen.push(`click ${r.id}`));
+    plugin.state.listeners.get('localNotificationActionPerformed')?.({ notification: { id: 4 } });
+    expect(seen).toEqual([]);
+    service.ready();
+    plugin.state.listeners.get('localNotificationReceived')?.({ id: 5 });
+    expect(seen).toEqual(['click 4', 'trigger 5 foreground']);
+  });
+
+  it('offers the exact-alarm setting on Android only', async () => {
+    expect(createNativeNotifications('ios').exactAlarms).toBeUndefined();
+    const exact = createNativeNotifications('android').exactAlarms!;
+    expect(await exact.isAllowed()).toBe(false);
+    expect(await exact.openSetting()).toBe(true);
+  });
+});
