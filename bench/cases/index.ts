@@ -1,9 +1,11 @@
 import type { BenchCase } from '../report';
 import entryList from './entry-list';
+import reminders from './reminders';
 import store from './store';
 
 /** Every benchmark case, by name; each runs on Node's driver and on the browser's. */
 export const cases: Readonly<Record<string, BenchCase>> = {
   store,
   'entry-list': entryList,
+  reminders,
 };
