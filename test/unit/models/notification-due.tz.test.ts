@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { InfusionSchedule } from '../../../src/models/009-infusion-schedule';
 import { openTestStore, type TestStore } from '../../fakes/store';
-import { at, guardZone } from './tz-guard';
+import { at, guardZone } from '../tz-guard';
 
 guardZone();
 

@@ -7,7 +7,7 @@ import { models } from '../../../src/models/context';
 import type { SqlDatabase } from '../../../src/platform/sql/types';
 import { android, desktop, iphone } from '../../fakes/platform';
 import { ReminderHarness, type ReminderOptions, type ScheduleFixture } from '../../fakes/reminders';
-import { at, wall } from './tz-guard';
+import { at, wall } from '../tz-guard';
 
 const NOW = at(2026, 3, 10, 12, 0);
 const TODAY = dateWithoutTime(NOW);

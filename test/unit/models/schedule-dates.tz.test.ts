@@ -2,7 +2,7 @@
 // local constructors, so it holds in any zone.
 import { describe, expect, it } from 'vitest';
 import { InfusionSchedule, type RepeatDayArray, type ScheduleDateOptions } from '../../../src/models/009-infusion-schedule';
-import { at, guardZone, wall } from './tz-guard';
+import { at, guardZone, wall } from '../tz-guard';
 
 guardZone();
 

@@ -6,7 +6,7 @@ import { ScheduleEvent } from '../../../src/models/010-schedule-event';
 import { addDays, dateWithoutTime } from '../../../src/helpers/dates';
 import { ReminderHarness, type ScheduleFixture } from '../../fakes/reminders';
 import { openTestStore } from '../../fakes/store';
-import { at, wall } from './tz-guard';
+import { at, wall } from '../tz-guard';
 
 const NOW = at(2026, 3, 10, 12, 0); // a Tuesday, noon
 const TODAY = dateWithoutTime(NOW);

@@ -1,0 +1,46 @@
+import { toDate, type DateInput } from './dates';
+
+/** One day cell of a month grid. */
+export interface GridDay {
+  /** Local midnight of the day. */
+  readonly date: number;
+  /** Day of the month, 1 to 31. */
+  readonly day: number;
+  /** 0 = Sunday. */
+  readonly weekday: number;
+  /** The day belongs to the month shown (the others are the neighbouring months' days). */
+  readonly inMonth: boolean;
+}
+
+export type GridShape =
+  /** The weeks that hold the month, Sunday first: 4 to 6 of them. */
+  | 'month'
+  /**
+   * Always 6 weeks, 42 days, starting with the Sunday before the first of the
+   * month, or the Sunday a week earlier when the first is a Sunday: the grid
+   * always begins with a day of the previous month.
+   */
+  | 'six-weeks';
+
+export const WEEKDAY_ABBREVIATIONS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
+
+/** The weeks of the month of `month` (any instant within it), each of 7 days, Sunday first. */
+export function monthGridWeeks(month: DateInput, shape: GridShape = 'month'): GridDay[][] {
+  const within = toDate(month);
+  if (Number.isNaN(within.getTime())) return [];
+  const year = within.getFullYear();
+  const index = within.getMonth();
+  const firstWeekday = new Date(year, index, 1).getDay();
+  const lead = shape === 'six-weeks' && firstWeekday === 0 ? 7 : firstWeekday;
+  const daysInMonth = new Date(year, index + 1, 0).getDate();
+  const count = shape === 'six-weeks' ? 42 : Math.ceil((lead + daysInMonth) / 7) * 7;
+  const weeks: GridDay[][] = [];
+  for (let i = 0; i < count; i++) {
+    // From the local fields, so a clock change never shifts a day.
+    const date = new Date(year, index, 1 - lead + i);
+    const day: GridDay = { date: date.getTime(), day: date.getDate(), weekday: date.getDay(), inMonth: date.getMonth() === index };
+    if (i % 7 === 0) weeks.push([day]);
+    else weeks[weeks.length - 1]?.push(day);
+  }
+  return weeks;
+}
