@@ -17,6 +17,11 @@ import { installKeyboardLift } from './keyboard-lift';
 import * as lookups from './lookups';
 import { firstScreenRoutes, type ScreenStack } from './screen-stack';
 import { Tracker } from './tracker';
+import { uialert, type AlertRequest } from '../helpers/dialogs';
+import { showDatePicker, type DatePickerOptions } from './date-picker';
+import { asScreenDriver, Navigation, type ScreenDriver } from './navigation';
+import { openOutsidePage } from './outside-links';
+import { ViewModels } from './view-models';
 import { transitionsAllowed, type Transition } from './transitions';
 
 export interface ShellOptions {
@@ -29,6 +34,11 @@ export interface ShellOptions {
   readonly modelHooks: ModelHooks;
   /** The page the keyboard lift and the style flags work on; absent in Node tests. */
   readonly document?: Document;
+  /**
+   * Navigation over the screens: by default `screens`, when it also drives
+   * navigation (the views' stack does); absent in Node tests of the start-up.
+   */
+  readonly navigator?: ScreenDriver;
 }
 
 const fatalMessage = 'There was an error with the application and it will be terminated';
@@ -49,6 +59,8 @@ export class AppShell {
   /** Set once the screen stack exists. */
   running = false;
   readonly reportError: (details: ErrorDetails) => void;
+  readonly navigation: Navigation;
+  readonly viewModels: ViewModels;
 
   constructor(private readonly options: ShellOptions) {
     this.config = options.config;
@@ -57,6 +69,8 @@ export class AppShell {
     this.tracker = new Tracker(options.config, options.platform.analytics);
     this.reportError = createErrorHandler(options.config.debug, () => this.platform.dialogs);
     setLogging(options.config.debug);
+    this.navigation = new Navigation(this, options.navigator ?? asScreenDriver(options.screens));
+    this.viewModels = new ViewModels(this);
   }
 
   get isDevice(): boolean {
@@ -65,6 +79,24 @@ export class AppShell {
 
   get isAndroid(): boolean {
     return this.platform.device.isAndroid;
+  }
+
+  /** Every message, question and choice of the app; see helpers/dialogs.ts. */
+  uialert(request: AlertRequest): Promise<number | undefined> {
+    return uialert(request, this.platform.dialogs, this.platform.device);
+  }
+
+  /** The date and time picker of the Android date fields. */
+  showDatePicker(options: DatePickerOptions, callback: (picked: number) => void): Promise<void> {
+    return showDatePicker(this.platform.datePicker, this.platform.clock.now(), options, callback);
+  }
+
+  translate(key: string): string {
+    return this.navigation.translate(key);
+  }
+
+  openOutsidePage(url: string): Promise<void> {
+    return openOutsidePage(this.platform, url);
   }
 
   /** Entry point of the page. Resolves when the first screen is up. */

@@ -1,4 +1,6 @@
 import { Capacitor } from '@capacitor/core';
+import { createNativeBrowser } from './browser/native';
+import { createIonicDatePicker } from './date-picker/ionic';
 import { systemClock } from './clock/system';
 import { createNativeDevice } from './device/native';
 import { ionicDialogs } from './dialogs/ionic';
@@ -20,6 +22,8 @@ export async function createNativePlatform(): Promise<Platform> {
     launch: createNativeLaunch(),
     messages: bundledMessages,
     dialogs: ionicDialogs,
+    browser: createNativeBrowser(),
+    datePicker: createIonicDatePicker(systemClock),
     ...(Capacitor.isPluginAvailable('LocalNotifications') ? { notifications: createNativeNotifications(device.platformName) } : {}),
   };
 }

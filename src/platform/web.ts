@@ -1,3 +1,5 @@
+import { createWebBrowser } from './browser/web';
+import { createIonicDatePicker } from './date-picker/ionic';
 import { systemClock } from './clock/system';
 import { webDevice } from './device/web';
 import type { Device } from './device/types';
@@ -18,5 +20,7 @@ export function createWebPlatform(device: Device = webDevice): Platform {
     launch: createWebLaunch(),
     messages: bundledMessages,
     dialogs: ionicDialogs,
+    browser: createWebBrowser(),
+    datePicker: createIonicDatePicker(systemClock),
   };
 }

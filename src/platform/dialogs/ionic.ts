@@ -1,4 +1,5 @@
 import { alertController } from '@ionic/vue';
+import './dialogs.css';
 import type { DialogPresenter, DialogRequest, ListDialogRequest } from './types';
 
 /**

@@ -1,0 +1,59 @@
+import { ref } from 'vue';
+import agreement from '../../res/data/agreement.json';
+import type { Settings } from '../models/settings';
+import type { Navigation } from './navigation';
+import { screens } from './screens';
+
+export interface AgreementSection {
+  readonly heading: string;
+  readonly paragraphs: readonly string[];
+}
+
+export interface AgreementText {
+  readonly introduction: string;
+  /** Shown only until the agreement is accepted. */
+  readonly acceptance: string;
+  readonly sections: readonly AgreementSection[];
+}
+
+export interface EULAHost {
+  readonly settings: Settings;
+  readonly navigation: Navigation;
+}
+
+/** The end-user agreement, which must be accepted before the app is used. */
+export class EULA {
+  /** Whether the agreement was accepted; "Back" and the two-line title follow it, the accept button the opposite. */
+  readonly hasViewedEULA = ref(false);
+  readonly content = ref<AgreementText | undefined>();
+
+  constructor(private readonly host: EULAHost) {}
+
+  /** First build: the agreement text. */
+  init(): void {
+    this.content.value ??= agreement;
+  }
+
+  /** Every showing: the header and footer follow the setting. */
+  show(): void {
+    this.hasViewedEULA.value = this.host.settings.hasViewedEULA;
+  }
+
+  /**
+   * Accepts the agreement and leads on as the start-up would: to the tour when
+   * it was never seen, else home. The agreement leaves the history, so "back"
+   * never returns to it. It fades into the next screen, as the tour's
+   * "Get Started" does.
+   */
+  continue(): void {
+    const { settings, navigation } = this.host;
+    settings.hasViewedEULA = true;
+    this.hasViewedEULA.value = true;
+    const next = settings.hasViewedTour ? screens.home.route : screens.tour.route;
+    navigation.navigateToUrl(next, 'fade', { replace: true });
+  }
+
+  goBack(): void {
+    this.host.navigation.goBack();
+  }
+}

@@ -1,0 +1,43 @@
+import type { Settings } from '../models/settings';
+import type { Clock } from '../platform/clock/types';
+import { Calendar } from './calendar';
+import { EditBleed } from './edit-bleed';
+import { EditInfusion } from './edit-infusion';
+import { EditInfusionSchedule } from './edit-infusion-schedule';
+import { Entries } from './entries';
+import { EULA } from './eula';
+import { Home } from './home';
+import type { Navigation } from './navigation';
+import { Profiles } from './profiles';
+import { Tour } from './tour';
+
+export interface ViewModelHost {
+  readonly settings: Settings;
+  readonly platform: { readonly clock: Clock };
+  readonly navigation: Navigation;
+  readonly viewModels: ViewModels;
+}
+
+/** One view model per screen family, created once and kept for the whole run. */
+export class ViewModels {
+  readonly home: Home;
+  readonly profiles: Profiles;
+  readonly calendar: Calendar;
+  readonly entries = new Entries();
+  readonly editBleed: EditBleed;
+  readonly editInfusion: EditInfusion;
+  readonly editInfusionSchedule: EditInfusionSchedule;
+  readonly eula: EULA;
+  readonly tour: Tour;
+
+  constructor(host: ViewModelHost) {
+    this.home = new Home(host);
+    this.profiles = new Profiles(host);
+    this.calendar = new Calendar(host);
+    this.editBleed = new EditBleed(host);
+    this.editInfusion = new EditInfusion(host);
+    this.editInfusionSchedule = new EditInfusionSchedule(host);
+    this.eula = new EULA(host);
+    this.tour = new Tour(host);
+  }
+}

@@ -1,0 +1,67 @@
+import type { ScreenDriver } from '../../src/app/navigation';
+import type { ScreenStack } from '../../src/app/screen-stack';
+import type { Transition } from '../../src/app/transitions';
+
+/**
+ * Screens kept as a history of routes, as the router keeps them: "back" from
+ * the first screen is refused, and a replace starts the history afresh.
+ */
+export class FakeScreens implements ScreenDriver, ScreenStack {
+  history: string[] = [];
+  readonly calls: string[] = [];
+  drawerOpen = false;
+
+  constructor(first = '/') {
+    this.history = [first];
+  }
+
+  get current(): string {
+    return this.history[this.history.length - 1] ?? '';
+  }
+
+  create(firstRoute: string): Promise<void> {
+    this.history = [firstRoute];
+    return Promise.resolve();
+  }
+
+  closeDropDowns(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  back(): boolean {
+    return this.goBack('none');
+  }
+
+  open(route: string, transition: Transition, replace: boolean): void {
+    this.calls.push(`open ${route} ${transition}${replace ? ' replace' : ''}`);
+    if (replace) this.history = [route];
+    else this.history.push(route);
+  }
+
+  goBack(transition: Transition): boolean {
+    if (this.history.length < 2) {
+      this.calls.push('back refused');
+      return false;
+    }
+    this.history.pop();
+    this.calls.push(`back ${transition}`);
+    return true;
+  }
+
+  currentLocation(): string {
+    return this.current;
+  }
+
+  closeDrawer(): void {
+    this.drawerOpen = false;
+    this.calls.push('close drawer');
+  }
+
+  scrollToTop(screenId?: string): void {
+    this.calls.push(`scroll ${screenId ?? 'all'}`);
+  }
+
+  guardTap(event: unknown): void {
+    this.calls.push(`guard ${event === undefined ? 'no event' : 'tap'}`);
+  }
+}
