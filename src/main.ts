@@ -32,7 +32,7 @@ async function start(): Promise<void> {
     migrations: createMigrations,
     screens: createScreenStack(() => shell, '#app'),
     document,
-    modelHooks: { profileListChanged: () => undefined },
+    modelHooks: { profileListChanged: () => void shell.viewModels.profiles.listChanged() },
     duties: {
       importLegacyData: () => Promise.resolve(),
       maybeShowDataExportReminder: () => undefined,

@@ -1,9 +1,30 @@
 import type { RouteRecordRaw } from 'vue-router';
-import { firstScreenRoutes } from '../app/screen-stack';
+import { screens } from '../app/screens';
 
 export const routes: RouteRecordRaw[] = [
-  { path: firstScreenRoutes.home, component: () => import('./home.vue') },
-  { path: firstScreenRoutes.eula, component: () => import('./more/eula.vue') },
-  { path: firstScreenRoutes.tour, component: () => import('./more/tour.vue') },
-  { path: '/:rest(.*)*', redirect: firstScreenRoutes.home },
+  { path: screens.home.route, component: () => import('./home.vue') },
+  { path: screens.entries.route, component: () => import('./entries/entries.vue') },
+  { path: screens.calendar.route, component: () => import('./calendar/calendar.vue') },
+  { path: screens.bodyLocation.route, component: () => import('./entries/bleed/body-location.vue') },
+  { path: screens.editBleed.route, component: () => import('./entries/bleed/edit-bleed.vue') },
+  { path: screens.bleedActivity.route, component: () => import('./entries/bleed/activity.vue') },
+  { path: screens.bleedTreatment.route, component: () => import('./entries/bleed/treatment.vue') },
+  { path: screens.bleedNotes.route, component: () => import('./entries/bleed/notes.vue') },
+  { path: screens.bleedPhoto.route, component: () => import('./entries/bleed/take-photo.vue') },
+  { path: screens.editInfusion.route, component: () => import('./entries/infusion/edit-infusion.vue') },
+  { path: screens.infusionNotes.route, component: () => import('./entries/infusion/notes.vue') },
+  { path: screens.editSchedule.route, component: () => import('./schedule/infusion/edit-schedule.vue') },
+  { path: screens.alarmSound.route, component: () => import('./schedule/infusion/alarm-sound.vue') },
+  { path: screens.scheduleNotes.route, component: () => import('./schedule/infusion/notes.vue') },
+  { path: screens.abr.route, component: () => import('./abr/abr.vue') },
+  { path: screens.editAbrGoal.route, component: () => import('./abr/edit-abr-goal.vue') },
+  { path: screens.editAbrDate.route, component: () => import('./abr/edit-abr-date.vue') },
+  { path: screens.profiles.route, component: () => import('./profiles/profiles.vue') },
+  { path: screens.editProfile.route, component: () => import('./profiles/edit-profile.vue') },
+  { path: screens.more.route, component: () => import('./more/more.vue') },
+  { path: screens.dataExport.route, component: () => import('./more/export.vue') },
+  { path: screens.tour.route, component: () => import('./more/tour.vue') },
+  { path: screens.eula.route, component: () => import('./more/eula.vue') },
+  { path: screens.contactUs.route, component: () => import('./more/contactus.vue') },
+  { path: '/:rest(.*)*', redirect: screens.home.route },
 ];

@@ -1,0 +1,68 @@
+import type { Locator, Page } from 'playwright-core';
+import type { AppShell } from '../../src/app/shell';
+
+declare global {
+  interface Window {
+    corvala: AppShell;
+    /** Every Web Animation started on the page, recorded by `recordAnimations`. */
+    __animations?: { page: string; keyframes: string }[];
+  }
+}
+
+/** Waits until the start-up chain has put up the screen stack. */
+export async function started(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.corvala?.running === true);
+}
+
+/** The screen now shown: the one routed page that is not hidden. */
+export function shownScreen(page: Page): Locator {
+  return page.locator('ion-router-outlet > .ion-page[id]:not(.ion-page-hidden)');
+}
+
+/** Waits until the screen with this id is the one shown, and no transition is running. */
+export async function waitForScreen(page: Page, id: string): Promise<Locator> {
+  const screen = page.locator(`ion-router-outlet > #${id}:not(.ion-page-hidden):not(.ion-page-invisible)`);
+  await screen.waitFor();
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  return screen;
+}
+
+/** The header of a screen: its title and the profile name under it. */
+export async function headerOf(screen: Locator): Promise<{ title: string; profile: string }> {
+  const title = await screen.locator('ion-header .screen-title').innerText();
+  const profile = screen.locator('ion-header .profile-name');
+  return { title, profile: (await profile.count()) > 0 ? await profile.innerText() : '' };
+}
+
+/**
+ * Records the keyframes of every animation Ionic starts, with the id of the
+ * screen it moves, so a test can tell a fade from a slide.
+ */
+export async function recordAnimations(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const animate = Object.getOwnPropertyDescriptor(Element.prototype, 'animate')?.value as Element['animate'];
+    window.__animations = [];
+    Element.prototype.animate = function (this: Element, keyframes, options) {
+      const screen = this.closest('.ion-page[id]');
+      window.__animations?.push({ page: screen?.id ?? '', keyframes: JSON.stringify(keyframes) });
+      return animate.call(this, keyframes, options);
+    };
+  });
+}
+
+export async function animationsOf(page: Page, screenId: string): Promise<string[]> {
+  return page.evaluate((id) => (window.__animations ?? []).filter((a) => a.page === id).map((a) => a.keyframes), screenId);
+}
+
+export async function clearAnimations(page: Page): Promise<void> {
+  await page.evaluate(() => (window.__animations = []));
+}
+
+/** Opens the drawer from the shown screen's header and waits until it is open. */
+export async function openDrawer(page: Page): Promise<Locator> {
+  await shownScreen(page).locator('ion-menu-button').click();
+  const drawer = page.locator('ion-menu.show-menu');
+  await drawer.waitFor();
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  return drawer;
+}

@@ -1,0 +1,106 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { animationsOf, clearAnimations, headerOf, openDrawer, recordAnimations, started, waitForScreen } from './app-page';
+import { launchPhoneProfile, type PhoneProfile } from './support/chromium';
+
+/** A fade changes only the opacity; a slide moves the screen. */
+const isFade = (keyframes: string) => keyframes.includes('opacity') && !keyframes.includes('transform');
+
+describe('from the first start to the home screen', () => {
+  let profile: PhoneProfile;
+  let page: Page;
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    profile = await launchPhoneProfile();
+    page = await profile.context.newPage();
+    page.on('pageerror', (error) => errors.push(error.message));
+    await recordAnimations(page);
+  });
+
+  afterAll(async () => {
+    await profile?.close();
+  });
+
+  it('a fresh start shows the agreement with no way back, only the accept button', async () => {
+    await page.goto(inject('baseUrl'));
+    await started(page);
+    const eula = await waitForScreen(page, 'view-eula');
+    expect(page.url()).toMatch(/#\/views\/more\/eula$/);
+    expect((await headerOf(eula)).title).toBe('End User Licence Agreement');
+    expect(await eula.getByRole('button', { name: 'Back' }).count()).toBe(0);
+    await expect.poll(() => eula.getByRole('button', { name: 'I agree, start using CORVALA' }).isVisible()).toBe(true);
+    await expect.poll(() => eula.locator('ion-content').innerText()).toContain('No medical advice');
+  });
+
+  it('accepting leads to the tour with "Get Started", which leads home with a fade', async () => {
+    await page.getByRole('button', { name: 'I agree, start using CORVALA' }).click();
+    const tour = await waitForScreen(page, 'view-tour');
+    await expect.poll(() => tour.getByRole('button', { name: 'Get Started' }).isVisible()).toBe(true);
+    expect(await tour.getByRole('button', { name: 'Close' }).count()).toBe(0);
+    await expect.poll(() => tour.locator('ion-footer').innerText()).toContain('Halvick plc.');
+
+    await clearAnimations(page);
+    await tour.getByRole('button', { name: 'Get Started' }).click();
+    const home = await waitForScreen(page, 'drawer-home');
+    const entering = await animationsOf(page, 'drawer-home');
+    expect(entering.length).toBeGreaterThan(0);
+    expect(entering.every(isFade)).toBe(true);
+    expect((await headerOf(home)).title).toBe('Home');
+    await expect.poll(async () => (await headerOf(home)).profile).toBe('Default User');
+  });
+
+  it('a restart goes straight to the home screen', async () => {
+    await page.reload();
+    await started(page);
+    await waitForScreen(page, 'drawer-home');
+    expect(page.url()).toMatch(/#\/$/);
+  });
+
+  it('the agreement opened again later has "Back", the two-line title and no accept button', async () => {
+    const drawer = await openDrawer(page);
+    await drawer.getByText('More Links').click();
+    const more = await waitForScreen(page, 'view-more');
+    await more.getByText('End User Licence Agreement').click();
+    const eula = await waitForScreen(page, 'view-eula');
+    await expect.poll(async () => (await headerOf(eula)).title).toBe('End User\nLicence Agreement');
+    expect(await eula.locator('[data-msg-key="eula-title-br"] br').count()).toBe(1);
+    expect(await eula.getByRole('button', { name: 'I agree, start using CORVALA' }).count()).toBe(0);
+    await eula.getByRole('button', { name: 'Back' }).click();
+    await waitForScreen(page, 'view-more');
+  });
+
+  it('the tour opened again later has "Close", which goes back', async () => {
+    await page.locator('#view-more').getByText('Launch Guided Tour').click();
+    const tour = await waitForScreen(page, 'view-tour');
+    await tour.getByRole('button', { name: 'Close' }).click();
+    await waitForScreen(page, 'view-more');
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('on an Android phone, where screens change without transitions', () => {
+  let profile: PhoneProfile;
+
+  beforeAll(async () => {
+    profile = await launchPhoneProfile();
+  });
+
+  afterAll(async () => {
+    await profile?.close();
+  });
+
+  it('"Get Started" switches to home at once instead of fading', async () => {
+    const page = await profile.context.newPage();
+    await recordAnimations(page);
+    await page.goto(`${inject('baseUrl')}?device=android`);
+    await started(page);
+    await waitForScreen(page, 'view-eula');
+    await page.getByRole('button', { name: 'I agree, start using CORVALA' }).click();
+    await waitForScreen(page, 'view-tour');
+    await page.getByRole('button', { name: 'Get Started' }).click();
+    await waitForScreen(page, 'drawer-home');
+    expect((await animationsOf(page, 'drawer-home')).filter(isFade)).toEqual([]);
+    expect(await page.evaluate(() => window.corvala.navigation.lastTransition.value)).toBe('none');
+  });
+});
