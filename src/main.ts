@@ -6,6 +6,7 @@ import './theme.css';
 import { Capacitor } from '@capacitor/core';
 import { installGlobalErrorHandler } from './app/error-policy';
 import { AppShell } from './app/shell';
+import { transitionsAllowed } from './app/transitions';
 import { corvalaconfig, testHooksEnabled } from './config';
 import { createMigrations } from './migrations';
 import { simulatedDevice, webDevice } from './platform/device/web';
@@ -30,7 +31,7 @@ async function start(): Promise<void> {
     config: corvalaconfig,
     platform,
     migrations: createMigrations,
-    screens: createScreenStack(() => shell, '#app'),
+    screens: createScreenStack(() => shell, '#app', transitionsAllowed(platform.device)),
     document,
     modelHooks: { profileListChanged: () => void shell.viewModels.profiles.listChanged() },
     duties: {
@@ -39,7 +40,7 @@ async function start(): Promise<void> {
       shouldUpdateNotifications: () => false,
       updateNotifications: () => Promise.resolve(),
       alertReminder: () => undefined,
-      refreshHome: () => undefined,
+      refreshHome: () => void shell.viewModels.home.refresh(),
     },
   });
   installGlobalErrorHandler(window, shell.reportError);

@@ -6,6 +6,7 @@ import type { ModelHooks } from '../models/context';
 import { loadAttributeHash, loadBodyPartHash, type AttributeHash, type BodyPartHash } from '../models/reference-data';
 import { Settings } from '../models/settings';
 import type { Messages } from '../platform/messages/types';
+import { DatabaseBusyError } from '../platform/sql/types';
 import type { Platform } from '../platform/types';
 import type { MigrationDeps } from '../migrations';
 import type { Attribute } from '../models/001-attribute';
@@ -42,6 +43,9 @@ export interface ShellOptions {
 }
 
 const fatalMessage = 'There was an error with the application and it will be terminated';
+const busyElsewhere = 'CORVALA is already open in another tab or window. It can be open in only one place at a time, so that no entry is lost.';
+const takenOverElsewhere = 'CORVALA was opened in another tab or window, so it has been closed here. Nothing was lost.';
+const useHere = 'Use It Here';
 
 /** The application shell: the start-up chain, the resume duties and what lives for the whole run. */
 export class AppShell {
@@ -130,10 +134,15 @@ export class AppShell {
       const { storage, clock } = this.platform;
       await database.migrate(this.store, this.options.migrations({ storage, clock, messages: this.messages }));
     } catch (error) {
+      if (error instanceof DatabaseBusyError) {
+        await this.offerTakeOver(busyElsewhere);
+        return;
+      }
       log.error('Start-up failed', error);
       await this.dieAndReincarnate();
       return;
     }
+    this.platform.sql.onTakenOver?.(() => void this.offerTakeOver(takenOverElsewhere));
     await this.onDbReady();
   }
 
@@ -151,7 +160,7 @@ export class AppShell {
     const doc = this.options.document;
     if (doc && device.isAndroid && device.details?.osVersion.startsWith('4.0')) doc.body.classList.add('android-4-0');
     launch.onBackButton(() => this.onHardwareBack());
-    await this.options.screens.create(this.firstScreenRoute(), this.defaultViewTransition());
+    await this.options.screens.create(this.firstScreenRoute());
     this.running = true;
     if (launch.splash) await this.quietly(launch.splash.hide());
     notifications?.ready();
@@ -237,6 +246,24 @@ export class AppShell {
       }
     }
     this.platform.launch.reload();
+  }
+
+  /**
+   * The diary is held by another tab: say so plainly and let the user move it
+   * here. The other tab closes its database first, so nothing is written twice.
+   */
+  async offerTakeOver(message: string): Promise<void> {
+    const { dialogs, sql, launch } = this.platform;
+    const choice = dialogs && sql.takeOver ? await dialogs.show({ title: 'CORVALA Is Open Elsewhere', message, buttons: [useHere, 'Cancel'] }) : 0;
+    if (choice !== 1 || !sql.takeOver) return;
+    try {
+      await sql.takeOver();
+    } catch (error) {
+      log.warn('The other tab did not let go of the diary', error);
+      await this.offerTakeOver(busyElsewhere);
+      return;
+    }
+    launch.reload();
   }
 
   private installNotificationHandlers(): void {

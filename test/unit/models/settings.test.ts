@@ -91,7 +91,7 @@ describe('the current profile', () => {
   it('with no profile at all, one "Default User" is created, however many reads start at once', async () => {
     const users = await Promise.all([settings.currentUser, settings.currentUser, settings.currentUserID, settings.currentUser]);
     expect(await rowCount(t.db, 'User')).toBe(1);
-    const created = users[0] as User;
+    const created = users[0];
     expect(created.name).toBe('Default User');
     expect(created.created).toBe(t.clock.now());
     expect(users).toEqual([created, created, created.id, created]);
