@@ -9,6 +9,8 @@ import { AppShell } from './app/shell';
 import { transitionsAllowed } from './app/transitions';
 import { corvalaconfig, testHooksEnabled } from './config';
 import { createMigrations } from './migrations';
+import { InfusionSchedule } from './models/009-infusion-schedule';
+import { ScheduleEvent } from './models/010-schedule-event';
 import { simulatedDevice, webDevice } from './platform/device/web';
 import type { Device } from './platform/device/types';
 import { createNativePlatform } from './platform/native';
@@ -33,13 +35,17 @@ async function start(): Promise<void> {
     migrations: createMigrations,
     screens: createScreenStack(() => shell, '#app', transitionsAllowed(platform.device)),
     document,
-    modelHooks: { profileListChanged: () => void shell.viewModels.profiles.listChanged() },
+    modelHooks: {
+      profileListChanged: () => void shell.viewModels.profiles.listChanged(),
+      alert: (request) => shell.uialert(request),
+      addInfusionEntry: () => shell.navigation.addInfusionEntry(),
+    },
     duties: {
       importLegacyData: () => Promise.resolve(),
       maybeShowDataExportReminder: () => undefined,
-      shouldUpdateNotifications: () => false,
-      updateNotifications: () => Promise.resolve(),
-      alertReminder: () => undefined,
+      shouldUpdateNotifications: () => InfusionSchedule.shouldUpdateNotifications(),
+      updateNotifications: () => InfusionSchedule.updateNotifications(),
+      alertReminder: (report, source) => void ScheduleEvent.alert(report.id, report.state, report.data, source),
       refreshHome: () => void shell.viewModels.home.refresh(),
     },
   });

@@ -130,7 +130,7 @@ export class AppShell {
     this.tracker.start();
     try {
       this.messages = await this.platform.messages.load(this.lang);
-      this.store = await database.setup(this.platform.sql, this.config.dbname, this.platform.clock, this.options.modelHooks, this.settings);
+      this.store = await database.setup(this.platform.sql, this.config.dbname, this.platform.clock, this.options.modelHooks, this.settings, this.platform);
       const { storage, clock } = this.platform;
       await database.migrate(this.store, this.options.migrations({ storage, clock, messages: this.messages }));
     } catch (error) {

@@ -3,7 +3,7 @@ import type { Clock } from '../platform/clock/types';
 import { Calendar } from './calendar';
 import { EditBleed } from './edit-bleed';
 import { EditInfusion } from './edit-infusion';
-import { EditInfusionSchedule } from './edit-infusion-schedule';
+import { EditInfusionSchedule, type EditInfusionScheduleHost } from './edit-infusion-schedule';
 import { Entries } from './entries';
 import { EULA } from './eula';
 import { Home } from './home';
@@ -30,7 +30,7 @@ export class ViewModels {
   readonly eula: EULA;
   readonly tour: Tour;
 
-  constructor(host: ViewModelHost) {
+  constructor(host: ViewModelHost & EditInfusionScheduleHost) {
     this.home = new Home(host);
     this.profiles = new Profiles(host);
     this.calendar = new Calendar(host);

@@ -7,6 +7,7 @@ import { ionicDialogs } from './dialogs/ionic';
 import { createNativeLaunch } from './launch/native';
 import { bundledMessages } from './messages/bundled';
 import { createNativeNotifications } from './notifications/native';
+import { createNativeSoundPlayer } from './sound/native';
 import { createNativeSqlService } from './sql/native';
 import { createNativeStorage } from './storage/native';
 import type { Platform } from './types';
@@ -24,6 +25,7 @@ export async function createNativePlatform(): Promise<Platform> {
     dialogs: ionicDialogs,
     browser: createNativeBrowser(),
     datePicker: createIonicDatePicker(systemClock),
+    sound: createNativeSoundPlayer(),
     ...(Capacitor.isPluginAvailable('LocalNotifications') ? { notifications: createNativeNotifications(device.platformName) } : {}),
   };
 }

@@ -6,12 +6,15 @@ import type { Device } from './device/types';
 import { ionicDialogs } from './dialogs/ionic';
 import { createWebLaunch } from './launch/web';
 import { bundledMessages } from './messages/bundled';
+import { browserEnvironment, createWebNotifications } from './notifications/web';
+import { createWebSoundPlayer } from './sound/web';
 import { createWebSqlService } from './sql/web';
 import { createWebStorage } from './storage/web';
 import type { Platform } from './types';
 
 /** The platform record of the web build (desktop or phone browser). */
 export function createWebPlatform(device: Device = webDevice): Platform {
+  const sound = createWebSoundPlayer();
   return {
     clock: systemClock,
     storage: createWebStorage(),
@@ -22,5 +25,8 @@ export function createWebPlatform(device: Device = webDevice): Platform {
     dialogs: ionicDialogs,
     browser: createWebBrowser(),
     datePicker: createIonicDatePicker(systemClock),
+    // Reminders of the web build play their sound themselves, as Android's notifications do.
+    notifications: createWebNotifications(browserEnvironment(window, systemClock, (name) => sound.play(`sounds/${name}.mp3`))),
+    sound,
   };
 }
