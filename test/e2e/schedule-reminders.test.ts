@@ -1,0 +1,131 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { openDrawer, started, waitForScreen } from './app-page';
+import { launchPhoneProfile, type PhoneProfile } from './support/chromium';
+
+// Tuesday 10 March 2026 in New York (daylight-saving time began on the 8th).
+const ZONE = 'America/New_York';
+const at = (iso: string) => new Date(`${iso}-04:00`).getTime();
+const START = at('2026-03-10T07:00:00');
+const FIRST_REMINDER = at('2026-03-10T08:00:00');
+const NEXT_REMINDER = at('2026-03-12T08:00:00');
+
+/** What the web notification layer keeps across reloads. */
+async function plannedOf(page: Page): Promise<{ id: number; title: string; date: number; sound?: string }[]> {
+  return page.evaluate(() => {
+    const text = localStorage.getItem('corvala-notifications:state');
+    return text ? (JSON.parse(text) as { planned: { id: number; title: string; date: number; sound?: string }[] }).planned : [];
+  });
+}
+
+const now = (page: Page) => page.evaluate(() => Date.now());
+
+/**
+ * Runs the page's clock up to `instant` as time passes, firing every timer on
+ * the way: a jump to half a minute before, then the last seconds one by one.
+ */
+async function runUntil(page: Page, instant: number): Promise<void> {
+  const lead = instant - 30_000 - (await now(page));
+  if (lead > 0) await page.clock.fastForward(lead);
+  await page.clock.runFor(Math.max(0, instant - (await now(page))));
+}
+
+function reminderDialog(page: Page): Locator {
+  return page.locator('ion-alert').filter({ hasText: "It's time to infuse" });
+}
+
+describe('a schedule with reminders, from saving it to its reminder', () => {
+  let profile: PhoneProfile;
+  let page: Page;
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    profile = await launchPhoneProfile({ timezoneId: ZONE });
+    await profile.context.clock.install({ time: START });
+    page = await profile.context.newPage();
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(inject('baseUrl'));
+    await started(page);
+    await waitForScreen(page, 'view-eula');
+    await page.getByRole('button', { name: 'I agree, start using CORVALA' }).click();
+    await waitForScreen(page, 'view-tour');
+    await page.getByRole('button', { name: 'Get Started' }).click();
+    await waitForScreen(page, 'drawer-home');
+  });
+
+  afterAll(async () => {
+    await profile?.close();
+  });
+
+  it('saves a "3x per Week" schedule with reminders and a sound, and shows the calendar', async () => {
+    await (await openDrawer(page)).getByText('Infusion Schedule', { exact: true }).click();
+    const editor = await waitForScreen(page, 'view-infusion-schedule');
+    expect(await editor.locator('.start-date input').inputValue()).toBe('2026-03-10');
+    await editor.locator('.time input').fill('08:00');
+
+    await editor.locator('ion-select').click();
+    await page.locator('ion-popover ion-radio').filter({ hasText: '3x per Week' }).click();
+    await expect.poll(() => editor.locator('.calendar-instructions').innerText()).toBe('Please select three days of the week:');
+    for (const weekday of ['Tue', 'Thu', 'Sat']) await editor.getByRole('columnheader', { name: weekday }).click();
+    const marked = editor.locator('.day.scheduled:not(.outside)');
+    await expect.poll(() => marked.count()).toBe(10);
+    expect(await marked.evaluateAll((cells) => cells.map((c) => c.getAttribute('data-date')))).toEqual([
+      '2026-03-10', '2026-03-12', '2026-03-14', '2026-03-17', '2026-03-19', '2026-03-21', '2026-03-24', '2026-03-26', '2026-03-28', '2026-03-31',
+    ]);
+
+    await editor.locator('ion-toggle').click();
+    await editor.locator('.alert-sound ion-item').click();
+    const sounds = await waitForScreen(page, 'view-infusion-alarm-sound');
+    await sounds.getByRole('radio', { name: 'Bell', exact: true }).click();
+    await sounds.getByRole('button', { name: 'Back' }).click();
+    await waitForScreen(page, 'view-infusion-schedule');
+    await expect.poll(() => editor.locator('.alert-sound ion-item').innerText()).toBe('Bell');
+
+    await editor.getByRole('button', { name: 'Save' }).click();
+    await waitForScreen(page, 'view-calendar');
+    expect(new URL(page.url()).hash).toBe('#/views/calendar/calendar');
+
+    const planned = await plannedOf(page);
+    expect(planned).toHaveLength(25);
+    expect(planned[0]).toMatchObject({ date: FIRST_REMINDER, title: 'Default User:', sound: 'bell' });
+    expect(planned[1]?.date).toBe(NEXT_REMINDER);
+    expect(planned[24]).toMatchObject({ id: 0, title: 'Warning' });
+  });
+
+  it('fires on time while the app is open, with the four choices; a snooze of 15 minutes fires again 15 minutes later', async () => {
+    await runUntil(page, FIRST_REMINDER - 1_000);
+    expect(await reminderDialog(page).count()).toBe(0);
+    await page.clock.runFor(1_000);
+    const dialog = reminderDialog(page);
+    await dialog.waitFor();
+    expect(await dialog.locator('.alert-title').innerText()).toBe('Default User:');
+    expect(await dialog.locator('button.alert-button').allInnerTexts()).toEqual(['Add Infusion Entry', 'Snooze for 15 Minutes', 'Snooze for 1 Hour', 'Dismiss']);
+
+    await dialog.getByRole('button', { name: 'Snooze for 15 Minutes' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    // Snoozed from the moment of the tap, which came a moment after the reminder.
+    await expect.poll(async () => (await plannedOf(page))[0]?.date).toBeGreaterThanOrEqual(FIRST_REMINDER + 15 * 60_000);
+    const snoozed = (await plannedOf(page))[0]!.date;
+    expect(snoozed - FIRST_REMINDER - 15 * 60_000).toBeLessThan(10_000);
+    await runUntil(page, snoozed - 1_000);
+    expect(await reminderDialog(page).count()).toBe(0);
+    await page.clock.runFor(1_000);
+    await reminderDialog(page).waitFor();
+    await reminderDialog(page).getByRole('button', { name: 'Dismiss' }).click();
+    await reminderDialog(page).waitFor({ state: 'detached' });
+  });
+
+  it('loses nothing across a reload between planning and firing, and "Add Infusion Entry" opens a new infusion', async () => {
+    await page.reload();
+    await started(page);
+    await waitForScreen(page, 'drawer-home');
+    await runUntil(page, NEXT_REMINDER);
+    const dialog = reminderDialog(page);
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: 'Add Infusion Entry' }).click();
+    await waitForScreen(page, 'view-edit-infusion');
+    expect(new URL(page.url()).hash).toBe('#/views/entries/infusion/edit_infusion');
+    expect((await plannedOf(page)).some((n) => n.date === NEXT_REMINDER)).toBe(false);
+    expect(errors).toEqual([]);
+  });
+});
