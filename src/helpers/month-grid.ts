@@ -22,7 +22,9 @@ export type GridShape =
    */
   | 'six-weeks';
 
-export const WEEKDAY_ABBREVIATIONS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
+export const WEEKDAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
+/** The weekday headers: the first three letters of the names. */
+export const WEEKDAY_ABBREVIATIONS = WEEKDAY_NAMES.map((name) => name.slice(0, 3));
 
 /** The weeks of the month of `month` (any instant within it), each of 7 days, Sunday first. */
 export function monthGridWeeks(month: DateInput, shape: GridShape = 'month'): GridDay[][] {

@@ -66,7 +66,8 @@ describe('a schedule with reminders, from saving it to its reminder', () => {
     await editor.locator('ion-select').click();
     await page.locator('ion-popover ion-radio').filter({ hasText: '3x per Week' }).click();
     await expect.poll(() => editor.locator('.calendar-instructions').innerText()).toBe('Please select three days of the week:');
-    for (const weekday of ['Tue', 'Thu', 'Sat']) await editor.getByRole('columnheader', { name: weekday }).click();
+    for (const weekday of ['Tuesday', 'Thursday', 'Saturday']) await editor.getByRole('button', { name: weekday, exact: true }).click();
+    expect(await editor.locator('button.weekday[aria-pressed="true"]').allInnerTexts()).toEqual(['Tue', 'Thu', 'Sat']);
     const marked = editor.locator('.day.scheduled:not(.outside)');
     await expect.poll(() => marked.count()).toBe(10);
     expect(await marked.evaluateAll((cells) => cells.map((c) => c.getAttribute('data-date')))).toEqual([
