@@ -103,6 +103,11 @@ export class Navigation {
     this.navigateToUrl(route);
   }
 
+  /** Stops the tap that changes screens from landing on the next one as well. */
+  preventGhostClick(event?: unknown): void {
+    this.driver?.guardTap(event);
+  }
+
   addBleedEntry(event?: unknown): void {
     this.driver?.guardTap(event);
     this.editLogEntry('bleed');
@@ -207,7 +212,7 @@ export class Navigation {
     if (this.host.isAndroid) this.driver?.guardTap(event);
     const { viewModels } = this.host;
     if (route === screens.calendar.route) viewModels.calendar.reset(200);
-    else if (route === screens.entries.route) viewModels.entries.reset();
+    else if (route === screens.entries.route) void viewModels.entries.reset();
     else if (route === screens.editSchedule.route) viewModels.editInfusionSchedule.refresh();
     this.openFromDrawer(route);
   }

@@ -2,9 +2,9 @@ import type { Settings } from '../models/settings';
 import type { Clock } from '../platform/clock/types';
 import { Calendar } from './calendar';
 import { EditBleed } from './edit-bleed';
-import { EditInfusion } from './edit-infusion';
+import { EditInfusion, type EditInfusionHost } from './edit-infusion';
 import { EditInfusionSchedule, type EditInfusionScheduleHost } from './edit-infusion-schedule';
-import { Entries } from './entries';
+import { Entries, type EntriesHost } from './entries';
 import { EULA } from './eula';
 import { Home } from './home';
 import type { Navigation } from './navigation';
@@ -23,14 +23,15 @@ export class ViewModels {
   readonly home: Home;
   readonly profiles: Profiles;
   readonly calendar: Calendar;
-  readonly entries = new Entries();
+  readonly entries: Entries;
   readonly editBleed: EditBleed;
   readonly editInfusion: EditInfusion;
   readonly editInfusionSchedule: EditInfusionSchedule;
   readonly eula: EULA;
   readonly tour: Tour;
 
-  constructor(host: ViewModelHost & EditInfusionScheduleHost) {
+  constructor(host: ViewModelHost & EditInfusionScheduleHost & EditInfusionHost & EntriesHost) {
+    this.entries = new Entries(host);
     this.home = new Home(host);
     this.profiles = new Profiles(host);
     this.calendar = new Calendar(host);

@@ -21,8 +21,10 @@ export interface ShellHarness {
  * start-up chain: for the view models and navigation. Its settings share
  * the storage the models resolve the current profile with.
  */
-export async function shellHarness(options: { platform?: Partial<Platform>; messages?: Messages; firstRoute?: string; showTransitions?: boolean } = {}): Promise<ShellHarness> {
-  const db = await openTestStore();
+export async function shellHarness(
+  options: { platform?: Partial<Platform>; messages?: Messages; firstRoute?: string; showTransitions?: boolean; db?: TestStore } = {},
+): Promise<ShellHarness> {
+  const db = options.db ?? (await openTestStore());
   const analytics = new FakeAnalytics();
   const screens = new FakeScreens(options.firstRoute ?? '/');
   const platform = fakePlatform({ storage: db.storage, clock: db.clock, analytics, ...options.platform });

@@ -226,12 +226,12 @@ describe('the drawer', () => {
   it('links switch screens without a transition and close the drawer, after the resets they name', async () => {
     const h = await shellHarness();
     const { entries, editInfusionSchedule } = h.shell.viewModels;
-    entries.filterTypeID.value = 'bleed';
-    entries.filterItemCount.value = '100';
+    entries.filter.filterTypeID.value = 'bleed';
+    entries.filter.filterItemCount.value = '100';
     editInfusionSchedule.loaded.value = true;
 
     h.shell.navigation.drawerClick(screens.entries.route);
-    expect([entries.filterTypeID.value, entries.filterItemCount.value]).toEqual(['all', '25']);
+    expect([entries.filter.filterTypeID.value, entries.filter.filterItemCount.value]).toEqual(['all', '25']);
     h.shell.navigation.drawerClick(screens.editSchedule.route);
     expect(editInfusionSchedule.loaded.value).toBe(false);
     h.shell.navigation.drawerClick(screens.more.route);

@@ -1,0 +1,188 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { headerOf, started, waitForScreen } from './app-page';
+import { launchPhoneProfile, type PhoneProfile } from './support/chromium';
+
+/** First start through the agreement and the tour, to the home screen. */
+async function startFresh(page: Page): Promise<void> {
+  await page.goto(inject('baseUrl'));
+  await started(page);
+  await waitForScreen(page, 'view-eula');
+  await page.getByRole('button', { name: 'I agree, start using CORVALA' }).click();
+  await waitForScreen(page, 'view-tour');
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await waitForScreen(page, 'drawer-home');
+}
+
+/** Gives the current profile a default product and dosage, as the profile editor will. */
+async function setProfileDefaults(page: Page, product: string, dosage: number): Promise<void> {
+  await page.evaluate(
+    async ([productName, units]) => {
+      const shell = window.corvala;
+      const user = await shell.settings.currentUser;
+      user.defaultProductName = productName;
+      user.defaultDosage = units;
+      await shell.store!.flush();
+    },
+    [product, dosage] as const,
+  );
+}
+
+/** The heading of today's group as the app writes it, from the page's own clock. */
+function todayHeading(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const now = new Date(window.corvala.platform.clock.now());
+    const weekday = now.toLocaleDateString('en-US', { weekday: 'long' });
+    const month = now.toLocaleDateString('en-US', { month: 'long' });
+    return `TODAY (${weekday}, ${month} ${now.getDate()}, ${now.getFullYear()})`;
+  });
+}
+
+/** Each group of the list: its heading, then each row's title and subtitle. */
+async function listed(list: Locator): Promise<string[][]> {
+  return list.locator('ion-item-group').evaluateAll((groups) =>
+    groups.map((group) => [
+      group.querySelector('ion-item-divider')?.textContent?.trim() ?? '',
+      ...Array.from(group.querySelectorAll('.entry-row, .entry-empty')).map((row) =>
+        row.classList.contains('entry-empty')
+          ? (row.textContent ?? '').replace(/\s+/g, ' ').trim()
+          : `${row.querySelector('.entry-title')?.textContent?.trim() ?? ''} / ${row.querySelector('.entry-subtitle')?.textContent?.trim() ?? ''}`,
+      ),
+    ]),
+  );
+}
+
+describe('logging an infusion, then changing and deleting it', () => {
+  let profile: PhoneProfile;
+  let page: Page;
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    profile = await launchPhoneProfile();
+    page = await profile.context.newPage();
+    page.on('pageerror', (error) => errors.push(error.message));
+    await startFresh(page);
+    await setProfileDefaults(page, 'Product X', 50);
+  });
+
+  afterAll(async () => {
+    await profile?.close();
+  });
+
+  it('"Add Infusion" opens the editor with the profile’s product and dosage and the reason "Prophylaxis"', async () => {
+    await page.locator('#drawer-home').getByRole('button', { name: 'Add Infusion' }).click();
+    const editor = await waitForScreen(page, 'view-edit-infusion');
+    expect(await headerOf(editor)).toEqual({ title: 'Add Infusion', profile: 'Default User' });
+    await expect.poll(() => editor.locator('.field-product input').inputValue()).toBe('Product X');
+    expect(await editor.locator('.field-dosage input').inputValue()).toBe('50');
+    expect(await editor.locator('.field-reason .select-text').textContent()).toBe('Prophylaxis');
+    expect(await editor.getByRole('button', { name: 'Delete Infusion' }).count()).toBe(0);
+  });
+
+  it('saving lists it under today’s heading with its title and subtitle', async () => {
+    await page.locator('#view-edit-infusion').getByRole('button', { name: 'Save' }).click();
+    const list = await waitForScreen(page, 'view-entries');
+    await expect.poll(() => listed(list)).toEqual([[await todayHeading(page), 'Prophylaxis / Product X - 50 IU']]);
+    expect((await headerOf(list)).title).toBe('Bleeds & Infusions');
+  });
+
+  it('a tapped row opens "Edit Infusion"; a dosage with a decimal point is refused; the changed entry is listed', async () => {
+    await page.locator('#view-entries .entry-row').click();
+    const editor = await waitForScreen(page, 'view-edit-infusion');
+    expect((await headerOf(editor)).title).toBe('Edit Infusion');
+    await editor.locator('.field-dosage input').fill('12.5');
+    await editor.getByRole('button', { name: 'Save' }).click();
+    const alert = page.locator('ion-alert');
+    await expect.poll(() => alert.textContent()).toContain('Dosage is required and must be a number');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await alert.waitFor({ state: 'detached' });
+
+    await editor.locator('.field-dosage input').fill('75');
+    await editor.locator('.field-site ion-select').click();
+    await page.locator('ion-select-popover').getByText('Left Forearm').click();
+    await page.locator('ion-select-popover').waitFor({ state: 'detached' });
+    await editor.getByRole('button', { name: 'Save' }).click();
+    const list = await waitForScreen(page, 'view-entries');
+    await expect.poll(() => listed(list)).toEqual([[await todayHeading(page), 'Prophylaxis - Left Forearm / Product X - 75 IU']]);
+  });
+
+  it('"Delete Infusion" asks, deletes, and the list says how to start', async () => {
+    await page.locator('#view-entries .entry-row').click();
+    const editor = await waitForScreen(page, 'view-edit-infusion');
+    await editor.getByRole('button', { name: 'Delete Infusion' }).click();
+    const alert = page.locator('ion-alert');
+    await expect.poll(() => alert.textContent()).toContain('You are about to delete an infusion.');
+    await alert.getByRole('button', { name: 'Delete' }).click();
+    const list = await waitForScreen(page, 'view-entries');
+    await expect
+      .poll(() => listed(list))
+      .toEqual([[await todayHeading(page), 'Tap on Add Bleed or Add Infusion above to start tracking your bleed and infusion entries.']]);
+    expect(await page.evaluate(() => window.corvala.store!.all(window.corvala.store!.classOf('LogEntry')).count())).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('a reminder’s "Add Infusion Entry"', () => {
+  let profile: PhoneProfile;
+  let page: Page;
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    profile = await launchPhoneProfile();
+    page = await profile.context.newPage();
+    page.on('pageerror', (error) => errors.push(error.message));
+    // Two minutes before the day's reminder at 08:00, local time.
+    await page.clock.install({ time: new Date(2026, 2, 10, 7, 58) });
+    await startFresh(page);
+  });
+
+  afterAll(async () => {
+    await profile?.close();
+  });
+
+  it('fires for another profile, opens a new infusion for that profile; saved, it is listed under that profile', async () => {
+    await page.evaluate(async () => {
+      const shell = window.corvala;
+      const store = shell.store!;
+      const value = (list: string, v: string) => shell.getAttributeArray(list).find((a) => a.value === v);
+      const anna = store.create(store.classOf('User'));
+      Object.assign(anna, { name: 'Anna', defaultProductName: 'Anna’s Factor', defaultDosage: 3000, created: Date.now() });
+      store.add(anna);
+      const today = new Date(shell.platform.clock.now());
+      today.setHours(0, 0, 0, 0);
+      const schedule = store.create(store.classOf('InfusionSchedule'));
+      Object.assign(schedule, {
+        user: anna,
+        created: Date.now(),
+        regimen: value('infusionRegimen', 'prophy'),
+        repeatType: value('scheduleRepeatType', 'daily1'),
+        alarmSound: value('alarmSound', 'none'),
+        startDate: today.getTime(),
+        endDate: today.getTime() + 30 * 86_400_000,
+        time: '08:00',
+        hasNotifications: true,
+      });
+      store.add(schedule);
+      await store.flush();
+      await (schedule as unknown as { updateScheduleEvents(): Promise<void> }).updateScheduleEvents();
+    });
+    expect((await headerOf(await waitForScreen(page, 'drawer-home'))).profile).toBe('Default User');
+
+    await page.clock.runFor('03:00');
+    const alert = page.locator('ion-alert');
+    await expect.poll(() => alert.textContent()).toContain("It's time to infuse");
+    expect(await alert.locator('.alert-title').textContent()).toBe('Anna:');
+    await alert.getByRole('button', { name: 'Add Infusion Entry' }).click();
+
+    const editor = await waitForScreen(page, 'view-edit-infusion');
+    await expect.poll(() => headerOf(editor)).toEqual({ title: 'Add Infusion', profile: 'Anna' });
+    await expect.poll(() => editor.locator('.field-product input').inputValue()).toBe('Anna’s Factor');
+    expect(await editor.locator('.field-dosage input').inputValue()).toBe('3000');
+    await editor.getByRole('button', { name: 'Save' }).click();
+    const list = await waitForScreen(page, 'view-entries');
+    await expect.poll(() => listed(list)).toEqual([['TODAY (Tuesday, March 10, 2026)', 'Prophylaxis / Anna’s Factor - 3000 IU']]);
+    expect(await list.locator('.entry-time').innerText()).toMatch(/^8:0\d AM$/);
+    expect((await headerOf(list)).profile).toBe('Anna');
+    expect(errors).toEqual([]);
+  });
+});
