@@ -39,6 +39,17 @@ function directionOf(transition: Transition, replace: boolean): Direction {
   return 'none';
 }
 
+/**
+ * Ionic ignores a close asked while the drawer is still opening (a quick tap on
+ * a link), which would leave it open over the new screen: close it once open.
+ */
+async function closeDrawer(): Promise<void> {
+  const menu = await menuController.get(DRAWER_MENU_ID);
+  if (!menu || (await menu.close())) return;
+  const opening = !(await menu.isOpen()) && menu.classList.contains('show-menu');
+  if (opening) menu.addEventListener('ionDidOpen', () => void menu.close(), { once: true });
+}
+
 /** Navigation over Ionic's router outlet for the shell's `Navigation`. */
 export function createScreenDriver(app: App, router: Router, device: () => TapDevice): ScreenDriver {
   // The app's navigation manager exists once the router is installed.
@@ -57,7 +68,7 @@ export function createScreenDriver(app: App, router: Router, device: () => TapDe
       return router.currentRoute.value.fullPath;
     },
     closeDrawer() {
-      void menuController.close(DRAWER_MENU_ID);
+      void closeDrawer();
     },
     scrollToTop(screenId) {
       const selector = screenId ? `#${CSS.escape(screenId)} ion-content` : 'ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-content';

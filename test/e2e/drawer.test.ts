@@ -60,6 +60,17 @@ describe('the drawer', () => {
     await waitForScreen(page, 'drawer-home');
   });
 
+  it('a link tapped while the drawer is still opening leaves it closed over the new screen', async () => {
+    await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button').click();
+    // Tapped as soon as the drawer starts to slide in, long before it has settled.
+    await page.locator('ion-menu.show-menu').getByText('More Links', { exact: true }).dispatchEvent('click');
+    await waitForScreen(page, 'view-more');
+    await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+    const back = await openDrawer(page);
+    await back.getByRole('button', { name: 'Home' }).click();
+    await waitForScreen(page, 'drawer-home');
+  });
+
   it('"Calendar" while the calendar is shown only closes the drawer', async () => {
     await (await openDrawer(page)).getByText('Calendar', { exact: true }).click();
     await waitForScreen(page, 'view-calendar');
