@@ -135,6 +135,8 @@ export class EditInfusion {
 
   /** Counts the passes, so that work of an ended pass never lands in the next one. */
   private pass = 0;
+  /** The filling of the form under way or done, for this pass. */
+  private filling: Promise<void> | undefined;
   /** A new entry whose save failed: the store still holds it pending until the pass ends. */
   private unsaved: { entry: LogEntry; infusion: Infusion } | undefined;
 
@@ -170,10 +172,17 @@ export class EditInfusion {
   }
 
   /** Fills the form at the start of a pass; within a pass the values stay as they are. */
-  async load(params: InfusionViewParams = {}): Promise<void> {
+  load(params: InfusionViewParams = {}): Promise<void> {
+    this.host.navigation.resetScrolling(screens.editInfusion.id);
+    // A second showing while the form is being filled waits for the same filling.
+    if (this.loaded.value) return this.filling ?? Promise.resolve();
+    const filling = this.fill(params);
+    this.filling = filling;
+    return filling;
+  }
+
+  private async fill(params: InfusionViewParams): Promise<void> {
     const { navigation, settings, platform } = this.host;
-    navigation.resetScrolling(screens.editInfusion.id);
-    if (this.loaded.value) return;
     const pass = this.pass;
     this.infusionReasons.value = this.host.getAttributeArray('infusionReason');
     this.infusionSites.value = this.host.getAttributeArray('infusionSite');
@@ -467,6 +476,7 @@ export class EditInfusion {
   /** Ends the editing pass, so that the next showing fills the form again. */
   reset(): void {
     this.pass++;
+    this.filling = undefined;
     this.loaded.value = false;
     this.ready.value = false;
     const unsaved = this.unsaved;

@@ -100,7 +100,11 @@ export class Navigation {
       route = screens.bodyLocation.route;
     }
     if (entryID !== undefined && entryID !== '') route += `?entryID=${encodeURIComponent(entryID)}`;
-    this.navigateToUrl(route);
+    // A reminder's new entry over the infusion editor itself: the stack keeps the screen
+    // without showing it again, so the new pass is filled here.
+    const overEditor = entryType === 'infusion' && this.currentPath() === screens.editInfusion.route;
+    if (this.driver?.currentLocation() !== route) this.navigateToUrl(route);
+    if (overEditor) void viewModels.editInfusion.showEditInfusionForm(entryID ? { entryID } : {});
   }
 
   /** Stops the tap that changes screens from landing on the next one as well. */

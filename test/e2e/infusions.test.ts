@@ -140,7 +140,7 @@ describe('a reminder’s "Add Infusion Entry"', () => {
     await profile?.close();
   });
 
-  it('fires for another profile, opens a new infusion for that profile; saved, it is listed under that profile', async () => {
+  it('fires for another profile over a half-filled editor, opens a new infusion for that profile; saved, it is listed under that profile', async () => {
     await page.evaluate(async () => {
       const shell = window.corvala;
       const store = shell.store!;
@@ -166,7 +166,11 @@ describe('a reminder’s "Add Infusion Entry"', () => {
       await store.flush();
       await (schedule as unknown as { updateScheduleEvents(): Promise<void> }).updateScheduleEvents();
     });
-    expect((await headerOf(await waitForScreen(page, 'drawer-home'))).profile).toBe('Default User');
+    // The reminder comes while the editor is open for the current profile, half filled.
+    await page.locator('#drawer-home').getByRole('button', { name: 'Add Infusion' }).click();
+    const open = await waitForScreen(page, 'view-edit-infusion');
+    expect((await headerOf(open)).profile).toBe('Default User');
+    await open.locator('.field-product input').fill('Not saved');
 
     await page.clock.runFor('03:00');
     const alert = page.locator('ion-alert');

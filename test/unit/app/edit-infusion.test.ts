@@ -353,26 +353,31 @@ describe('deleting', () => {
 });
 
 describe('a reminder’s "Add Infusion Entry"', () => {
-  it('opens a new infusion for the reminder’s profile, over an editing pass of another, and saves it for that profile', async () => {
-    const bob = await d.profile('Bob', { product: 'Bob’s Factor', dosage: 3000 });
-    const schedule = await d.r.schedule(bob, { repeatType: 'daily1', startDate: TODAY, endDate: addDays(TODAY, 5), time: '12:00' });
-    await schedule.updateScheduleEvents();
-    const event = await d.store.all(ScheduleEvent).filter('user', '=', bob.id).order('eventDate', true).first();
-    // Ann is half-way through an entry of her own.
-    await open();
-    editor.productName.value = 'Ann’s unsaved';
+  it.each(['a new', 'an existing'] as const)(
+    'over the editor with %s entry of another profile: a new infusion for the reminder’s profile, saved for that profile',
+    async (kind) => {
+      const bob = await d.profile('Bob', { product: 'Bob’s Factor', dosage: 3000 });
+      const schedule = await d.r.schedule(bob, { repeatType: 'daily1', startDate: TODAY, endDate: addDays(TODAY, 5), time: '12:00' });
+      await schedule.updateScheduleEvents();
+      const event = await d.store.all(ScheduleEvent).filter('user', '=', bob.id).order('eventDate', true).first();
+      // Ann is half-way through an entry of her own; the stack keeps her editor shown.
+      const annsEntry = await d.infusion(ann, NOW - 60 * MINUTE, { productName: 'Ann’s saved', dosage: 5 });
+      await open(kind === 'a new' ? 'new' : { entryID: annsEntry.id });
+      editor.productName.value = 'Ann’s unsaved';
 
-    d.dialogs.answerNext(1);
-    await ScheduleEvent.alert(event!.notificationID!, 'foreground', {}, 'trigger');
-    await expect.poll(() => d.route).toBe(screens.editInfusion.route);
-    await expect.poll(() => editor.loaded.value).toBe(false);
-    await editor.showEditInfusionForm({});
-    expect([form().product, form().dosage]).toEqual(['Bob’s Factor', '3000']);
+      d.dialogs.answerNext(1);
+      await ScheduleEvent.alert(event!.notificationID!, 'foreground', {}, 'trigger');
+      await expect.poll(() => editor.ready.value && form().product).toBe('Bob’s Factor');
+      expect([d.route, form().title, form().dosage, form().deletable]).toEqual([screens.editInfusion.route, 'Add Infusion', '3000', false]);
 
-    await editor.save();
-    expect((await storedEntries()).map((e) => [e.user, e.product])).toEqual([[bob.id, 'Bob’s Factor']]);
-    expect(d.shell.navigation.profileName.value).toBe('Bob');
-  });
+      await editor.save();
+      expect((await storedEntries()).map((e) => [e.user, e.product])).toEqual([
+        [bob.id, 'Bob’s Factor'],
+        [ann.id, 'Ann’s saved'],
+      ]);
+      expect(d.shell.navigation.profileName.value).toBe('Bob');
+    },
+  );
 });
 
 describe('on Android', () => {
