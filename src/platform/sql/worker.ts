@@ -51,6 +51,7 @@ async function handle(command: WorkerCommand): Promise<SqlRow[] | undefined> {
       return undefined;
     case 'keepCopy':
       // Calls run one at a time, so no transaction is open while the file is read.
+      await reserveSlots(pool);
       await pool.importDb(copyOf(file), pool.exportFile(file));
       return undefined;
     case 'dropCopy':
@@ -70,6 +71,7 @@ async function openFile(file: string): Promise<OpenFile> {
     const sqlite3 = await loadSqlite();
     // On a failed start the pool would otherwise delete its own storage.
     const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+    await reserveSlots(pool);
     return { db: new pool.OpfsSAHPoolDb(file), pool, file, releaseLock };
   } catch (error) {
     releaseLock();
@@ -97,6 +99,14 @@ function acquireOwnerLock(): Promise<() => void> {
       })
       .catch(reject);
   });
+}
+
+/**
+ * The pool holds a fixed number of files; a full pool refuses to open or
+ * create one (SQLITE_CANTOPEN). Keep room for a database, its journal and a copy.
+ */
+async function reserveSlots(pool: SAHPoolUtil): Promise<void> {
+  await pool.reserveMinimumCapacity(pool.getFileCount() + 3);
 }
 
 function copyOf(file: string): string {
