@@ -1,9 +1,6 @@
 import type { SqlValue } from '../platform/sql/types';
 import type { FieldType } from './definition';
 
-/** A value the app may hand to a DATE field or filter: an instant or its milliseconds. */
-export type Instant = Date | number;
-
 export function encodeValue(type: FieldType, value: unknown): SqlValue {
   if (value === null || value === undefined) return null;
   switch (type) {
