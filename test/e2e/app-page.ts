@@ -1,3 +1,4 @@
+import { inject } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { AppShell } from '../../src/app/shell';
 
@@ -12,6 +13,17 @@ declare global {
 /** Waits until the start-up chain has put up the screen stack. */
 export async function started(page: Page): Promise<void> {
   await page.waitForFunction(() => window.corvala?.running === true);
+}
+
+/** First start through the agreement and the tour, to the home screen; `query` such as "?device=android". */
+export async function startFresh(page: Page, query = ''): Promise<void> {
+  await page.goto(`${inject('baseUrl')}${query}`);
+  await started(page);
+  await waitForScreen(page, 'view-eula');
+  await page.getByRole('button', { name: 'I agree, start using CORVALA' }).click();
+  await waitForScreen(page, 'view-tour');
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await waitForScreen(page, 'drawer-home');
 }
 
 /** The screen now shown: the one routed page that is not hidden. */

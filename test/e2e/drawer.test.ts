@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { headerOf, openDrawer, started, waitForScreen } from './app-page';
+import { headerOf, openDrawer, startFresh, waitForScreen } from './app-page';
 import { launchPhoneProfile, type PhoneProfile } from './support/chromium';
 
 const makerSite = 'https://www.halvick.example/';
@@ -16,13 +16,7 @@ describe('the drawer', () => {
     await profile.context.route(`${makerSite}**`, (route) => route.fulfill({ contentType: 'text/html', body: '<title>Halvick</title>' }));
     page = await profile.context.newPage();
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(inject('baseUrl'));
-    await started(page);
-    await waitForScreen(page, 'view-eula');
-    await page.getByRole('button', { name: 'I agree, start using CORVALA' }).click();
-    await waitForScreen(page, 'view-tour');
-    await page.getByRole('button', { name: 'Get Started' }).click();
-    await waitForScreen(page, 'drawer-home');
+    await startFresh(page);
   });
 
   afterAll(async () => {

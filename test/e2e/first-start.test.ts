@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { animationsOf, clearAnimations, headerOf, openDrawer, recordAnimations, started, waitForScreen } from './app-page';
+import { animationsOf, clearAnimations, headerOf, openDrawer, recordAnimations, startFresh, started, waitForScreen } from './app-page';
 import { launchPhoneProfile, type PhoneProfile } from './support/chromium';
 
 /** A fade changes only the opacity; a slide moves the screen. */
@@ -93,13 +93,7 @@ describe('on an Android phone, where screens change without transitions', () => 
   it('"Get Started" switches to home at once instead of fading', async () => {
     const page = await profile.context.newPage();
     await recordAnimations(page);
-    await page.goto(`${inject('baseUrl')}?device=android`);
-    await started(page);
-    await waitForScreen(page, 'view-eula');
-    await page.getByRole('button', { name: 'I agree, start using CORVALA' }).click();
-    await waitForScreen(page, 'view-tour');
-    await page.getByRole('button', { name: 'Get Started' }).click();
-    await waitForScreen(page, 'drawer-home');
+    await startFresh(page, '?device=android');
     expect((await animationsOf(page, 'drawer-home')).filter(isFade)).toEqual([]);
     expect(await page.evaluate(() => window.corvala.navigation.lastTransition.value)).toBe('none');
   });

@@ -1,18 +1,7 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { headerOf, started, waitForScreen } from './app-page';
+import { headerOf, startFresh, waitForScreen } from './app-page';
 import { launchPhoneProfile, type PhoneProfile } from './support/chromium';
-
-/** First start through the agreement and the tour, to the home screen. */
-async function startFresh(page: Page): Promise<void> {
-  await page.goto(inject('baseUrl'));
-  await started(page);
-  await waitForScreen(page, 'view-eula');
-  await page.getByRole('button', { name: 'I agree, start using CORVALA' }).click();
-  await waitForScreen(page, 'view-tour');
-  await page.getByRole('button', { name: 'Get Started' }).click();
-  await waitForScreen(page, 'drawer-home');
-}
 
 /** Gives the current profile a default product and dosage, as the profile editor will. */
 async function setProfileDefaults(page: Page, product: string, dosage: number): Promise<void> {

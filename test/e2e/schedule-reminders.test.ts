@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openDrawer, started, waitForScreen } from './app-page';
+import { openDrawer, startFresh, started, waitForScreen } from './app-page';
 import { launchPhoneProfile, type PhoneProfile } from './support/chromium';
 
 // Tuesday 10 March 2026 in New York (daylight-saving time began on the 8th).
@@ -44,13 +44,7 @@ describe('a schedule with reminders, from saving it to its reminder', () => {
     await profile.context.clock.install({ time: START });
     page = await profile.context.newPage();
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(inject('baseUrl'));
-    await started(page);
-    await waitForScreen(page, 'view-eula');
-    await page.getByRole('button', { name: 'I agree, start using CORVALA' }).click();
-    await waitForScreen(page, 'view-tour');
-    await page.getByRole('button', { name: 'Get Started' }).click();
-    await waitForScreen(page, 'drawer-home');
+    await startFresh(page);
   });
 
   afterAll(async () => {
