@@ -9,14 +9,14 @@ import { AppShell } from './app/shell';
 import { transitionsAllowed } from './app/transitions';
 import { corvalaconfig, testHooksEnabled } from './config';
 import { createMigrations } from './migrations';
-import { InfusionSchedule } from './models/009-infusion-schedule';
-import { ScheduleEvent } from './models/010-schedule-event';
+import { InfusionSchedule } from './models/infusion-schedule';
+import { ScheduleEvent } from './models/schedule-event';
 import { simulatedDevice, webDevice } from './platform/device/web';
 import type { Device } from './platform/device/types';
 import { createNativePlatform } from './platform/native';
 import { createWebPlatform } from './platform/web';
 import type { Platform } from './platform/types';
-import { createScreenStack } from './views/screen-stack';
+import { createScreenStack } from './ui/screen-stack';
 
 /** Browser tests may run the phone branches; a production build ignores the request. */
 function browserDevice(): Device {

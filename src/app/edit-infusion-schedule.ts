@@ -9,8 +9,8 @@ import {
 } from '../helpers/dates';
 import type { AlertRequest } from '../helpers/dialogs';
 import { log } from '../helpers/log';
-import type { Attribute } from '../models/001-attribute';
-import { InfusionSchedule, type RepeatDayArray } from '../models/009-infusion-schedule';
+import type { Attribute } from '../models/attribute';
+import { InfusionSchedule, type RepeatDayArray } from '../models/infusion-schedule';
 import { playSound } from '../models/alert-sounds';
 import { models } from '../models/context';
 import type { Settings } from '../models/settings';

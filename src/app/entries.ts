@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef, watch } from 'vue';
 import { dateWithoutTime, headerDateString, prettyTime } from '../helpers/dates';
 import { log } from '../helpers/log';
-import { LogEntry, type EntryType } from '../models/008-log-entry';
+import { LogEntry, type EntryType } from '../models/log-entry';
 import type { Settings } from '../models/settings';
 import type { Clock } from '../platform/clock/types';
 import type { Navigation } from './navigation';

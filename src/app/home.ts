@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue';
 import { log } from '../helpers/log';
-import type { User } from '../models/002-user';
+import type { User } from '../models/user';
 import type { Settings } from '../models/settings';
 
 export interface HomeHost {

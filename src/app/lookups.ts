@@ -1,5 +1,5 @@
-import type { Attribute } from '../models/001-attribute';
-import type { BodyPart } from '../models/006-body-part';
+import type { Attribute } from '../models/attribute';
+import type { BodyPart } from '../models/body-part';
 import type { AttributeHash, BodyPartHash } from '../models/reference-data';
 
 // Answers from the reference rows loaded at start-up, without asking the store.

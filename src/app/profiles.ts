@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import { log } from '../helpers/log';
-import { User } from '../models/002-user';
+import { User } from '../models/user';
 import { models } from '../models/context';
 import type { Settings } from '../models/settings';
 import type { Navigation } from './navigation';

@@ -1,4 +1,4 @@
-import { defaultProfileName, User } from '../models/002-user';
+import { defaultProfileName, User } from '../models/user';
 import type { Clock } from '../platform/clock/types';
 import type { KeyValueStorage } from '../platform/storage/types';
 import type { Migration } from '../store';

@@ -1,5 +1,5 @@
 import type { SoundHandle } from '../platform/sound/types';
-import type { Attribute } from './001-attribute';
+import type { Attribute } from './attribute';
 import { services } from './context';
 
 // The one sound player of the app: each sound releases the one before.

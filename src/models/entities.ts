@@ -1,13 +1,13 @@
-import { Attribute } from './001-attribute';
-import { User } from './002-user';
-import { ActivityType } from './003-activity-type';
-import { Infusion } from './004-infusion';
-import { BodyZone } from './005-body-zone';
-import { BodyPart } from './006-body-part';
-import { Bleed } from './007-bleed';
-import { LogEntry } from './008-log-entry';
-import { InfusionSchedule } from './009-infusion-schedule';
-import { ScheduleEvent } from './010-schedule-event';
+import { Attribute } from './attribute';
+import { User } from './user';
+import { ActivityType } from './activity-type';
+import { Infusion } from './infusion';
+import { BodyZone } from './body-zone';
+import { BodyPart } from './body-part';
+import { Bleed } from './bleed';
+import { LogEntry } from './log-entry';
+import { InfusionSchedule } from './infusion-schedule';
+import { ScheduleEvent } from './schedule-event';
 
 export { Attribute, User, ActivityType, Infusion, BodyZone, BodyPart, Bleed, LogEntry, InfusionSchedule, ScheduleEvent };
 

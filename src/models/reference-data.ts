@@ -1,5 +1,5 @@
-import { Attribute } from './001-attribute';
-import { BodyPart } from './006-body-part';
+import { Attribute } from './attribute';
+import { BodyPart } from './body-part';
 import { models } from './context';
 
 export type AttributeHash = Map<string, Attribute[]>;

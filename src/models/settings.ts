@@ -1,6 +1,6 @@
 import type { Clock } from '../platform/clock/types';
 import type { KeyValueStorage } from '../platform/storage/types';
-import { User } from './002-user';
+import { User } from './user';
 import { models } from './context';
 
 /** Raising one of these makes every user go through that screen again. */

@@ -1,7 +1,7 @@
 import raw from '../../res/locales/i18n/en.json';
 import type { AppShell } from '../../src/app/shell';
-import type { Attribute } from '../../src/models/001-attribute';
-import type { User } from '../../src/models/002-user';
+import type { Attribute } from '../../src/models/attribute';
+import type { User } from '../../src/models/user';
 import { Bleed, Infusion, LogEntry } from '../../src/models/entities';
 import { bindModels, models } from '../../src/models/context';
 import type { Device } from '../../src/platform/device/types';

@@ -1,6 +1,6 @@
-import type { Attribute } from '../../src/models/001-attribute';
-import { User } from '../../src/models/002-user';
-import { InfusionSchedule } from '../../src/models/009-infusion-schedule';
+import type { Attribute } from '../../src/models/attribute';
+import { User } from '../../src/models/user';
+import { InfusionSchedule } from '../../src/models/infusion-schedule';
 import { bindModels, models, type DialogRequest, type ModelServices } from '../../src/models/context';
 import type { Device } from '../../src/platform/device/types';
 import type { SoundHandle, SoundPlayer } from '../../src/platform/sound/types';

@@ -4,8 +4,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { adjustScheduleQuestion, scheduleAdjusted } from '../../../src/app/edit-infusion';
 import { screens } from '../../../src/app/screens';
-import type { User } from '../../../src/models/002-user';
-import { InfusionSchedule } from '../../../src/models/009-infusion-schedule';
+import type { User } from '../../../src/models/user';
+import { InfusionSchedule } from '../../../src/models/infusion-schedule';
 import type { DialogRequest } from '../../../src/platform/dialogs/types';
 import { Diary, shippedMessages } from '../../fakes/diary';
 import { at, guardZone, wall } from '../tz-guard';

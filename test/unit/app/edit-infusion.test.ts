@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { addBleedQuestion, deleteQuestion, failures, validationMessages, type EditInfusion } from '../../../src/app/edit-infusion';
 import { screens } from '../../../src/app/screens';
 import { addDays, dateWithoutTime } from '../../../src/helpers/dates';
-import type { User } from '../../../src/models/002-user';
+import type { User } from '../../../src/models/user';
 import { Infusion, LogEntry } from '../../../src/models/entities';
-import { ScheduleEvent } from '../../../src/models/010-schedule-event';
+import { ScheduleEvent } from '../../../src/models/schedule-event';
 import { Diary } from '../../fakes/diary';
 import { at } from '../tz-guard';
 

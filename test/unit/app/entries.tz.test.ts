@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { groupEntries, type EntryRow } from '../../../src/app/entries';
 import { screens } from '../../../src/app/screens';
-import type { User } from '../../../src/models/002-user';
+import type { User } from '../../../src/models/user';
 import { Diary } from '../../fakes/diary';
 import { at, guardZone } from '../tz-guard';
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { attributeByLabel, bodyPartByName } from '../../../src/app/lookups';
 import { ActivityType, Bleed, Infusion, LogEntry, User, type Attribute } from '../../../src/models/entities';
-import type { EntryListOptions } from '../../../src/models/008-log-entry';
+import type { EntryListOptions } from '../../../src/models/log-entry';
 import type { SqlDatabase } from '../../../src/platform/sql/types';
 import { openSeededStore, type SeededStore } from '../../fakes/seeded';
 import { rowCount } from '../../fakes/store';

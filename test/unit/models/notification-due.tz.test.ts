@@ -1,6 +1,6 @@
 // Runs once per zone of the tz-* projects.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { InfusionSchedule } from '../../../src/models/009-infusion-schedule';
+import { InfusionSchedule } from '../../../src/models/infusion-schedule';
 import { openTestStore, type TestStore } from '../../fakes/store';
 import { at, guardZone } from '../tz-guard';
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { addDays, addMinutes, dateWithoutTime } from '../../../src/helpers/dates';
-import type { User } from '../../../src/models/002-user';
-import { InfusionSchedule, warningMessage } from '../../../src/models/009-infusion-schedule';
-import { ScheduleEvent, reminderButtons } from '../../../src/models/010-schedule-event';
+import type { User } from '../../../src/models/user';
+import { InfusionSchedule, warningMessage } from '../../../src/models/infusion-schedule';
+import { ScheduleEvent, reminderButtons } from '../../../src/models/schedule-event';
 import { models } from '../../../src/models/context';
 import type { SqlDatabase } from '../../../src/platform/sql/types';
 import { android, desktop, iphone } from '../../fakes/platform';

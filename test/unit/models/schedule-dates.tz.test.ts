@@ -1,7 +1,7 @@
 // Runs once per zone of the tz-* projects; every expectation is built from
 // local constructors, so it holds in any zone.
 import { describe, expect, it } from 'vitest';
-import { InfusionSchedule, type RepeatDayArray, type ScheduleDateOptions } from '../../../src/models/009-infusion-schedule';
+import { InfusionSchedule, type RepeatDayArray, type ScheduleDateOptions } from '../../../src/models/infusion-schedule';
 import { at, guardZone, wall } from '../tz-guard';
 
 guardZone();

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { User } from '../../../src/models/002-user';
-import { LogEntry } from '../../../src/models/008-log-entry';
-import { InfusionSchedule } from '../../../src/models/009-infusion-schedule';
-import { ScheduleEvent } from '../../../src/models/010-schedule-event';
+import type { User } from '../../../src/models/user';
+import { LogEntry } from '../../../src/models/log-entry';
+import { InfusionSchedule } from '../../../src/models/infusion-schedule';
+import { ScheduleEvent } from '../../../src/models/schedule-event';
 import { addDays, dateWithoutTime } from '../../../src/helpers/dates';
 import { ReminderHarness, type ScheduleFixture } from '../../fakes/reminders';
 import { openTestStore } from '../../fakes/store';

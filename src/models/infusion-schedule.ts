@@ -1,10 +1,10 @@
 import { dateWithoutTime, getTimeParts, toMillis, type OptionalDateInput } from '../helpers/dates';
 import type { NotificationRecord } from '../platform/notifications/types';
 import { Entity, anyOf, either, where, type EntityDefinition, type RelatedSet } from '../store';
-import type { Attribute } from './001-attribute';
-import type { User } from './002-user';
-import { LogEntry } from './008-log-entry';
-import { ScheduleEvent } from './010-schedule-event';
+import type { Attribute } from './attribute';
+import type { User } from './user';
+import { LogEntry } from './log-entry';
+import { ScheduleEvent } from './schedule-event';
 import { models, services } from './context';
 
 /** Seven weekday flags, 0 = Sunday; a day not chosen holds nothing or false. */

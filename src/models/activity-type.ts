@@ -1,5 +1,5 @@
 import { Entity, type EntityDefinition } from '../store';
-import type { Attribute } from './001-attribute';
+import type { Attribute } from './attribute';
 
 /** What the person was doing when a bleed happened. */
 export class ActivityType extends Entity {

@@ -1,5 +1,5 @@
 import { Entity, type EntityDefinition } from '../store';
-import type { BodyZone } from './005-body-zone';
+import type { BodyZone } from './body-zone';
 
 /** A body part within a body zone. */
 export class BodyPart extends Entity {

@@ -1,8 +1,8 @@
 import { Entity, type EntityClass, type EntityDefinition, type Query } from '../store';
-import type { User } from './002-user';
-import { ActivityType } from './003-activity-type';
-import { Infusion } from './004-infusion';
-import { Bleed } from './007-bleed';
+import type { User } from './user';
+import { ActivityType } from './activity-type';
+import { Infusion } from './infusion';
+import { Bleed } from './bleed';
 import { models } from './context';
 
 export type EntryType = 'bleed' | 'infusion';

@@ -1,6 +1,6 @@
 import { Entity, type EntityDefinition, type RelatedSet } from '../store';
-import type { Bleed } from './007-bleed';
-import type { InfusionSchedule } from './009-infusion-schedule';
+import type { Bleed } from './bleed';
+import type { InfusionSchedule } from './infusion-schedule';
 
 /** One option of a reference list (drop-down, radio or check list). */
 export class Attribute extends Entity {

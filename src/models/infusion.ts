@@ -1,5 +1,5 @@
 import { Entity, type EntityDefinition } from '../store';
-import type { Attribute } from './001-attribute';
+import type { Attribute } from './attribute';
 
 /** The infusion details of one log entry. */
 export class Infusion extends Entity {

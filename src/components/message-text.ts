@@ -1,6 +1,6 @@
 import { defineComponent, h, type PropType, type VNode } from 'vue';
 import { parseMessageMarkup, type MarkupNode } from '../helpers/message-markup';
-import { useShell } from '../views/shell-access';
+import { useShell } from '../ui/shell-access';
 
 function render(nodes: readonly MarkupNode[]): (VNode | string)[] {
   return nodes.map((node) => {

@@ -1,7 +1,7 @@
 import { Entity, type EntityDefinition, type RelatedSet } from '../store';
-import type { Attribute } from './001-attribute';
-import type { ActivityType } from './003-activity-type';
-import type { BodyPart } from './006-body-part';
+import type { Attribute } from './attribute';
+import type { ActivityType } from './activity-type';
+import type { BodyPart } from './body-part';
 
 /** The most photos that one export may carry. */
 const exportImageMax = 50;

@@ -2,8 +2,8 @@ import { addDays, addMinutes, dateWithoutTime, prettyMediumDate, toMillis, type 
 import { log } from '../helpers/log';
 import type { AppState, NotificationRecord } from '../platform/notifications/types';
 import { Entity, type EntityDefinition } from '../store';
-import type { User } from './002-user';
-import type { InfusionSchedule } from './009-infusion-schedule';
+import type { User } from './user';
+import type { InfusionSchedule } from './infusion-schedule';
 import { playSound } from './alert-sounds';
 import { models, services } from './context';
 
