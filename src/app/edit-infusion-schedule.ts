@@ -10,9 +10,8 @@ import {
 import type { AlertRequest } from '../helpers/dialogs';
 import { log } from '../helpers/log';
 import type { Attribute } from '../models/attribute';
-import { InfusionSchedule, type RepeatDayArray } from '../models/infusion-schedule';
+import { InfusionSchedule } from '../models/infusion-schedule';
 import { playSound } from '../models/alert-sounds';
-import { models } from '../models/context';
 import type { Settings } from '../models/settings';
 import type { Clock } from '../platform/clock/types';
 import type { Device } from '../platform/device/types';
@@ -316,25 +315,18 @@ export class EditInfusionSchedule {
   }
 
   private async write(): Promise<void> {
-    const { store, clock } = models();
-    const user = await this.host.settings.currentUser;
-    let schedule = await InfusionSchedule.getScheduleForUser(user);
-    if (!schedule) {
-      schedule = store.create(InfusionSchedule, { user, created: clock.now() });
-      store.add(schedule);
-    }
-    const repeatType = this.repeatType.value;
-    schedule.regimen = this.infusionRegimen.value ?? null;
-    schedule.startDate = hasDate(this.startDate.value) ? dateWithoutTime(this.startDate.value) : null;
-    schedule.endDate = hasDate(this.endDate.value) ? dateWithoutTime(this.endDate.value) : null;
-    schedule.time = this.time.value;
-    schedule.hasNotifications = this.hasNotifications.value;
-    schedule.notes = this.notes.value ? this.notes.value : null;
-    schedule.repeatType = repeatType ?? null;
-    schedule.alarmSound = this.alarmSound() ?? null;
-    if (isWeekly(repeatType)) await storeRepeatDays(schedule, this.repeatDays.value, this.host.getAttributeArray('scheduleRepeatDay'));
-    await store.flush();
-    await schedule.updateScheduleEvents();
+    await InfusionSchedule.save({
+      regimen: this.infusionRegimen.value ?? null,
+      startDate: hasDate(this.startDate.value) ? dateWithoutTime(this.startDate.value) : null,
+      endDate: hasDate(this.endDate.value) ? dateWithoutTime(this.endDate.value) : null,
+      time: this.time.value,
+      hasNotifications: this.hasNotifications.value,
+      notes: this.notes.value ? this.notes.value : null,
+      repeatType: this.repeatType.value ?? null,
+      alarmSound: this.alarmSound() ?? null,
+      repeatDays: this.repeatDays.value,
+      weekdays: this.host.getAttributeArray('scheduleRepeatDay'),
+    });
   }
 
   /** Ends the editing pass. */
@@ -397,14 +389,3 @@ function oneYearLater(day: number): number {
   const d = new Date(day);
   return new Date(d.getFullYear() + 1, d.getMonth(), d.getDate()).getTime();
 }
-
-/** Makes the stored weekdays equal to the flags: weekday i is the list's row i, Sunday first. */
-async function storeRepeatDays(schedule: InfusionSchedule, flags: RepeatDayArray, weekdays: readonly Attribute[]): Promise<void> {
-  const stored = new Set((await schedule.repeatDays.list()).map((day) => day.id));
-  weekdays.slice(0, 7).forEach((day, i) => {
-    const flagged = flags[i] === true;
-    if (flagged && !stored.has(day.id)) schedule.repeatDays.add(day);
-    if (!flagged && stored.has(day.id)) schedule.repeatDays.remove(day);
-  });
-}
-

@@ -3,10 +3,8 @@ import { dateWithoutTime, fromDatePickerDate, prettyDateTime, prettyMediumDate, 
 import type { AlertRequest } from '../helpers/dialogs';
 import { log } from '../helpers/log';
 import type { Attribute } from '../models/attribute';
-import { Infusion } from '../models/infusion';
 import { LogEntry } from '../models/log-entry';
 import { InfusionSchedule } from '../models/infusion-schedule';
-import { models } from '../models/context';
 import type { Settings } from '../models/settings';
 import type { Clock } from '../platform/clock/types';
 import type { DatePickerOptions } from './date-picker';
@@ -137,8 +135,6 @@ export class EditInfusion {
   private pass = 0;
   /** The filling of the form under way or done, for this pass. */
   private filling: Promise<void> | undefined;
-  /** A new entry whose save failed: the store still holds it pending until the pass ends. */
-  private unsaved: { entry: LogEntry; infusion: Infusion } | undefined;
 
   constructor(private readonly host: EditInfusionHost) {}
 
@@ -197,14 +193,7 @@ export class EditInfusion {
       if (entryID) {
         navigation.setViewTitle(screens.editInfusion.id, titles.edit);
         this.isExistingEntry.value = true;
-        const entry = await models()
-          .store.all(LogEntry)
-          .filter('id', '=', entryID)
-          .prefetch('infusion')
-          .prefetch('Infusion.infusionReason')
-          .prefetch('Infusion.infusionSite')
-          .limit(1)
-          .first();
+        const entry = await LogEntry.withInfusion(entryID);
         if (pass !== this.pass) return;
         if (!entry) {
           await this.host.uialert({ title: 'Error', message: failures.notFound });
@@ -222,7 +211,7 @@ export class EditInfusion {
         this.productName.value = user.defaultProductName ?? '';
         this.dosage.value = user.defaultDosage === null ? '' : String(user.defaultDosage);
         if (sourceEntryID) {
-          const source = await models().store.load(LogEntry, sourceEntryID);
+          const source = await LogEntry.byID(sourceEntryID);
           if (pass !== this.pass) return;
           this.sourceEntry.value = source;
           this.infusionReason.value = this.infusionReasons.value.find((row) => row.value === 'bleedTreatment') ?? this.infusionReason.value;
@@ -278,46 +267,21 @@ export class EditInfusion {
   }
 
   private async write(): Promise<{ entry: LogEntry; isNew: boolean }> {
-    const { store, clock } = models();
-    const now = clock.now();
     const existing = this.existingEntry.value;
-    // An entry whose first save failed is still new.
-    const isNew = !existing || !existing.stored;
-    const entry = existing ?? store.create(LogEntry);
-    let infusion = entry.infusion ?? (await loadInfusion(entry));
-    const newInfusion = !infusion;
-    infusion ??= store.create(Infusion);
-
-    entry.date = hasDate(this.date.value) ? this.date.value : now;
-    entry.entryType = 'infusion';
-    entry.notes = textOrNull(this.notes.value);
-    infusion.productName = textOrNull(this.productName.value);
-    infusion.dosage = Number(this.dosage.value.trim());
-    infusion.lotNumber = textOrNull(this.lotNumber.value);
-    infusion.infusionReason = this.infusionReason.value ?? this.infusionReasons.value[0] ?? null;
-    infusion.infusionSite = this.infusionSite.value ?? null;
-    if (newInfusion) {
-      entry.infusion = infusion;
-      store.add(infusion);
-    }
-    if (isNew) {
-      entry.created ??= now;
-      if (this.sourceEntry.value) entry.sourceLogEntry = this.sourceEntry.value;
-      store.add(entry);
-    }
+    const sourceEntry = this.sourceEntry.value;
+    const entry = await LogEntry.saveInfusion({
+      ...(existing ? { entry: existing } : {}),
+      ...(sourceEntry ? { sourceEntry } : {}),
+      date: hasDate(this.date.value) ? this.date.value : this.host.platform.clock.now(),
+      notes: textOrNull(this.notes.value),
+      productName: textOrNull(this.productName.value),
+      dosage: Number(this.dosage.value.trim()),
+      lotNumber: textOrNull(this.lotNumber.value),
+      infusionReason: this.infusionReason.value ?? this.infusionReasons.value[0] ?? null,
+      infusionSite: this.infusionSite.value ?? null,
+    });
     this.existingEntry.value = entry;
-
-    const user = await this.host.settings.currentUser;
-    // An entry keeps the profile it was logged for.
-    if (isNew || !entry.relationId('user')) entry.user = user;
-    try {
-      await store.flush();
-    } catch (error) {
-      if (isNew) this.unsaved = { entry, infusion };
-      throw error;
-    }
-    this.unsaved = undefined;
-    return { entry, isNew };
+    return { entry, isNew: !existing };
   }
 
   /** What follows a save: the bleed question, the schedule question, or the entries list. */
@@ -405,7 +369,6 @@ export class EditInfusion {
   private async autoAdjustSchedule(): Promise<void> {
     const entry = this.existingEntry.value;
     if (!entry || entry.date === null) return;
-    const { store } = models();
     let schedule: InfusionSchedule | undefined;
     try {
       schedule = await InfusionSchedule.getScheduleForUser(entry.relationId('user'));
@@ -414,21 +377,10 @@ export class EditInfusion {
     }
     // Without a schedule nothing further happens, and the editor stays open.
     if (!schedule) return;
-    const previousStart = schedule.startDate;
-    schedule.startDate = dateWithoutTime(entry.date);
     try {
-      await store.flush();
+      await schedule.reanchor(entry.date);
     } catch (error) {
-      // Put the old start back, so that a later flush does not write a start whose events were never rewritten.
-      schedule.startDate = previousStart;
       log.error('The schedule could not be adjusted', error);
-      await this.host.uialert({ title: 'Error', message: failures.adjust });
-      return;
-    }
-    try {
-      await schedule.updateScheduleEvents();
-    } catch (error) {
-      log.error('The schedule events could not be rewritten', error);
       await this.host.uialert({ title: 'Error', message: failures.adjust });
       return;
     }
@@ -479,14 +431,6 @@ export class EditInfusion {
     this.filling = undefined;
     this.loaded.value = false;
     this.ready.value = false;
-    const unsaved = this.unsaved;
-    this.unsaved = undefined;
-    // A new entry whose save failed and that the user then left is not written by some later flush.
-    if (unsaved && !unsaved.entry.stored && !this.saving.value) {
-      const { store } = models();
-      store.remove(unsaved.entry);
-      store.remove(unsaved.infusion);
-    }
   }
 
   /** Opens a screen of the pass with its parameters. */
@@ -535,8 +479,3 @@ export class EditInfusion {
   }
 }
 
-/** The entry's infusion when this run has not loaded it yet. */
-async function loadInfusion(entry: LogEntry): Promise<Infusion | undefined> {
-  const id = entry.relationId('infusion');
-  return id ? models().store.load(Infusion, id) : undefined;
-}

@@ -1,7 +1,6 @@
 import { ref } from 'vue';
 import { log } from '../helpers/log';
 import { User } from '../models/user';
-import { models } from '../models/context';
 import type { Settings } from '../models/settings';
 import type { Navigation } from './navigation';
 import { screens } from './screens';
@@ -35,15 +34,14 @@ export class Profiles {
     // The current profile first: when none exists yet it creates the default
     // profile, which then belongs in the list.
     const current = await this.host.settings.currentUser;
-    const users = await models().store.all(User).order('name', true).list();
+    const users = await User.list();
     if (run !== this.run) return;
     this.userDataSource.value = users.map((user) => ({ id: user.id, name: user.name ?? '', isActive: user.id === current.id }));
   }
 
   /** The current profile, or none while no profile exists (asking never creates one). */
   async currentProfile(): Promise<User | undefined> {
-    const any = await models().store.all(User).first();
-    if (!any) return undefined;
+    if (!(await User.exists())) return undefined;
     return this.host.settings.currentUser;
   }
 

@@ -26,6 +26,23 @@ export interface ScheduleDateOptions {
   readonly repeatDays?: RepeatDayArray | null;
 }
 
+/** The schedule editor's values, as one save writes them. */
+export interface ScheduleForm {
+  readonly regimen: Attribute | null;
+  /** Local midnight. */
+  readonly startDate: number | null;
+  readonly endDate: number | null;
+  readonly time: string;
+  readonly hasNotifications: boolean;
+  readonly notes: string | null;
+  readonly repeatType: Attribute | null;
+  readonly alarmSound: Attribute | null;
+  /** Seven weekday flags, stored for the weekly types only. */
+  readonly repeatDays: RepeatDayArray;
+  /** The weekday rows, Sunday first: flag i stands for row i. */
+  readonly weekdays: readonly Attribute[];
+}
+
 const DAY_MS = 86_400_000;
 const MINUTE_MS = 60_000;
 /** The planned list is recomputed when this many days have passed since the service last confirmed one. */
@@ -35,7 +52,22 @@ export const warningTitle = 'Warning';
 export const warningMessage = 'Your Infusion Reminders have expired. Please open CORVALA to continue receiving alerts.';
 
 // Rewrites run one after another: two at once would read the same next notification number.
-let rewrites: Promise<void> = Promise.resolve();
+let rewrites: Promise<unknown> = Promise.resolve();
+
+function rewriting<T>(run: () => Promise<T>): Promise<T> {
+  const next = rewrites.then(run);
+  rewrites = next.catch(() => undefined);
+  return next;
+}
+
+/**
+ * Until the new list is handed to the notification service, the planned
+ * reminders are out of date: should the app be closed in between, the next
+ * start or resume plans them again.
+ */
+function markRemindersOutdated(): void {
+  models().settings.lastNotificationUpdate = 0;
+}
 
 /** A profile's prescribed infusion schedule; a profile has at most one. */
 export class InfusionSchedule extends Entity {
@@ -98,40 +130,97 @@ export class InfusionSchedule extends Entity {
 
   /**
    * Rewrites the profile's events from the schedule's start (or today, when
-   * the start lies later) on, then the planned reminders. The schedule must
-   * be saved.
+   * the start lies later) on, in one write, then the planned reminders. The
+   * schedule must be saved.
    */
   updateScheduleEvents(): Promise<void> {
-    const run = rewrites.then(() => this.rewriteEvents());
-    rewrites = run.catch(() => undefined);
-    return run;
+    return rewriting(async () => {
+      const { store, clock } = models();
+      const now = clock.now();
+      const repeatDays = await this.getRepeatDayArray();
+      const firstID = await ScheduleEvent.getNextNotificationID({ user: this.relationId('user'), from: rewriteFrom(this.isOnDemand(), this.startDate, now) });
+      markRemindersOutdated();
+      await store.write(() => this.planEvents(repeatDays, firstID, now));
+      await InfusionSchedule.updateNotifications();
+    });
   }
 
-  private async rewriteEvents(): Promise<void> {
-    const { store, clock } = models();
-    const today = dateWithoutTime(clock.now());
-    const onDemand = this.isOnDemand();
-    const reference = onDemand || this.startDate === null ? today : this.startDate;
-    const deleteFrom = Math.min(reference, today);
-    const userID = this.relationId('user');
-    await store.all(ScheduleEvent).filter('user', '=', userID).filter('eventDate', '>=', deleteFrom).destroyAll();
-    const repeatDays = await this.getRepeatDayArray();
-    let notificationID = await ScheduleEvent.getNextNotificationID();
-    if (!onDemand) {
-      const dates = InfusionSchedule.getScheduleDates({
-        scheduleStartDate: this.startDate,
-        scheduleEndDate: this.endDate,
-        time: this.time,
-        repeatType: this.repeatType,
-        repeatDays,
+  /**
+   * Moves the start to the local midnight of the instant's day and rewrites
+   * the events from there, in one write, then the planned reminders.
+   */
+  reanchor(instant: number): Promise<void> {
+    return rewriting(async () => {
+      const { store, clock } = models();
+      const now = clock.now();
+      const start = dateWithoutTime(instant);
+      const repeatDays = await this.getRepeatDayArray();
+      const firstID = await ScheduleEvent.getNextNotificationID({ user: this.relationId('user'), from: rewriteFrom(this.isOnDemand(), start, now) });
+      markRemindersOutdated();
+      await store.write(() => {
+        this.startDate = start;
+        this.planEvents(repeatDays, firstID, now);
       });
-      for (const eventDate of dates) {
-        store.add(store.create(ScheduleEvent, { eventDate, infusionSchedule: this, user: userID, notificationID }));
-        notificationID += 1;
-      }
-    }
-    await store.flush();
-    await InfusionSchedule.updateNotifications();
+      await InfusionSchedule.updateNotifications();
+    });
+  }
+
+  /**
+   * "Save" of the schedule editor: the current profile's schedule, its
+   * weekdays and its rewritten events in one write, then the planned
+   * reminders. A failed save leaves the database and the loaded objects as
+   * they were.
+   */
+  static save(form: ScheduleForm): Promise<InfusionSchedule> {
+    return rewriting(async () => {
+      const { store, clock, settings } = models();
+      const user = await settings.currentUser;
+      const existing = await InfusionSchedule.getScheduleForUser(user);
+      const storedDays = new Set((existing ? await existing.repeatDays.list() : []).map((day) => day.id));
+      const now = clock.now();
+      const firstID = await ScheduleEvent.getNextNotificationID({ user: user.id, from: rewriteFrom(form.regimen?.value === 'onDemand', form.startDate, now) });
+      const weekly = form.repeatType?.value?.startsWith('weekly') ?? false;
+      markRemindersOutdated();
+      const schedule = await store.write(() => {
+        const schedule = existing ?? store.create(InfusionSchedule, { user, created: now });
+        if (!existing) store.add(schedule);
+        schedule.regimen = form.regimen;
+        schedule.startDate = form.startDate;
+        schedule.endDate = form.endDate;
+        schedule.time = form.time;
+        schedule.hasNotifications = form.hasNotifications;
+        schedule.notes = form.notes;
+        schedule.repeatType = form.repeatType;
+        schedule.alarmSound = form.alarmSound;
+        if (weekly) {
+          form.weekdays.slice(0, 7).forEach((day, i) => {
+            const flagged = form.repeatDays[i] === true;
+            if (flagged && !storedDays.has(day.id)) schedule.repeatDays.add(day);
+            if (!flagged && storedDays.has(day.id)) schedule.repeatDays.remove(day);
+          });
+        }
+        // Only the weekly types read the weekday flags.
+        schedule.planEvents(form.repeatDays, firstID, now);
+        return schedule;
+      });
+      await InfusionSchedule.updateNotifications();
+      return schedule;
+    });
+  }
+
+  /** Queues the removal of the profile's events from the start (or today) on and the new ones, numbered from `notificationID`. */
+  private planEvents(repeatDays: RepeatDayArray, notificationID: number, now: number): void {
+    const { store } = models();
+    const userID = this.relationId('user');
+    store.all(ScheduleEvent).filter('user', '=', userID).filter('eventDate', '>=', rewriteFrom(this.isOnDemand(), this.startDate, now)).removeAll();
+    if (this.isOnDemand()) return;
+    const dates = InfusionSchedule.getScheduleDates(
+      { scheduleStartDate: this.startDate, scheduleEndDate: this.endDate, time: this.time, repeatType: this.repeatType, repeatDays },
+      now,
+    );
+    dates.forEach((eventDate, i) => {
+      store.add(store.create(ScheduleEvent, { eventDate, infusionSchedule: this, user: userID, notificationID: notificationID + i }));
+    });
   }
 
   /** The earliest event of this schedule strictly after the instant (now when none is given). */
@@ -281,6 +370,12 @@ export class InfusionSchedule extends Entity {
   private events() {
     return models().store.all(ScheduleEvent).filter('user', '=', this.relationId('user')).filter('infusionSchedule', '=', this);
   }
+}
+
+/** The day from which a rewrite replaces a profile's events: the start, or today when that is earlier or the schedule is on demand. */
+function rewriteFrom(onDemand: boolean, startDate: number | null, now: number): number {
+  const today = dateWithoutTime(now);
+  return onDemand || startDate === null ? today : Math.min(startDate, today);
 }
 
 function isGiven<T>(value: T | null | undefined | ''): value is T {

@@ -1,4 +1,5 @@
 import { Entity, type EntityClass, type EntityDefinition, type Query } from '../store';
+import type { Attribute } from './attribute';
 import type { User } from './user';
 import { ActivityType } from './activity-type';
 import { Infusion } from './infusion';
@@ -6,6 +7,21 @@ import { Bleed } from './bleed';
 import { models } from './context';
 
 export type EntryType = 'bleed' | 'infusion';
+
+/** The infusion editor's values, as one save writes them. */
+export interface InfusionForm {
+  /** The entry being edited; none for a new one. */
+  readonly entry?: LogEntry;
+  readonly date: number;
+  readonly notes: string | null;
+  readonly productName: string | null;
+  readonly dosage: number;
+  readonly lotNumber: string | null;
+  readonly infusionReason: Attribute | null;
+  readonly infusionSite: Attribute | null;
+  /** The bleed entry a new infusion follows up. */
+  readonly sourceEntry?: LogEntry;
+}
 
 export interface EntryListOptions {
   /** "bleed", "infusion", or "all" (the same as none). */
@@ -105,25 +121,83 @@ export class LogEntry extends Entity {
     return models().store.all(LogEntry).filter('user', '=', userID).order('date', true).first();
   }
 
+  /** The entry with its infusion, reason and site, for the infusion editor. */
+  static withInfusion(id: string): Promise<LogEntry | undefined> {
+    return withPaths(models().store.all(LogEntry).filter('id', '=', id), infusionPaths).first();
+  }
+
+  static byID(id: string): Promise<LogEntry | undefined> {
+    return models().store.load(LogEntry, id);
+  }
+
+  /**
+   * "Save" of the infusion editor: the entry and its infusion in one write. A
+   * new entry belongs to the current profile; an edited one keeps its own.
+   * A failed save leaves the database and the loaded objects as they were.
+   */
+  static async saveInfusion(form: InfusionForm): Promise<LogEntry> {
+    const { store, clock, settings } = models();
+    const existing = form.entry && !form.entry.deleted ? form.entry : undefined;
+    const infusion = existing ? await related(existing, 'infusion', Infusion) : undefined;
+    const owner = existing?.relationId('user') ? undefined : await settings.currentUser;
+    const now = clock.now();
+    return store.write(() => {
+      const entry = existing ?? store.create(LogEntry, { created: now });
+      const detail = infusion ?? store.create(Infusion);
+      entry.date = form.date;
+      entry.entryType = 'infusion';
+      entry.notes = form.notes;
+      detail.productName = form.productName;
+      detail.dosage = form.dosage;
+      detail.lotNumber = form.lotNumber;
+      detail.infusionReason = form.infusionReason;
+      detail.infusionSite = form.infusionSite;
+      if (!infusion) {
+        entry.infusion = detail;
+        store.add(detail);
+      }
+      if (!existing) {
+        if (form.sourceEntry) entry.sourceLogEntry = form.sourceEntry;
+        store.add(entry);
+      }
+      if (owner) entry.user = owner;
+      return entry;
+    });
+  }
+
   /**
    * Removes the entry with its detail, the bleed's other-treatment links and a
-   * user-defined activity; reference rows and seeded activities stay. Without
-   * the flush flag the removals wait for the caller's next flush.
+   * user-defined activity; reference rows and seeded activities stay. With the
+   * flush flag this is one write; without it the removals wait for the
+   * caller's next flush.
    */
   static async deleteLogEntry(entry: LogEntry, flush: boolean): Promise<void> {
     const { store } = models();
+    const removeAll = await LogEntry.prepareDeletion(entry);
+    if (flush) await store.write(removeAll);
+    else removeAll();
+  }
+
+  /**
+   * Loads what deleting the entry removes and answers the removal itself, a
+   * synchronous step that a write (of one entry or of many) applies.
+   */
+  static async prepareDeletion(entry: LogEntry): Promise<() => void> {
+    const { store } = models();
     // A detail that was not loaded with the entry is loaded here, so none is left behind.
     const bleed = await related(entry, 'bleed', Bleed);
-    if (bleed) {
-      for (const treatment of await bleed.otherTreatments.list()) bleed.otherTreatments.remove(treatment);
-      const activity = await related(bleed, 'activityType', ActivityType);
-      if (activity?.isUserDefined) store.remove(activity);
-      store.remove(bleed);
-    }
+    const treatments = bleed ? await bleed.otherTreatments.list() : [];
+    const activity = bleed ? await related(bleed, 'activityType', ActivityType) : undefined;
     const infusion = await related(entry, 'infusion', Infusion);
-    if (infusion) store.remove(infusion);
-    store.remove(entry);
-    if (flush) await store.flush();
+    return () => {
+      if (bleed) {
+        for (const treatment of treatments) bleed.otherTreatments.remove(treatment);
+        if (activity?.isUserDefined) store.remove(activity);
+        store.remove(bleed);
+      }
+      if (infusion) store.remove(infusion);
+      store.remove(entry);
+    };
   }
 }
 

@@ -1,7 +1,7 @@
 import { addDays, addMinutes, dateWithoutTime, prettyMediumDate, toMillis, type OptionalDateInput } from '../helpers/dates';
 import { log } from '../helpers/log';
 import type { AppState, NotificationRecord } from '../platform/notifications/types';
-import { Entity, type EntityDefinition } from '../store';
+import { Entity, either, where, type EntityDefinition } from '../store';
 import type { User } from './user';
 import type { InfusionSchedule } from './infusion-schedule';
 import { playSound } from './alert-sounds';
@@ -141,9 +141,15 @@ export class ScheduleEvent extends Entity {
     return models().store.all(ScheduleEvent).filter('user', '=', userID).filter('eventDate', '>=', start).filter('eventDate', '<', end).first();
   }
 
-  /** One more than the highest number stored for any profile; 1 when no event is stored. */
-  static async getNextNotificationID(): Promise<number> {
-    const highest = await models().store.all(ScheduleEvent).filter('notificationID', '!=', null).order('notificationID', false).first();
+  /**
+   * One more than the highest number stored for any profile; 1 when no event
+   * is stored. A rewrite leaves out the events it replaces (those of `user`
+   * from `from` on), so their numbers are handed out again.
+   */
+  static async getNextNotificationID(replaced?: { readonly user: string | null; readonly from: number }): Promise<number> {
+    let query = models().store.all(ScheduleEvent).filter('notificationID', '!=', null);
+    if (replaced) query = query.and(either(where('user', '!=', replaced.user), where('eventDate', '<', replaced.from)));
+    const highest = await query.order('notificationID', false).first();
     return (highest?.notificationID ?? 0) + 1;
   }
 

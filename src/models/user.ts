@@ -42,14 +42,30 @@ export class User extends Entity {
     });
     return defaultProfileInFlight;
   }
+
+  /** Every profile, in name order. */
+  static list(): Promise<User[]> {
+    return models().store.all(User).order('name', true).list();
+  }
+
+  /** Whether any profile exists (asking never creates one). */
+  static async exists(): Promise<boolean> {
+    return (await models().store.all(User).first()) !== undefined;
+  }
+
+  /** The profile of that id, if it exists. */
+  static byID(id: string): Promise<User | undefined> {
+    return models().store.load(User, id);
+  }
 }
 
 async function findOrCreateDefault(): Promise<User> {
   const { store, clock } = models();
   const first = await store.all(User).order('name', true).first();
   if (first) return first;
-  const user = store.create(User, { name: defaultProfileName, created: clock.now() });
-  store.add(user);
-  await store.flush();
-  return user;
+  return store.write(() => {
+    const user = store.create(User, { name: defaultProfileName, created: clock.now() });
+    store.add(user);
+    return user;
+  });
 }

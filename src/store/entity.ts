@@ -7,8 +7,8 @@ import { RelatedSet } from './related-set';
 export interface EntityHost {
   /** The loaded object of that entity and id, if this run has loaded it. */
   cached(entity: string, id: string): Entity | undefined;
-  /** A field or to-one relation of a stored object has changed. */
-  touched(object: Entity, property: string): void;
+  /** A field or to-one relation of a stored object has changed; `previous` is the value it held. */
+  touched(object: Entity, property: string, previous: unknown): void;
   linkChanged(object: Entity, relation: string, other: Entity, op: 'add' | 'remove'): void;
   listRelated(object: Entity, relation: string): Promise<Entity[]>;
 }
@@ -29,6 +29,8 @@ export abstract class Entity {
   readonly values: Record<string, unknown> = {};
   /** @internal properties changed since the last flush (only for stored rows). */
   readonly changed = new Set<string>();
+  /** @internal the stored values of the changed properties, so that a failed write can put them back. */
+  readonly original = new Map<string, unknown>();
   /** @internal true once the row exists in the database (or is being written). */
   stored = false;
   /** @internal true once the row was deleted. */
@@ -79,9 +81,10 @@ export function installAccessors(cls: EntityClass, byName: (name: string) => Ent
       },
       set(this: Entity, value: unknown) {
         const next = value instanceof Date ? value.getTime() : (value ?? null);
-        if (this.values[field] === next) return;
+        const previous = this.values[field] ?? null;
+        if (previous === next) return;
         this.values[field] = next;
-        this.host.touched(this, field);
+        this.host.touched(this, field, previous);
       },
     });
   }
@@ -94,9 +97,10 @@ export function installAccessors(cls: EntityClass, byName: (name: string) => Ent
       },
       set(this: Entity, value: unknown) {
         const next = idOf(value, byName(target).definition.name);
-        if ((this.values[relation] ?? null) === next) return;
+        const previous = this.values[relation] ?? null;
+        if (previous === next) return;
         this.values[relation] = next;
-        this.host.touched(this, relation);
+        this.host.touched(this, relation, previous);
       },
     });
   }

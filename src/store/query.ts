@@ -9,7 +9,8 @@ export interface QueryHost {
   select(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
   /** The identity-mapped object for a row read under the given column names. */
   materialize(cls: EntityClass, row: SqlRow, columns: readonly ColumnRef[]): Entity | undefined;
-  deleteWhere(cls: EntityClass, whereSql: string, params: readonly SqlValue[]): Promise<void>;
+  /** Queues the deletion of the rows whose ids the SELECT gives when the flush runs. */
+  removeMatching(cls: EntityClass, selectIds: string, params: readonly SqlValue[]): void;
 }
 
 /** A selected column: the property it fills and the alias it was selected under. */
@@ -89,11 +90,15 @@ export class Query<T extends Entity> {
     return Number(rows[0]?.n ?? 0);
   }
 
-  /** Deletes every matching row at once (not pending) and forgets the loaded objects. */
-  async destroyAll(): Promise<void> {
+  /**
+   * Queues the deletion of every matching row, with its link rows, as a
+   * pending change: the next flush selects the rows then and deletes them in
+   * its transaction, and the loaded objects are forgotten once it succeeded.
+   */
+  removeAll(): void {
     const params: SqlValue[] = [];
-    const matching = `SELECT t0.id FROM ${quoteName(this.def.name)} t0${this.whereSql(params)}${this.tailSql(params)}`;
-    await this.host.deleteWhere(this.cls, `id IN (${matching})`, params);
+    const matching = `SELECT t0.id AS id FROM ${quoteName(this.def.name)} t0${this.whereSql(params)}${this.tailSql(params)}`;
+    this.host.removeMatching(this.cls, matching, params);
   }
 
   private get def(): EntityDefinition {

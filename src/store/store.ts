@@ -14,13 +14,25 @@ interface LinkChange {
   readonly ends: readonly [Entity, Entity];
 }
 
+/** Rows of one entity selected for deletion: written as a deletion by id when the flush runs. */
+interface Deletion {
+  readonly cls: EntityClass;
+  /** SELECT of the ids to delete. */
+  readonly selectIds: string;
+  readonly params: readonly SqlValue[];
+}
+
 /** The changes one flush writes. */
 interface PendingChanges {
   readonly added: Set<Entity>;
   readonly changed: Set<Entity>;
   readonly removed: Set<Entity>;
   links: Map<string, LinkChange>;
+  readonly deletions: Deletion[];
 }
+
+/** The stored values of the properties a flush writes, per changed object. */
+type WrittenProperties = Map<Entity, Map<string, unknown>>;
 
 /** Initial values of a new object: fields (a DATE may be given as a Date) and to-one relations (object or id). */
 type Init<T> = { [K in keyof T]?: unknown };
@@ -97,10 +109,36 @@ export class Store implements EntityHost, QueryHost {
     return this.all(cls).filter('id', '=', id).first();
   }
 
-  /** Writes every pending change in one transaction, together with any extra statements. */
+  /**
+   * The write path of a user action: `apply` changes objects, adds and
+   * removes them and queues deletions, synchronously; exactly those changes
+   * are then written in one transaction. Writes and flushes run one after
+   * another, so no other caller's change lands in this one. When the write
+   * fails, every change `apply` made is undone in memory as well and the
+   * promise rejects: nothing stays pending, and the caller may try again.
+   */
+  write<R>(apply: () => R): Promise<R> {
+    const run = this.flushing.then(async () => {
+      const { result, batch } = this.collect(apply);
+      await this.writeBatch(batch, [], (failed, written) => this.revert(failed, written));
+      return result;
+    });
+    this.flushing = run.then(noop, noop);
+    return run;
+  }
+
+  /**
+   * Writes every pending change in one transaction, together with any extra
+   * statements. A failed flush puts its changes back under any made since, to
+   * be written by the next one (the migrations retry this way).
+   */
   flush(extra: readonly SqlStatement[] = []): Promise<void> {
-    const run = this.flushing.then(() => this.writePending(extra));
-    this.flushing = run.catch(() => undefined);
+    const run = this.flushing.then(() => {
+      const batch = this.pending;
+      this.pending = emptyChanges();
+      return this.writeBatch(batch, extra, (failed, written) => this.restore(failed, written));
+    });
+    this.flushing = run.then(noop, noop);
     return run;
   }
 
@@ -110,8 +148,26 @@ export class Store implements EntityHost, QueryHost {
    */
   discardPending(): void {
     for (const object of this.pending.added) this.mapOf(object.entityName).delete(object.id);
-    for (const object of this.pending.changed) object.changed.clear();
+    for (const object of this.pending.changed) {
+      object.changed.clear();
+      object.original.clear();
+    }
     this.pending = emptyChanges();
+  }
+
+  /** Runs `apply` with a change set of its own, so that only its changes are collected. */
+  private collect<R>(apply: () => R): { result: R; batch: PendingChanges } {
+    const outer = this.pending;
+    this.pending = emptyChanges();
+    try {
+      const result = apply();
+      return { result, batch: this.pending };
+    } catch (error) {
+      this.revert(this.pending, new Map());
+      throw error;
+    } finally {
+      this.pending = outer;
+    }
   }
 
   // EntityHost
@@ -120,8 +176,9 @@ export class Store implements EntityHost, QueryHost {
     return this.identity.get(entity)?.get(id);
   }
 
-  touched(object: Entity, property: string): void {
+  touched(object: Entity, property: string, previous: unknown): void {
     if (!object.stored || object.deleted) return;
+    if (!object.changed.has(property)) object.original.set(property, previous);
     object.changed.add(property);
     this.pending.changed.add(object);
   }
@@ -174,74 +231,112 @@ export class Store implements EntityHost, QueryHost {
     return object;
   }
 
-  async deleteWhere(cls: EntityClass, whereSql: string, params: readonly SqlValue[]): Promise<void> {
-    const def = cls.definition;
-    const matching = await this.db.query(`SELECT id FROM ${quoteName(def.name)} WHERE ${whereSql}`, params);
-    if (matching.length === 0) return;
-    const ids = JSON.stringify(matching.map((row) => String(row.id)));
-    const inIds = 'IN (SELECT value FROM json_each(?))';
-    const statements = Object.keys(def.manyToMany ?? {}).map((relation) => {
-      const link = linkTableOf(def, relation);
-      return { sql: `DELETE FROM ${quoteName(link.table)} WHERE ${link.selfColumn} ${inIds}`, params: [ids] };
-    });
-    statements.push({ sql: `DELETE FROM ${quoteName(def.name)} WHERE id ${inIds}`, params: [ids] });
-    await this.db.transaction(statements);
-    for (const row of matching) this.forget(def.name, String(row.id));
+  removeMatching(cls: EntityClass, selectIds: string, params: readonly SqlValue[]): void {
+    this.classOf(cls.definition.name);
+    this.pending.deletions.push({ cls, selectIds, params });
   }
 
   // Flush
 
-  private async writePending(extra: readonly SqlStatement[]): Promise<void> {
-    const batch = this.pending;
-    this.pending = emptyChanges();
-    const statements: SqlStatement[] = [];
-    const changedProps = new Map<Entity, string[]>();
-    statements.push(...this.insertStatements(batch.added));
-    for (const object of batch.added) object.stored = true; // later changes now count as updates
-    for (const object of batch.changed) {
-      if (object.deleted || batch.removed.has(object)) continue;
-      const props = [...object.changed];
-      object.changed.clear();
-      changedProps.set(object, props);
-      statements.push(this.updateStatement(object, props));
-    }
-    for (const change of batch.links.values()) {
-      if (change.ends.some((end) => end.deleted || batch.removed.has(end))) continue;
-      statements.push(
-        change.op === 'add'
-          ? { sql: `INSERT OR IGNORE INTO ${quoteName(change.table)} (ownerId, targetId) VALUES (?, ?)`, params: [change.ownerId, change.targetId] }
-          : { sql: `DELETE FROM ${quoteName(change.table)} WHERE ownerId = ? AND targetId = ?`, params: [change.ownerId, change.targetId] },
-      );
-    }
-    for (const object of batch.removed) statements.push(...this.deleteStatements(object));
-    statements.push(...extra);
+  private async writeBatch(
+    batch: PendingChanges,
+    extra: readonly SqlStatement[],
+    onFailure: (batch: PendingChanges, written: WrittenProperties) => void,
+  ): Promise<void> {
+    const written: WrittenProperties = new Map();
+    let deleted: { entity: string; ids: string[] }[] = [];
     try {
+      // The rows a deletion selects are those stored when the flush runs; rows it adds are written after it.
+      deleted = await this.matchingRows(batch.deletions);
+      const statements = deleted.flatMap(({ entity, ids }) => this.deleteByIdStatements(this.classOf(entity).definition, ids));
+      const gone = (object: Entity) => object.deleted || batch.removed.has(object) || deleted.some((d) => d.entity === object.entityName && d.ids.includes(object.id));
+      statements.push(...this.insertStatements(batch.added));
+      for (const object of batch.added) object.stored = true; // later changes now count as updates
+      for (const object of batch.changed) {
+        if (gone(object)) continue;
+        const props = new Map([...object.changed].map((p) => [p, object.original.get(p)]));
+        object.changed.clear();
+        object.original.clear();
+        written.set(object, props);
+        statements.push(this.updateStatement(object, [...props.keys()]));
+      }
+      for (const change of batch.links.values()) {
+        if (change.ends.some(gone)) continue;
+        statements.push(
+          change.op === 'add'
+            ? { sql: `INSERT OR IGNORE INTO ${quoteName(change.table)} (ownerId, targetId) VALUES (?, ?)`, params: [change.ownerId, change.targetId] }
+            : { sql: `DELETE FROM ${quoteName(change.table)} WHERE ownerId = ? AND targetId = ?`, params: [change.ownerId, change.targetId] },
+        );
+      }
+      for (const object of batch.removed) statements.push(...this.deleteStatements(object));
+      statements.push(...extra);
       if (statements.length > 0) await this.db.transaction(statements);
     } catch (error) {
-      this.restore(batch, changedProps);
+      onFailure(batch, written);
       throw error;
     }
     for (const object of batch.removed) this.forget(object.entityName, object.id);
+    for (const { entity, ids } of deleted) for (const id of ids) this.forget(entity, id);
+  }
+
+  private async matchingRows(deletions: readonly Deletion[]): Promise<{ entity: string; ids: string[] }[]> {
+    const found: { entity: string; ids: string[] }[] = [];
+    for (const { cls, selectIds, params } of deletions) {
+      const rows = await this.db.query(selectIds, params);
+      if (rows.length > 0) found.push({ entity: cls.definition.name, ids: rows.map((row) => String(row.id)) });
+    }
+    return found;
   }
 
   /** Puts a failed flush's changes back, under any made since. */
-  private restore(batch: PendingChanges, changedProps: Map<Entity, string[]>): void {
+  private restore(batch: PendingChanges, written: WrittenProperties): void {
     const laterAdded = [...this.pending.added];
     this.pending.added.clear();
     for (const object of batch.added) {
       object.stored = false;
       object.changed.clear();
+      object.original.clear();
       this.pending.changed.delete(object);
       // An object removed while its insert was failing is simply never written.
       if (!this.pending.removed.delete(object)) this.pending.added.add(object);
     }
     laterAdded.forEach((object) => this.pending.added.add(object));
-    for (const [object, props] of changedProps) {
-      props.forEach((p) => object.changed.add(p));
+    for (const [object, props] of written) {
+      for (const [p, original] of props) {
+        if (!object.changed.has(p)) object.original.set(p, original);
+        object.changed.add(p);
+      }
       this.pending.changed.add(object);
     }
     for (const object of batch.removed) this.pending.removed.add(object);
     for (const [key, change] of batch.links) if (!this.pending.links.has(key)) this.pending.links.set(key, change);
+    this.pending.deletions.unshift(...batch.deletions);
+  }
+
+  /**
+   * Undoes a failed write in memory: its new objects are dropped, changed
+   * properties get their stored values back, and its removals, deletions and
+   * link changes are let go.
+   */
+  private revert(batch: PendingChanges, written: WrittenProperties): void {
+    for (const object of batch.added) {
+      this.mapOf(object.entityName).delete(object.id);
+      object.stored = false;
+      object.deleted = true;
+      object.changed.clear();
+      object.original.clear();
+    }
+    for (const object of batch.changed) {
+      if (object.deleted) continue;
+      const props = written.get(object) ?? new Map([...object.changed].map((p) => [p, object.original.get(p)]));
+      for (const [p, original] of props) {
+        // A property changed again since this write began keeps that newer change.
+        if (object.changed.has(p) && written.has(object)) continue;
+        object.values[p] = original;
+        object.changed.delete(p);
+        object.original.delete(p);
+      }
+    }
   }
 
   /** Multi-row inserts per entity, each within the 999 parameters that every SQLite build accepts. */
@@ -276,6 +371,16 @@ export class Store implements EntityHost, QueryHost {
     return { sql: `UPDATE ${quoteName(def.name)} SET ${props.map((p) => `${quoteName(p)} = ?`).join(', ')} WHERE id = ?`, params };
   }
 
+  private deleteByIdStatements(def: EntityDefinition, ids: readonly string[]): SqlStatement[] {
+    const list = JSON.stringify(ids);
+    const inIds = 'IN (SELECT value FROM json_each(?))';
+    const links = Object.keys(def.manyToMany ?? {}).map((relation) => {
+      const link = linkTableOf(def, relation);
+      return { sql: `DELETE FROM ${quoteName(link.table)} WHERE ${link.selfColumn} ${inIds}`, params: [list] };
+    });
+    return [...links, { sql: `DELETE FROM ${quoteName(def.name)} WHERE id ${inIds}`, params: [list] }];
+  }
+
   private deleteStatements(object: Entity): SqlStatement[] {
     const def = (object.constructor as EntityClass).definition;
     const links = Object.keys(def.manyToMany ?? {}).map((relation) => {
@@ -298,6 +403,7 @@ export class Store implements EntityHost, QueryHost {
     object.deleted = true;
     object.stored = false;
     object.changed.clear();
+    object.original.clear();
     this.mapOf(entity).delete(id);
     this.pending.changed.delete(object);
     this.pending.removed.delete(object);
@@ -316,5 +422,7 @@ export class Store implements EntityHost, QueryHost {
 }
 
 function emptyChanges(): PendingChanges {
-  return { added: new Set(), changed: new Set(), removed: new Set(), links: new Map() };
+  return { added: new Set(), changed: new Set(), removed: new Set(), links: new Map(), deletions: [] };
 }
+
+function noop(): void {}

@@ -171,7 +171,8 @@ describe('the event queries', () => {
 
   it('getNextNotificationID is the highest stored number plus one, or 1 with no events', async () => {
     expect(await ScheduleEvent.getNextNotificationID()).toBe(8);
-    await h.store.all(ScheduleEvent).destroyAll();
+    h.store.all(ScheduleEvent).removeAll();
+    await h.store.flush();
     expect(await ScheduleEvent.getNextNotificationID()).toBe(1);
   });
 });

@@ -125,10 +125,13 @@ describe('delete matching', () => {
     events.forEach((e) => t.store.add(e));
     await t.store.flush();
     events[3]!.notificationID = 40; // pending change on a row about to go
-    await t.store.all(ScheduleEvent).filter('user', '=', user).filter('eventDate', '>=', 3000).destroyAll();
+    t.store.all(ScheduleEvent).filter('user', '=', user).filter('eventDate', '>=', 3000).removeAll();
+    expect(await rowCount(t.db, 'ScheduleEvent')).toBe(4); // pending until the flush
+    await t.store.flush();
     expect((await t.store.all(ScheduleEvent).order('eventDate').list()).map((e) => e.notificationID)).toEqual([1, 2]);
     expect(await t.store.load(ScheduleEvent, events[3]!.id)).toBeUndefined();
     await t.store.flush(); // the dropped change does not bring the row back
     expect(await rowCount(t.db, 'ScheduleEvent')).toBe(2);
+    expect(events[3]!.deleted).toBe(true);
   });
 });
