@@ -2,20 +2,35 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
-// Imports point one way: views → app → models → store → platform.
-// helpers may be used by all and use nothing of the app.
-const layer = (target, forbidden, { implementations = false } = {}) => ({
-  files: [target],
-  rules: {
-    'no-restricted-imports': ['error', {
-      patterns: [
-        ...forbidden.map((dir) => ({ regex: `^(\\.\\./)+${dir}(/|$)`, message: `${target} may not import ${dir}/ (layer rule).` })),
-        ...(implementations ? [] : [{ regex: '/platform/([^/]+/)?(web|native|memory)$', message: 'Only main.ts and the tests pick a platform implementation.' }]),
-      ],
-    }],
-  },
-});
+// Imports point one way: views → app → models → store → platform; helpers
+// serve everybody and use nothing of the app. Zones are checked on resolved
+// paths, so dynamic import(), `./../` detours, re-exports and .vue files all
+// count. Each layer lists what it MAY import (itself included): a new folder
+// or a platform implementation is refused until a zone lets it in. main.ts,
+// test/ and bench/ are in no zone: they wire implementations together.
+const HELPERS = 'src/helpers/**';
+const TYPES = 'src/platform/**/types.ts'; // every other platform file is an implementation
+const only = (target, allowed, message) => ({ target, from: 'src/**', except: allowed, message: `${message} (layer rule)` });
+const zones = [
+  only('src/helpers/**', [HELPERS], 'helpers/ use only other helpers.'),
+  only('src/platform/**', ['src/platform/**', HELPERS], 'platform/ uses only platform/ and helpers/.'),
+  only('src/store/**', ['src/store/**', TYPES, HELPERS], 'store/ uses only platform types and helpers/.'),
+  // database.ts runs the migrations at start-up; no other model needs them.
+  only('src/models/**/!(database.ts)', ['src/models/**', 'src/store/**', TYPES, HELPERS], 'models/ use only store/, platform types and helpers/.'),
+  only('src/models/database.ts', ['src/models/**', 'src/migrations/**', 'src/store/**', TYPES, HELPERS], 'models/ use only migrations/, store/, platform types and helpers/.'),
+  only('src/migrations/**', ['src/migrations/**', 'src/store/**', TYPES, HELPERS], 'migrations/ use only store/, platform types and helpers/.'),
+  // The shell hands the migrations their dependencies (MigrationDeps).
+  only('src/app/**/!(shell.ts)', ['src/app/**', 'src/models/**', TYPES, HELPERS, 'src/config.*'], 'app/ uses only models/, platform types, helpers/ and config.ts.'),
+  only('src/app/shell.ts', ['src/app/**', 'src/models/**', 'src/migrations/**', TYPES, HELPERS, 'src/config.*'], 'app/shell.ts uses only models/, migrations/, platform types, helpers/ and config.ts.'),
+  only('src/ui/**', ['src/ui/**', 'src/app/**', 'src/views/**', 'src/components/**', TYPES, HELPERS], 'ui/ uses only app/, views/, components/, platform types and helpers/.'),
+  only('src/views/**', ['src/views/**', 'src/app/**', 'src/ui/**', 'src/components/**', HELPERS], 'views/ use only app/, ui/, components/ and helpers/.'),
+  only('src/components/**', ['src/components/**', 'src/app/**', 'src/ui/**', HELPERS], 'components/ use only app/, ui/ and helpers/.'),
+  // config.ts, env.d.ts: only main.ts picks a platform implementation.
+  only('src/!(main.ts)', [TYPES, HELPERS], 'Only main.ts and the tests import a platform implementation.'),
+];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'bench/dist/**', 'node_modules/**', 'android/**', 'ios/**', 'public/**', 'test-results/**'] },
@@ -42,13 +57,14 @@ export default tseslint.config(
     },
   },
   { files: ['**/*.js', '**/*.mjs'], ...tseslint.configs.disableTypeChecked },
-  layer('src/helpers/**', ['app', 'models', 'store', 'views', 'templates', 'platform', 'migrations']),
-  layer('src/platform/**', ['app', 'models', 'store', 'views', 'templates', 'migrations'], { implementations: true }),
-  layer('src/store/**', ['app', 'models', 'views', 'templates', 'migrations']),
-  layer('src/models/**', ['app', 'views', 'templates']),
-  layer('src/migrations/**', ['app', 'views', 'templates']),
-  layer('src/app/**', ['views', 'templates']),
-  layer('src/views/**', ['store', 'platform', 'migrations']),
-  layer('src/templates/**', ['store', 'platform', 'migrations']),
-  { files: ['src/main.ts', 'test/**', 'bench/**'], rules: { 'no-restricted-imports': 'off' } },
+  {
+    files: ['src/**'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: `${import.meta.dirname}/tsconfig.json`, extensions: ['.ts', '.d.ts', '.vue', '.js', '.json'] })],
+    },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones }],
+    },
+  },
 );
