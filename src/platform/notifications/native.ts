@@ -1,11 +1,13 @@
 import { App } from '@capacitor/app';
 import { LocalNotifications as Plugin, type LocalNotificationSchema } from '@capacitor/local-notifications';
 import type { PlatformName } from '../device/types';
+import { log } from '../../helpers/log';
 import { ReportGate } from './reports';
 import { numericId, type AppState, type ExactAlarmSetting, type LocalNotifications, type NotificationRecord } from './types';
 
 /** Android 8 and later take a notification's sound from its channel, one channel per sound. */
 const channelPrefix = 'reminders';
+const channelOf = (sound: string | undefined): string => (sound ? `${channelPrefix}-${sound}` : channelPrefix);
 
 /** Local notifications of the native shell over the Capacitor plugin. */
 export function createNativeNotifications(platformName: PlatformName): LocalNotifications {
@@ -22,10 +24,10 @@ export function createNativeNotifications(platformName: PlatformName): LocalNoti
     gate.reportClick({ id: n.id, state, data: payloadOf(n.extra) });
   });
 
-  const channels = new Map<string, Promise<void>>();
-  /** Creates the channel of a sound once; on Android before 8 there are none and the sound field serves. */
-  const channelFor = (sound: string | undefined): Promise<string> => {
-    const id = sound ? `${channelPrefix}-${sound}` : channelPrefix;
+  const channels = new Map<string, Promise<boolean>>();
+  /** Creates a sound's channel once; false when the plugin refused it (Android before 8 has no channels). */
+  const createChannel = (sound: string | undefined): Promise<boolean> => {
+    const id = channelOf(sound);
     let created = channels.get(id);
     if (!created) {
       created = Plugin.createChannel({
@@ -35,10 +37,26 @@ export function createNativeNotifications(platformName: PlatformName): LocalNoti
         visibility: 1,
         vibration: true,
         ...(sound ? { sound: `${sound}.mp3` } : {}),
-      }).catch(() => undefined);
+      }).then(
+        () => true,
+        (error: unknown) => {
+          log.warn(`Notification channel ${id} could not be created; its reminders go to the default channel`, error);
+          return false;
+        },
+      );
       channels.set(id, created);
     }
-    return created.then(() => id);
+    return created;
+  };
+  /**
+   * The channel a reminder is scheduled on. A reminder on a channel that does
+   * not exist is never shown, so a failed channel falls back to our default
+   * one, and failing that to the plugin's own (no channel id).
+   */
+  const channelFor = async (sound: string | undefined): Promise<string | undefined> => {
+    if (await createChannel(sound)) return channelOf(sound);
+    if (sound && (await createChannel(undefined))) return channelOf(undefined);
+    return undefined;
   };
 
   const toPlugin = async (n: NotificationRecord): Promise<LocalNotificationSchema> => {
@@ -54,7 +72,8 @@ export function createNativeNotifications(platformName: PlatformName): LocalNoti
     if (android) {
       // The sound's name alone: the plugin finds it in res/raw.
       if (n.sound) schema.sound = n.sound;
-      schema.channelId = await channelFor(n.sound);
+      const channelId = await channelFor(n.sound);
+      if (channelId) schema.channelId = channelId;
     } else if (n.sound) {
       // Capacitor bundles the web assets under public/, where Cordova had www/.
       schema.sound = n.sound.replace(/^www\//, 'public/');

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalNotificationSchema } from '@capacitor/local-notifications';
 import type { NotificationRecord } from '../../../src/platform/notifications/types';
+import { log } from '../../../src/helpers/log';
 
 // The plugin as it behaves on the phone: what is pending and delivered, and
 // every call made to it.
@@ -10,6 +11,8 @@ const plugin = vi.hoisted(() => {
     pending: [] as { id: number }[],
     delivered: [] as { id: number }[],
     exact: 'granted' as string,
+    /** Channel ids the phone refuses to create. */
+    refusedChannels: new Set<string>(),
     listeners: new Map<string, (event: unknown) => void>(),
   };
   const record = (name: string) => (arg?: unknown) => {
@@ -37,7 +40,10 @@ const plugin = vi.hoisted(() => {
       },
       removeDeliveredNotifications: record('removeDelivered'),
       removeAllDeliveredNotifications: record('removeAllDelivered'),
-      createChannel: record('createChannel'),
+      createChannel: (arg: { id: string }) => {
+        state.calls.push(['createChannel', arg]);
+        return state.refusedChannels.has(arg.id) ? Promise.reject(new Error('Channel could not be created')) : Promise.resolve();
+      },
       checkPermissions: () => Promise.resolve({ display: 'granted' }),
       requestPermissions: () => Promise.resolve({ display: 'denied' }),
       checkExactNotificationSetting: () => Promise.resolve({ exact_alarm: state.exact }),
@@ -71,6 +77,8 @@ beforeEach(() => {
   plugin.state.pending = [];
   plugin.state.delivered = [];
   plugin.state.exact = 'denied';
+  plugin.state.refusedChannels = new Set();
+  vi.restoreAllMocks();
 });
 
 describe('native notifications', () => {
@@ -89,6 +97,26 @@ describe('native notifications', () => {
       channelId: 'reminders-bell',
     });
     expect(calls('createChannel')).toEqual([expect.objectContaining({ id: 'reminders-bell', sound: 'bell.mp3', importance: 4 })]);
+  });
+
+  it.each<[string, string[], (string | undefined)[]]>([
+    ['a refused sound channel falls back to the default channel', ['reminders-bell'], ['reminders', 'reminders-chime', 'reminders', 'reminders']],
+    ['with the default channel refused too, to the plugin’s own', ['reminders-bell', 'reminders'], [undefined, 'reminders-chime', undefined, undefined]],
+  ])('%s', async (_case, refused, channelIds) => {
+    plugin.state.refusedChannels = new Set(refused);
+    const warn = vi.spyOn(log, 'warn').mockImplementation(() => undefined);
+    const service = createNativeNotifications('android');
+    await service.addMany([reminder(1, 'bell'), reminder(2, 'chime'), reminder(3, 'bell'), reminder(4)], 10);
+    expect(scheduled().map((n) => [n.id, n.sound, n.channelId])).toEqual([
+      [1, 'bell', channelIds[0]],
+      [2, 'chime', channelIds[1]],
+      [3, 'bell', channelIds[2]],
+      [4, undefined, channelIds[3]],
+    ]);
+    // Each channel is asked for once, and each refusal is logged once.
+    const asked = calls('createChannel').map((arg) => (arg as { id: string }).id);
+    expect([...asked].sort()).toEqual(['reminders', 'reminders-bell', 'reminders-chime']);
+    expect(warn.mock.calls.map(([message]) => String(message).match(/reminders[\w-]*/)?.[0]).sort()).toEqual([...refused].sort());
   });
 
   it('on iOS takes the sound from the bundled web assets and makes no channels', async () => {
