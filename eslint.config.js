@@ -21,13 +21,16 @@ const zones = [
   // database.ts runs the migrations at start-up; no other model needs them.
   only('src/models/**/!(database.ts)', ['src/models/**', 'src/store/**', TYPES, HELPERS], 'models/ use only store/, platform types and helpers/.'),
   only('src/models/database.ts', ['src/models/**', 'src/migrations/**', 'src/store/**', TYPES, HELPERS], 'models/ use only migrations/, store/, platform types and helpers/.'),
-  only('src/migrations/**', ['src/migrations/**', 'src/store/**', TYPES, HELPERS], 'migrations/ use only store/, platform types and helpers/.'),
+  // Migrations seed through the entities, as the store reads them.
+  only('src/migrations/**', ['src/migrations/**', 'src/models/**', 'src/store/**', TYPES, HELPERS], 'migrations/ use only models/, store/, platform types and helpers/.'),
   // The shell hands the migrations their dependencies (MigrationDeps).
   only('src/app/**/!(shell.ts)', ['src/app/**', 'src/models/**', TYPES, HELPERS, 'src/config.*'], 'app/ uses only models/, platform types, helpers/ and config.ts.'),
   only('src/app/shell.ts', ['src/app/**', 'src/models/**', 'src/migrations/**', TYPES, HELPERS, 'src/config.*'], 'app/shell.ts uses only models/, migrations/, platform types, helpers/ and config.ts.'),
   only('src/ui/**', ['src/ui/**', 'src/app/**', 'src/views/**', 'src/components/**', TYPES, HELPERS], 'ui/ uses only app/, views/, components/, platform types and helpers/.'),
   only('src/views/**', ['src/views/**', 'src/app/**', 'src/ui/**', 'src/components/**', HELPERS], 'views/ use only app/, ui/, components/ and helpers/.'),
   only('src/components/**', ['src/components/**', 'src/app/**', 'src/ui/**', HELPERS], 'components/ use only app/, ui/ and helpers/.'),
+  // The models' context hands out the store: only the models themselves (and main.ts, tests) reach it.
+  { target: ['src/app/**', 'src/ui/**', 'src/views/**', 'src/components/**', 'src/migrations/**'], from: 'src/models/context.ts', message: 'Only models reach the store through their context (layer rule)' },
   // config.ts, env.d.ts: only main.ts picks a platform implementation.
   only('src/!(main.ts)', [TYPES, HELPERS], 'Only main.ts and the tests import a platform implementation.'),
 ];

@@ -9,8 +9,8 @@ import { AppShell } from './app/shell';
 import { transitionsAllowed } from './app/transitions';
 import { corvalaconfig, testHooksEnabled } from './config';
 import { createMigrations } from './migrations';
+import { models } from './models/context';
 import { InfusionSchedule } from './models/infusion-schedule';
-import { ScheduleEvent } from './models/schedule-event';
 import { simulatedDevice, webDevice } from './platform/device/web';
 import type { Device } from './platform/device/types';
 import { createNativePlatform } from './platform/native';
@@ -37,20 +37,18 @@ async function start(): Promise<void> {
     document,
     modelHooks: {
       profileListChanged: () => void shell.viewModels.profiles.listChanged(),
-      alert: (request) => shell.uialert(request),
-      addInfusionEntry: () => shell.navigation.addInfusionEntry(),
     },
     duties: {
       importLegacyData: () => Promise.resolve(),
       maybeShowDataExportReminder: () => undefined,
       shouldUpdateNotifications: () => InfusionSchedule.shouldUpdateNotifications(),
       updateNotifications: () => InfusionSchedule.updateNotifications(),
-      alertReminder: (report, source) => void ScheduleEvent.alert(report.id, report.state, report.data, source),
+      alertReminder: (report, source) => void shell.reminders.alert(report.id, report.state, report.data, source),
       refreshHome: () => void shell.viewModels.home.refresh(),
     },
   });
   installGlobalErrorHandler(window, shell.reportError);
-  if (testHooksEnabled) (window as unknown as { corvala: AppShell }).corvala = shell;
+  if (testHooksEnabled) Object.assign(window, { corvala: shell, corvalaStore: () => models().store });
   await shell.initialize();
 }
 

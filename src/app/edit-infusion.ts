@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef } from 'vue';
-import { dateWithoutTime, fromDatePickerDate, prettyDateTime, prettyMediumDate, prettyTime, toDatePickerDate } from '../helpers/dates';
+import { fromDatePickerDate, prettyDateTime, prettyMediumDate, prettyTime, toDatePickerDate } from '../helpers/dates';
 import type { AlertRequest } from '../helpers/dialogs';
 import { log } from '../helpers/log';
 import type { Attribute } from '../models/attribute';

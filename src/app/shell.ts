@@ -2,16 +2,15 @@ import { ref } from 'vue';
 import type { CorvalaConfig } from '../config';
 import { log, setLogging } from '../helpers/log';
 import { database } from '../models/database';
-import type { ModelHooks } from '../models/context';
+import type { ModelHooks } from '../models/hooks';
 import { loadAttributeHash, loadBodyPartHash, type AttributeHash, type BodyPartHash } from '../models/reference-data';
 import { Settings } from '../models/settings';
 import type { Messages } from '../platform/messages/types';
 import { DatabaseBusyError } from '../platform/sql/types';
 import type { Platform } from '../platform/types';
-import type { MigrationDeps } from '../migrations';
+import type { Migration, MigrationDeps } from '../migrations';
 import type { Attribute } from '../models/attribute';
 import type { BodyPart } from '../models/body-part';
-import type { Migration, Store } from '../store';
 import type { ShellDuties } from './duties';
 import { createErrorHandler, type ErrorDetails } from './error-policy';
 import { installKeyboardLift } from './keyboard-lift';
@@ -22,6 +21,7 @@ import { uialert, type AlertRequest } from '../helpers/dialogs';
 import { showDatePicker, type DatePickerOptions } from './date-picker';
 import { asScreenDriver, Navigation, type ScreenDriver } from './navigation';
 import { openOutsidePage } from './outside-links';
+import { ReminderDialog } from './reminder-dialog';
 import { ViewModels } from './view-models';
 import { transitionsAllowed, type Transition } from './transitions';
 
@@ -57,7 +57,6 @@ export class AppShell {
   readonly spinnerVisible = ref(false);
   showTransitions = false;
   messages: Messages = {};
-  store?: Store;
   attributeHash: AttributeHash = new Map();
   bodyPartHash: BodyPartHash = new Map();
   /** Set once the screen stack exists. */
@@ -65,6 +64,7 @@ export class AppShell {
   readonly reportError: (details: ErrorDetails) => void;
   readonly navigation: Navigation;
   readonly viewModels: ViewModels;
+  readonly reminders: ReminderDialog;
 
   constructor(private readonly options: ShellOptions) {
     this.config = options.config;
@@ -75,6 +75,13 @@ export class AppShell {
     setLogging(options.config.debug);
     this.navigation = new Navigation(this, options.navigator ?? asScreenDriver(options.screens));
     this.viewModels = new ViewModels(this);
+    this.reminders = new ReminderDialog({
+      settings: this.settings,
+      device: this.platform.device,
+      uialert: (request) => this.uialert(request),
+      profileListChanged: () => void this.viewModels.profiles.listChanged(),
+      addInfusionEntry: () => this.navigation.addInfusionEntry(),
+    });
   }
 
   get isDevice(): boolean {
@@ -130,9 +137,9 @@ export class AppShell {
     this.tracker.start();
     try {
       this.messages = await this.platform.messages.load(this.lang);
-      this.store = await database.setup(this.platform.sql, this.config.dbname, this.platform.clock, this.options.modelHooks, this.settings, this.platform);
+      await database.setup(this.platform.sql, this.config.dbname, this.platform.clock, this.options.modelHooks, this.settings, this.platform);
       const { storage, clock } = this.platform;
-      await database.migrate(this.store, this.options.migrations({ storage, clock, messages: this.messages }));
+      await database.migrate(this.options.migrations({ storage, clock, messages: this.messages }));
     } catch (error) {
       if (error instanceof DatabaseBusyError) {
         await this.offerTakeOver(busyElsewhere);

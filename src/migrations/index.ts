@@ -2,6 +2,8 @@ import type { Clock } from '../platform/clock/types';
 import type { Messages } from '../platform/messages/types';
 import type { KeyValueStorage } from '../platform/storage/types';
 import type { Migration } from '../store';
+
+export type { Migration };
 import { infusionAttributes } from './001-infusion-attributes';
 import { bleedAttributes } from './002-bleed-attributes';
 import { bodyZones } from './003-body-zones';

@@ -1,26 +1,18 @@
-import { addDays, addMinutes, dateWithoutTime, prettyMediumDate, toMillis, type OptionalDateInput } from '../helpers/dates';
-import { log } from '../helpers/log';
-import type { AppState, NotificationRecord } from '../platform/notifications/types';
+import { addDays, addMinutes, dateWithoutTime, toMillis, type OptionalDateInput } from '../helpers/dates';
+import type { NotificationRecord } from '../platform/notifications/types';
 import { Entity, either, where, type EntityDefinition } from '../store';
 import type { User } from './user';
 import type { InfusionSchedule } from './infusion-schedule';
-import { playSound } from './alert-sounds';
 import { models, services } from './context';
 
-export type Activation = 'trigger' | 'click';
-
 export const reminderMessage = "It's time to infuse";
-export const reminderButtons = ['Add Infusion Entry', 'Snooze for 15 Minutes', 'Snooze for 1 Hour', 'Dismiss'] as const;
-export const cannotSnoozeTitle = 'Cannot Snooze';
 /** Android may deliver a reminder this late. */
 export const notificationWindowMs = 23 * 60 * 60 * 1000;
 
-/**
- * The one reminder dialog: the event it is open for. `lookingUp` holds the
- * slot while a report's event is being read, so that a second report arriving
- * meanwhile is dropped as well.
- */
-let currentReminder: ScheduleEvent | 'lookingUp' | undefined;
+/** A snooze that was refused because it would reach the schedule's next reminder. */
+export interface SnoozeRefusal {
+  readonly nextReminder: number;
+}
 
 /** One scheduled infusion of a schedule, with its reminder. */
 export class ScheduleEvent extends Entity {
@@ -80,24 +72,21 @@ export class ScheduleEvent extends Entity {
   }
 
   /**
-   * Postpones the reminder by the minutes, unless that would reach the
-   * schedule's next reminder, which the "Cannot Snooze" dialog then says.
+   * Postpones the reminder by the minutes and plans it again, unless that
+   * would reach the schedule's next reminder: then nothing changes and the
+   * refusal says when the next one is.
    */
-  async snooze(minutes: number): Promise<void> {
-    const { store, clock, hooks } = models();
+  async snooze(minutes: number): Promise<SnoozeRefusal | undefined> {
+    const { store, clock } = models();
     if (services().device.isAndroid) await this.cancelNotification();
     const until = addMinutes(clock.now(), minutes);
     const next = await (await this.schedule())?.getNextScheduleEvent();
-    if (next?.eventDate !== null && next?.eventDate !== undefined && until >= next.eventDate) {
-      await hooks.alert?.({
-        title: cannotSnoozeTitle,
-        message: `The snooze alarm would overlap your next reminder at ${prettyMediumDate(next.eventDate)}.`,
-      });
-      return;
-    }
-    this.snoozeUntilDate = until;
-    await store.flush();
+    if (next?.eventDate !== null && next?.eventDate !== undefined && until >= next.eventDate) return { nextReminder: next.eventDate };
+    await store.write(() => {
+      this.snoozeUntilDate = until;
+    });
     await this.addNotification();
+    return undefined;
   }
 
   private async schedule(): Promise<InfusionSchedule | undefined> {
@@ -152,77 +141,6 @@ export class ScheduleEvent extends Entity {
     const highest = await query.order('notificationID', false).first();
     return (highest?.notificationID ?? 0) + 1;
   }
-
-  /**
-   * Shows the reminder dialog of a fired or tapped notification. Only one is
-   * open at a time: reports arriving meanwhile are dropped. A number no event
-   * carries (the warning's 0) shows nothing.
-   */
-  static async alert(id: number | string, state: AppState, _data: unknown, activation: Activation): Promise<void> {
-    if (currentReminder !== undefined) return;
-    currentReminder = 'lookingUp';
-    let event: ScheduleEvent;
-    try {
-      event = await ScheduleEvent.eventByNotificationID(id);
-    } catch (error) {
-      currentReminder = undefined;
-      log.info('No reminder to show for notification', id, String(error));
-      return;
-    }
-    currentReminder = event;
-    const { hooks } = models();
-    const { device } = services();
-    // iOS stays silent for a notification of the app in the foreground, so the app plays the sound itself.
-    if (state === 'foreground' && activation === 'trigger' && device.isDevice && device.platformName === 'ios') {
-      playSound(event.infusionSchedule?.alarmSound);
-    }
-    let answered = false;
-    if (hooks.alert) {
-      await hooks.alert({
-        title: event.getNotificationTitle(),
-        message: event.getNotificationMessage(),
-        buttonLabels: reminderButtons,
-        callback: (button) => {
-          answered = true;
-          ScheduleEvent.alertCallback(button).catch((error: unknown) => log.warn('The reminder action failed', error));
-        },
-      });
-    }
-    // A dialog that could not be shown must not hold the slot, or no reminder would ever show again.
-    if (!answered && currentReminder === event) currentReminder = undefined;
-  }
-
-  /** Carries out the reminder dialog's button (1-based); any other number dismisses it. */
-  static async alertCallback(button: number): Promise<void> {
-    const event = currentReminder;
-    if (event === undefined || event === 'lookingUp') return;
-    let action: Promise<void>;
-    try {
-      action = button === 1 ? addInfusionEntryFor(event) : button === 2 ? event.snooze(15) : button === 3 ? event.snooze(60) : event.cancelNotification();
-    } finally {
-      // Cleared as soon as the action has started, also when it failed.
-      currentReminder = undefined;
-    }
-    await action;
-  }
-
-  /** Whether a reminder dialog is open (or being opened). */
-  static hasOpenReminder(): boolean {
-    return currentReminder !== undefined;
-  }
-}
-
-/** "Add Infusion Entry": the reminder's profile becomes current, then a new infusion entry opens for it. */
-async function addInfusionEntryFor(event: ScheduleEvent): Promise<void> {
-  const { settings, hooks } = models();
-  event.cancelNotification().catch((error: unknown) => log.warn('Could not cancel the reminder', error));
-  const current = await settings.currentUser;
-  const owner = event.relationId('user');
-  if (owner && owner !== current.id) {
-    settings.currentUserID = owner;
-    hooks.profileListChanged();
-  }
-  hooks.addInfusionEntry?.();
 }
 
 function withReminderDetails<Q extends { prefetch(path: string): Q }>(query: Q): Q {

@@ -1,10 +1,13 @@
 import { inject } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { AppShell } from '../../src/app/shell';
+import type { Store } from '../../src/store';
 
 declare global {
   interface Window {
     corvala: AppShell;
+    /** The diary's store, handed out to browser tests only, for setting up rows. */
+    corvalaStore(): Store;
     /** Every Web Animation started on the page, recorded by `recordAnimations`. */
     __animations?: { page: string; keyframes: string }[];
   }

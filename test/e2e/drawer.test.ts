@@ -85,7 +85,7 @@ describe('the drawer', () => {
 
   it('lists the profiles in name order; tapping one makes it current and opens home under its name', async () => {
     await page.evaluate(async () => {
-      const store = window.corvala.store!;
+      const store = window.corvalaStore();
       const user = store.create(store.classOf('User'));
       Object.assign(user, { name: 'Anna' });
       store.add(user);

@@ -8,10 +8,10 @@ async function setProfileDefaults(page: Page, product: string, dosage: number): 
   await page.evaluate(
     async ([productName, units]) => {
       const shell = window.corvala;
-      const user = await shell.settings.currentUser;
+      const user = await shell.settings.resolveCurrentUser();
       user.defaultProductName = productName;
       user.defaultDosage = units;
-      await shell.store!.flush();
+      await window.corvalaStore().flush();
     },
     [product, dosage] as const,
   );
@@ -106,7 +106,7 @@ describe('logging an infusion, then changing and deleting it', () => {
     await expect
       .poll(() => listed(list))
       .toEqual([[await todayHeading(page), 'Tap on Add Bleed or Add Infusion above to start tracking your bleed and infusion entries.']]);
-    expect(await page.evaluate(() => window.corvala.store!.all(window.corvala.store!.classOf('LogEntry')).count())).toBe(0);
+    expect(await page.evaluate(() => window.corvalaStore().all(window.corvalaStore().classOf('LogEntry')).count())).toBe(0);
     expect(errors).toEqual([]);
   });
 });
@@ -132,7 +132,7 @@ describe('a reminder’s "Add Infusion Entry"', () => {
   it('fires for another profile over a half-filled editor, opens a new infusion for that profile; saved, it is listed under that profile', async () => {
     await page.evaluate(async () => {
       const shell = window.corvala;
-      const store = shell.store!;
+      const store = window.corvalaStore();
       const value = (list: string, v: string) => shell.getAttributeArray(list).find((a) => a.value === v);
       const anna = store.create(store.classOf('User'));
       Object.assign(anna, { name: 'Anna', defaultProductName: 'Anna’s Factor', defaultDosage: 3000, created: Date.now() });

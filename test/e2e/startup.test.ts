@@ -1,13 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { AppShell } from '../../src/app/shell';
+import './app-page';
 import { launchPhoneProfile, type PhoneProfile } from './support/chromium';
-
-declare global {
-  interface Window {
-    corvala: AppShell;
-  }
-}
 
 let profile: PhoneProfile;
 
@@ -35,7 +29,7 @@ describe('first start in a fresh browser profile', () => {
     await page.locator('#view-eula').waitFor();
 
     const id = await page.evaluate(async () => {
-      const store = window.corvala.store!;
+      const store = window.corvalaStore();
       const user = store.create(store.classOf('User'));
       Object.assign(user, { name: 'Kept across reloads' });
       store.add(user);
@@ -45,7 +39,7 @@ describe('first start in a fresh browser profile', () => {
     await page.reload();
     await started(page);
     const name = await page.evaluate(async (userId) => {
-      const store = window.corvala.store!;
+      const store = window.corvalaStore();
       const user = await store.load(store.classOf('User'), userId);
       return (user as { name?: string } | undefined)?.name;
     }, id);

@@ -58,8 +58,6 @@ export class Diary {
       ...models(),
       hooks: {
         profileListChanged: () => void shell.viewModels.profiles.listChanged(),
-        alert: (request) => shell.uialert(request),
-        addInfusionEntry: () => shell.navigation.addInfusionEntry(),
       },
     });
     return new Diary(r, shell, h.screens, h.platform.dialogs);
@@ -106,7 +104,7 @@ export class Diary {
 
   /** Makes the profile current, as the drawer does. */
   use(user: User): void {
-    this.shell.settings.currentUserID = user.id;
+    this.shell.settings.setCurrentUserID(user.id);
   }
 
   /** A saved infusion entry, written straight to the store. */

@@ -1,7 +1,9 @@
 import type { Attribute } from '../../src/models/attribute';
 import { User } from '../../src/models/user';
 import { InfusionSchedule } from '../../src/models/infusion-schedule';
-import { bindModels, models, type DialogRequest, type ModelServices } from '../../src/models/context';
+import { ReminderDialog } from '../../src/app/reminder-dialog';
+import type { AlertRequest } from '../../src/helpers/dialogs';
+import { bindModels, models, services, type ModelServices } from '../../src/models/context';
 import type { Device } from '../../src/platform/device/types';
 import type { SoundHandle, SoundPlayer } from '../../src/platform/sound/types';
 import type { SqlDatabase } from '../../src/platform/sql/types';
@@ -55,8 +57,8 @@ export interface ScheduleFixture {
 export class ReminderHarness {
   readonly dialogs = new FakeDialogs();
   readonly sound = new FakeSound();
-  /** Every dialog request, as the models made it. */
-  readonly requests: DialogRequest[] = [];
+  /** Every dialog request, as the reminder dialog made it. */
+  readonly requests: AlertRequest[] = [];
   /** One entry per new infusion entry opened: the current profile's id at that moment. */
   readonly opened: string[] = [];
   profileListChanges = 0;
@@ -81,21 +83,37 @@ export class ReminderHarness {
         profileListChanged: () => {
           h.profileListChanges++;
         },
-        alert: async (request) => {
-          h.requests.push(request);
-          const button = h.holdDialogs
-            ? await new Promise<number>((resolve) => h.held.push(resolve))
-            : await h.dialogs.show({ title: request.title ?? '', message: request.message ?? '', buttons: request.buttonLabels ?? ['OK'] });
-          request.callback?.(button);
-          return button;
-        },
-        addInfusionEntry: () => {
-          h.opened.push(String(h.settings.getValue('currentUserID')));
-        },
       },
     });
     return h;
   }
+
+  /** Shows a dialog as the shell does; a test may put a failing one in its place. */
+  showDialog = async (request: AlertRequest): Promise<number | undefined> => {
+    this.requests.push(request);
+    const button = this.holdDialogs
+      ? await new Promise<number>((resolve) => this.held.push(resolve))
+      : await this.dialogs.show({ title: request.title ?? '', message: request.message ?? '', buttons: request.buttonLabels ?? ['OK'] });
+    request.callback?.(button);
+    return button;
+  };
+
+  /** The reminder dialog over these services, as the shell builds it. */
+  readonly reminders = new ReminderDialog({
+    get settings() {
+      return models().settings;
+    },
+    get device() {
+      return services().device;
+    },
+    uialert: (request) => this.showDialog(request),
+    profileListChanged: () => {
+      this.profileListChanges++;
+    },
+    addInfusionEntry: () => {
+      this.opened.push(String(this.settings.getValue('currentUserID')));
+    },
+  });
 
   /** Taps a button of the oldest dialog held open. */
   answerHeld(button: number): void {

@@ -46,7 +46,6 @@ export async function shellHarness(
   });
   shell.messages = options.messages ?? {};
   shell.showTransitions = options.showTransitions ?? true;
-  shell.store = db.store;
   shell.tracker.start();
   return { shell, screens, platform, analytics, db };
 }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { firstScreenRoutes, type ScreenStack } from '../../../src/app/screen-stack';
 import { AppShell } from '../../../src/app/shell';
+import { models } from '../../../src/models/context';
 import { attributeArray, attributeByID, attributeByLabel, bodyPartArray, bodyPartByID, bodyPartByName } from '../../../src/app/lookups';
 import type { CorvalaConfig } from '../../../src/config';
 import { createMigrations } from '../../../src/migrations';
@@ -118,11 +119,11 @@ describe('on the shell', () => {
     await shell.initialize();
     expect(shell.firstScreenRoute()).toBe(firstScreenRoutes.eula);
     expect(shell.getAttributeArray('infusionSite')).toHaveLength(7);
-    expect(await shell.store?.all(ActivityType).filter('name', '=', 'Snorkelling').count()).toBe(1);
+    expect(await models().store.all(ActivityType).filter('name', '=', 'Snorkelling').count()).toBe(1);
 
     // Rows an earlier run wrote, read in this run: their relations resolve to the very lookup objects.
-    const db = shell.store!.db;
-    const user = await shell.settings.currentUserID;
+    const db = models().store.db;
+    const user = await shell.settings.resolveCurrentUserID();
     const reason = shell.getAttributeByLabel('infusionReason', 'Prophylaxis');
     const knee = shell.getBodyPartByName('front', 'Left Knee');
     const joint = shell.getAttributeByLabel('bleedType', 'Joint');

@@ -43,9 +43,11 @@ const cases: { name: string; file: string; code: string; refused: boolean }[] = 
   { name: 'store → models', file: 'src/store/x.ts', code: "import '../models/database';", refused: true },
   { name: 'platform → store', file: 'src/platform/clock/x.ts', code: "import '../../store/store';", refused: true },
   { name: 'helpers → app', file: 'src/helpers/x.ts', code: "import '../app/shell';", refused: true },
+  { name: 'app → the models context (the store locator)', file: 'src/app/x.ts', code: "import { models } from '../models/context';", refused: true },
   { name: 'a top-level file → platform/web', file: 'src/x.ts', code: "import './platform/web';", refused: true },
 
   { name: 'app → models', file: 'src/app/x.ts', code: "import { Database } from '../models/database';", refused: false },
+  { name: 'migrations → models', file: 'src/migrations/x.ts', code: "import { User } from '../models/user';", refused: false },
   { name: 'app → platform types', file: 'src/app/x.ts', code: "import type { Clock } from '../platform/clock/types';", refused: false },
   { name: 'app/shell.ts → migrations', file: 'src/app/shell.ts', code: "import '../migrations/001-infusion-attributes';", refused: false },
   { name: 'models/database.ts → migrations', file: 'src/models/database.ts', code: "import '../migrations/001-infusion-attributes';", refused: false },

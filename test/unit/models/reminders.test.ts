@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { addDays, addMinutes, dateWithoutTime } from '../../../src/helpers/dates';
 import type { User } from '../../../src/models/user';
 import { InfusionSchedule, warningMessage } from '../../../src/models/infusion-schedule';
-import { ScheduleEvent, reminderButtons } from '../../../src/models/schedule-event';
-import { models } from '../../../src/models/context';
+import { ScheduleEvent } from '../../../src/models/schedule-event';
+import { reminderButtons } from '../../../src/app/reminder-dialog';
 import type { SqlDatabase } from '../../../src/platform/sql/types';
 import { android, desktop, iphone } from '../../fakes/platform';
 import { ReminderHarness, type ReminderOptions, type ScheduleFixture } from '../../fakes/reminders';
@@ -199,40 +199,39 @@ describe('the reminder dialog', () => {
   });
 
   it('shows the profile, the message and the four buttons in order', async () => {
-    await ScheduleEvent.alert(10, 'foreground', undefined, 'trigger');
+    await h.reminders.alert(10, 'foreground', undefined, 'trigger');
     expect(h.requests).toEqual([expect.objectContaining({ title: 'Bob:', message: "It's time to infuse", buttonLabels: [...reminderButtons] })]);
     expect(reminderButtons).toEqual(['Add Infusion Entry', 'Snooze for 15 Minutes', 'Snooze for 1 Hour', 'Dismiss']);
   });
 
   it.each([['0'], [0], [99]])('shows nothing for a number no event carries (%j), and is free for the next report', async (id) => {
-    await ScheduleEvent.alert(id, 'foreground', undefined, 'trigger');
+    await h.reminders.alert(id, 'foreground', undefined, 'trigger');
     expect(h.requests).toEqual([]);
-    await ScheduleEvent.alert(3, 'foreground', undefined, 'trigger');
+    await h.reminders.alert(3, 'foreground', undefined, 'trigger');
     expect(h.requests).toHaveLength(1);
   });
 
   it('drops a second report while the dialog is open, and takes the next one after', async () => {
     h.holdDialogs = true;
-    const first = ScheduleEvent.alert(3, 'foreground', undefined, 'trigger');
-    const second = ScheduleEvent.alert(10, 'foreground', undefined, 'trigger'); // arrives while the first is looked up
+    const first = h.reminders.alert(3, 'foreground', undefined, 'trigger');
+    const second = h.reminders.alert(10, 'foreground', undefined, 'trigger'); // arrives while the first is looked up
     await second;
     await new Promise((resolve) => setTimeout(resolve, 10));
-    await ScheduleEvent.alert(10, 'background', undefined, 'click'); // arrives while the dialog is open
+    await h.reminders.alert(10, 'background', undefined, 'click'); // arrives while the dialog is open
     expect(h.requests.map((r) => r.title)).toEqual(['Ann:']);
     h.answerHeld(4);
     await first;
     h.holdDialogs = false;
-    await ScheduleEvent.alert(10, 'background', undefined, 'click');
+    await h.reminders.alert(10, 'background', undefined, 'click');
     expect(h.requests.map((r) => r.title)).toEqual(['Ann:', 'Bob:']);
   });
 
   it('does not keep the slot when the dialog could not be shown', async () => {
-    const hooks = models().hooks as { alert?: unknown };
-    const working = hooks.alert;
-    hooks.alert = () => Promise.resolve(undefined); // failed: no callback
-    await ScheduleEvent.alert(3, 'foreground', undefined, 'trigger');
-    hooks.alert = working;
-    await ScheduleEvent.alert(3, 'foreground', undefined, 'trigger');
+    const working = h.showDialog;
+    h.showDialog = () => Promise.resolve(undefined); // failed: no callback
+    await h.reminders.alert(3, 'foreground', undefined, 'trigger');
+    h.showDialog = working;
+    await h.reminders.alert(3, 'foreground', undefined, 'trigger');
     expect(h.requests).toHaveLength(1);
   });
 
@@ -244,7 +243,7 @@ describe('the reminder dialog', () => {
   ] as const)('%s', async (_name, device, state, activation, played) => {
     await open({ device });
     await saved(bob, daily(-1, 5, { time: '12:00', alarmSound: 'ring' }));
-    await ScheduleEvent.alert(3, state, undefined, activation);
+    await h.reminders.alert(3, state, undefined, activation);
     expect(h.sound.log).toEqual(played);
     expect(h.requests).toHaveLength(1);
   });
@@ -262,7 +261,7 @@ describe('acting on the reminder dialog', () => {
 
   async function tap(button: number, id = 2): Promise<void> {
     h.dialogs.answerNext(button);
-    await ScheduleEvent.alert(id, 'foreground', undefined, 'trigger');
+    await h.reminders.alert(id, 'foreground', undefined, 'trigger');
     await new Promise((resolve) => setTimeout(resolve, 0));
   }
 
@@ -311,7 +310,7 @@ describe('acting on the reminder dialog', () => {
       ['16 minutes away, for 15 minutes', 16, 15, false],
     ])('with the next reminder %s: refused %s', async (_name, away, minutes, refused) => {
       h.clock.set(addDays(day(1), 0) + 12 * 60 * MINUTE - away * MINUTE);
-      await annEvent.snooze(minutes);
+      await h.reminders.snooze(annEvent, minutes);
       if (refused) {
         expect(h.requests.map((r) => [r.title, r.message])).toEqual([
           ['Cannot Snooze', 'The snooze alarm would overlap your next reminder at Wed, Mar 11, 2026.'],
@@ -327,7 +326,7 @@ describe('acting on the reminder dialog', () => {
     it('is always accepted with no later event', async () => {
       const last = await ScheduleEvent.eventByNotificationID(7);
       h.clock.set(last.eventDate! + MINUTE);
-      await last.snooze(60 * 24 * 30);
+      await h.reminders.snooze(last, 60 * 24 * 30);
       expect(h.requests).toEqual([]);
       expect(last.snoozeUntilDate).toBe(h.clock.now() + 30 * 24 * 60 * MINUTE);
     });
@@ -337,7 +336,7 @@ describe('acting on the reminder dialog', () => {
       await saved(ann, daily(-1, 5, { time: '12:00' }));
       const event = await ScheduleEvent.eventByNotificationID(2);
       h.clock.set(addDays(day(1), 0) + 11 * 60 * MINUTE);
-      await event.snooze(60);
+      await h.reminders.snooze(event, 60);
       expect(h.notifications!.calls.slice(-1)).toEqual(['cancel 2']);
       expect(h.requests.map((r) => r.title)).toEqual(['Cannot Snooze']);
     });
@@ -347,7 +346,7 @@ describe('acting on the reminder dialog', () => {
 describe('the road of one reminder', () => {
   it('fires at its time, snoozes, fires again 15 minutes later, and the snooze survives a recomputation', async () => {
     const service = h.notifications!;
-    service.onTrigger((report) => void ScheduleEvent.alert(report.id, report.state, report.data, 'trigger'));
+    service.onTrigger((report) => void h.reminders.alert(report.id, report.state, report.data, 'trigger'));
     service.ready();
     await saved(ann, daily(0, 3, { time: '18:00' }));
     h.clock.set(at(2026, 3, 10, 18, 0));
