@@ -157,7 +157,7 @@ export class Entries {
     this.updateNavBar();
     // A reminder may have made another profile current while the list lay hidden.
     try {
-      if ((await this.host.settings.currentUserID) !== this.listedUserID) await this.refresh();
+      if ((await this.host.settings.resolveCurrentUserID()) !== this.listedUserID) await this.refresh();
     } catch (error) {
       log.warn('Could not read the current profile for the entries list', error);
     }
@@ -179,7 +179,7 @@ export class Entries {
     const run = ++this.run;
     const { filterTypeID, filterItemCount } = this.filter;
     try {
-      const userID = await this.host.settings.currentUserID;
+      const userID = await this.host.settings.resolveCurrentUserID();
       const entries = await LogEntry.getEntryList({ entryTypeID: filterTypeID.value, limit: filterItemCount.value });
       if (run !== this.run) return;
       const now = this.host.platform.clock.now();

@@ -26,7 +26,7 @@ export class Home {
     const run = ++this.run;
     this.resetValues();
     try {
-      const profile = await this.host.settings.currentUser;
+      const profile = await this.host.settings.resolveCurrentUser();
       if (run !== this.run) return;
       this.profile.value = profile;
       this.isSet.value = true;

@@ -99,10 +99,10 @@ export class ReminderDialog {
   private async addInfusionEntryFor(event: ScheduleEvent): Promise<void> {
     const { settings } = this.host;
     event.cancelNotification().catch((error: unknown) => log.warn('Could not cancel the reminder', error));
-    const current = await settings.currentUser;
+    const current = await settings.resolveCurrentUser();
     const owner = event.relationId('user');
     if (owner && owner !== current.id) {
-      settings.currentUserID = owner;
+      settings.setCurrentUserID(owner);
       this.host.profileListChanged();
     }
     this.host.addInfusionEntry();

@@ -7,6 +7,9 @@ import { models } from './context';
 export const currentTourVersion = '1';
 export const currentEULAVersion = '1';
 
+/** A date to store; null and '' stand for no date. */
+export type DateInput = Date | number | null | '';
+
 export const settingsKeys = {
   eulaVersion: 'eulaVersion',
   tourVersion: 'tourVersion',
@@ -22,7 +25,8 @@ export const settingsKeys = {
 /**
  * The values kept outside the database, each stored as JSON text. Nothing is
  * cached: every read goes to the storage (and the store), so a write is seen
- * by the very next read.
+ * by the very next read. Plain properties only read and write their key; a
+ * read that may also write is a method named for it (`ensure…`, `resolve…`).
  */
 export class Settings {
   constructor(
@@ -87,52 +91,45 @@ export class Settings {
     this.setValue(settingsKeys.hasInsertedTestData, value);
   }
 
-  /** Milliseconds; the first read stores and returns the present moment. */
-  get lastBackupReminderDate(): number {
-    return this.readDate(settingsKeys.lastBackupReminderDate);
+  /**
+   * The last backup reminder, in milliseconds. Never empty: when no date is
+   * stored yet, now is stored first, so the first reminder waits its full span.
+   */
+  ensureLastBackupReminderDate(): number {
+    return this.ensureDate(settingsKeys.lastBackupReminderDate);
   }
-  set lastBackupReminderDate(date: Date | number | null | '') {
+
+  /** An empty date (null, '' or not a number) leaves the stored one as it is. */
+  setLastBackupReminderDate(date: DateInput): void {
     this.writeDate(settingsKeys.lastBackupReminderDate, date);
   }
 
-  get lastNotificationUpdate(): number {
-    return this.readDate(settingsKeys.lastNotificationUpdate);
+  /** The last hand-over of reminders to the phone; stored as now when none is stored yet. */
+  ensureLastNotificationUpdate(): number {
+    return this.ensureDate(settingsKeys.lastNotificationUpdate);
   }
-  set lastNotificationUpdate(date: Date | number | null | '') {
+
+  setLastNotificationUpdate(date: DateInput): void {
     this.writeDate(settingsKeys.lastNotificationUpdate, date);
   }
 
   resetBackupReminder(): void {
-    this.lastBackupReminderDate = this.clock.now();
+    this.setLastBackupReminderDate(this.clock.now());
   }
 
   resetNotifications(): void {
-    this.lastNotificationUpdate = this.clock.now();
+    this.setLastNotificationUpdate(this.clock.now());
   }
 
-  /** The current profile: the stored one, else the default profile, whose id is then stored. */
-  get currentUser(): Promise<User> {
-    return this.resolveCurrentUser();
-  }
-  set currentUser(_ignored: unknown) {
-    // The current profile is chosen by its id only.
-  }
-
-  /** The id of the current profile; written at once, without any test. */
-  get currentUserID(): Promise<string> {
-    return this.resolveCurrentUser().then((user) => {
-      if (this.getValue(settingsKeys.currentUserID) !== user.id) this.setValue(settingsKeys.currentUserID, user.id);
-      return user.id;
-    });
-  }
-  set currentUserID(id: string) {
-    this.setValue(settingsKeys.currentUserID, id);
-  }
-
-  private async resolveCurrentUser(): Promise<User> {
+  /**
+   * The current profile (`currentUser`): the one whose id is stored, else the
+   * default profile (created when there is none), whose id is then stored.
+   * Goes to the store every time, so a deleted profile is noticed at once.
+   */
+  async resolveCurrentUser(): Promise<User> {
     const stored = this.getValue(settingsKeys.currentUserID);
     if (typeof stored === 'string' && stored !== '') {
-      const user = await models().store.load(User, stored);
+      const user = await User.byID(stored);
       if (user) return user;
     }
     const user = await User.getDefaultProfile();
@@ -141,7 +138,44 @@ export class Settings {
     return user;
   }
 
-  private readDate(key: string): number {
+  /** The id of the current profile (`currentUserID`), resolved and stored as `resolveCurrentUser` does. */
+  async resolveCurrentUserID(): Promise<string> {
+    const user = await this.resolveCurrentUser();
+    // Another write may have come in while the store answered; the resolved profile wins.
+    if (this.getValue(settingsKeys.currentUserID) !== user.id) this.setValue(settingsKeys.currentUserID, user.id);
+    return user.id;
+  }
+
+  /** Makes that profile current; the id is taken as given, a missing profile is noticed by the next resolution. */
+  setCurrentUserID(id: string): void {
+    this.setValue(settingsKeys.currentUserID, id);
+  }
+
+  // Accessors of the older shape, kept until their last callers move to the
+  // methods above; their reads write just as those methods do.
+
+  /** @deprecated Use `resolveCurrentUser()`. */
+  get currentUser(): Promise<User> {
+    return this.resolveCurrentUser();
+  }
+
+  /** @deprecated Use `resolveCurrentUserID()` and `setCurrentUserID()`. */
+  get currentUserID(): Promise<string> {
+    return this.resolveCurrentUserID();
+  }
+  set currentUserID(id: string) {
+    this.setCurrentUserID(id);
+  }
+
+  /** @deprecated Use `ensureLastNotificationUpdate()` and `setLastNotificationUpdate()`. */
+  get lastNotificationUpdate(): number {
+    return this.ensureLastNotificationUpdate();
+  }
+  set lastNotificationUpdate(date: DateInput) {
+    this.setLastNotificationUpdate(date);
+  }
+
+  private ensureDate(key: string): number {
     const stored = this.getValue(key);
     const ms = typeof stored === 'string' ? Date.parse(stored) : NaN;
     if (!Number.isNaN(ms)) return ms;
@@ -150,7 +184,7 @@ export class Settings {
     return now;
   }
 
-  private writeDate(key: string, date: Date | number | null | ''): void {
+  private writeDate(key: string, date: DateInput): void {
     if (date === null || date === '') return;
     const ms = date instanceof Date ? date.getTime() : date;
     if (!Number.isFinite(ms)) return;

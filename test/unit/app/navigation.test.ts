@@ -123,7 +123,7 @@ describe('the header', () => {
     expect(navigation.profileName.value).toBe('');
     expect(await h.db.store.all(User).count()).toBe(0); // asking made no profile
 
-    await h.shell.settings.currentUser; // the home screen's refresh makes the default profile
+    await h.shell.settings.resolveCurrentUser(); // the home screen's refresh makes the default profile
     await navigation.afterShowView(screens.calendar.id);
     expect(navigation.profileName.value).toBe('Default User');
   });
@@ -132,9 +132,9 @@ describe('the header', () => {
     const h = await shellHarness();
     const anna = await addUser(h, 'Anna');
     const zoe = await addUser(h, 'Zoe');
-    h.shell.settings.currentUserID = zoe.id;
+    h.shell.settings.setCurrentUserID(zoe.id);
     const first = h.shell.navigation.setUserData();
-    h.shell.settings.currentUserID = anna.id;
+    h.shell.settings.setCurrentUserID(anna.id);
     const second = h.shell.navigation.setUserData();
     await Promise.all([second, first]);
     expect(h.shell.navigation.profileName.value).toBe('Anna');

@@ -14,7 +14,7 @@ describe('the profile list', () => {
   it('lists the profiles in name order with the current one marked', async () => {
     const h = await shellHarness();
     const [zoe, , anna] = await addUsers(h, 'Zoe', 'Default User', 'Anna');
-    h.shell.settings.currentUserID = anna!.id;
+    h.shell.settings.setCurrentUserID(anna!.id);
     const { profiles } = h.shell.viewModels;
     await profiles.show();
     expect(profiles.userDataSource.value.map((row) => [row.name, row.isActive])).toEqual([
@@ -51,18 +51,18 @@ describe('switching profiles', () => {
   it('away from home: the check mark and the header move, and the home screen opens without a transition', async () => {
     const h = await shellHarness({ firstRoute: screens.calendar.route });
     const [anna, zoe] = await addUsers(h, 'Anna', 'Zoe');
-    h.shell.settings.currentUserID = anna!.id;
+    h.shell.settings.setCurrentUserID(anna!.id);
     await h.shell.navigation.profileDrawerClick(zoe!.id);
     expect(h.shell.viewModels.profiles.userDataSource.value.filter((row) => row.isActive).map((row) => row.name)).toEqual(['Zoe']);
     expect(h.shell.navigation.profileName.value).toBe('Zoe');
     expect(h.screens.calls).toEqual(['close drawer', 'open / none']);
-    expect((await h.shell.settings.currentUser).id).toBe(zoe!.id);
+    expect((await h.shell.settings.resolveCurrentUser()).id).toBe(zoe!.id);
   });
 
   it('on the home screen: home is refreshed for the new profile in place', async () => {
     const h = await shellHarness();
     const [anna, zoe] = await addUsers(h, 'Anna', 'Zoe');
-    h.shell.settings.currentUserID = anna!.id;
+    h.shell.settings.setCurrentUserID(anna!.id);
     const { home } = h.shell.viewModels;
     await home.refresh();
     expect(home.profile.value?.name).toBe('Anna');

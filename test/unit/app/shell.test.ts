@@ -176,7 +176,7 @@ describe('notification reports', () => {
     await h.shell.initialize();
     h.platform.clock.advance(5_000);
     await h.notifications.addMany([], 24);
-    expect(h.shell.settings.lastNotificationUpdate).toBe(h.platform.clock.now());
+    expect(h.shell.settings.getValue('lastNotificationUpdate')).toBe(new Date(h.platform.clock.now()).toISOString());
   });
 });
 

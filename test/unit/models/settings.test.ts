@@ -35,8 +35,8 @@ describe('stored values', () => {
     ['forgetting the tour', (s) => (s.hasViewedTour = false), 'tourVersion', 'null'],
     ['a flag', (s) => (s.hasImportedLegacyData = true), 'hasImportedLegacyData', 'true'],
     ['a flag cleared', (s) => (s.hasCheckedNotificationsPermission = false), 'hasCheckedNotificationsPermission', 'false'],
-    ['a date', (s) => (s.lastBackupReminderDate = Date.UTC(2014, 1, 13, 21, 49)), 'lastBackupReminderDate', '"2014-02-13T21:49:00.000Z"'],
-    ['a profile id', (s) => (s.currentUserID = 'abc'), 'currentUserID', '"abc"'],
+    ['a date', (s) => s.setLastBackupReminderDate(Date.UTC(2014, 1, 13, 21, 49)), 'lastBackupReminderDate', '"2014-02-13T21:49:00.000Z"'],
+    ['a profile id', (s) => s.setCurrentUserID('abc'), 'currentUserID', '"abc"'],
   ])('%s is stored as JSON text', (_case, write, key, stored) => {
     write(settings);
     expect(storage.entries.get(key)).toBe(stored);
@@ -50,32 +50,32 @@ describe('stored values', () => {
   });
 
   it('a date read for the first time stores and returns the present moment', () => {
-    expect(settings.lastBackupReminderDate).toBe(t.clock.now());
+    expect(settings.ensureLastBackupReminderDate()).toBe(t.clock.now());
     t.clock.advance(60_000);
-    expect(settings.lastBackupReminderDate).toBe(t.clock.now() - 60_000);
+    expect(settings.ensureLastBackupReminderDate()).toBe(t.clock.now() - 60_000);
     expect(storage.entries.get('lastBackupReminderDate')).toBe(JSON.stringify(new Date(t.clock.now() - 60_000)));
   });
 
   it('an empty date write leaves the stored date unchanged', () => {
-    settings.lastNotificationUpdate = Date.UTC(2026, 0, 1);
-    settings.lastNotificationUpdate = '';
-    settings.lastNotificationUpdate = null;
-    expect(settings.lastNotificationUpdate).toBe(Date.UTC(2026, 0, 1));
+    settings.setLastNotificationUpdate(Date.UTC(2026, 0, 1));
+    settings.setLastNotificationUpdate('');
+    settings.setLastNotificationUpdate(null);
+    expect(settings.ensureLastNotificationUpdate()).toBe(Date.UTC(2026, 0, 1));
   });
 
   it('the reset operations store now', () => {
-    settings.lastBackupReminderDate = 0;
-    settings.lastNotificationUpdate = 0;
+    settings.setLastBackupReminderDate(0);
+    settings.setLastNotificationUpdate(0);
     settings.resetBackupReminder();
     settings.resetNotifications();
-    expect(settings.lastBackupReminderDate).toBe(t.clock.now());
-    expect(settings.lastNotificationUpdate).toBe(t.clock.now());
+    expect(settings.ensureLastBackupReminderDate()).toBe(t.clock.now());
+    expect(settings.ensureLastNotificationUpdate()).toBe(t.clock.now());
   });
 
   it('a stored text that is not JSON reads as no value', () => {
     storage.setItem('lastBackupReminderDate', 'garbage');
     expect(settings.getValue('lastBackupReminderDate')).toBeNull();
-    expect(settings.lastBackupReminderDate).toBe(t.clock.now());
+    expect(settings.ensureLastBackupReminderDate()).toBe(t.clock.now());
   });
 });
 
@@ -83,13 +83,13 @@ describe('the current profile', () => {
   it('with nothing stored, the first profile by name becomes current and its id is stored', async () => {
     await addUser('Zoe');
     const bea = await addUser('Bea');
-    expect(await settings.currentUser).toBe(bea);
+    expect(await settings.resolveCurrentUser()).toBe(bea);
     expect(settings.getValue('currentUserID')).toBe(bea.id);
     expect(t.hooks.profileListChanges).toBe(1);
   });
 
   it('with no profile at all, one "Default User" is created, however many reads start at once', async () => {
-    const users = await Promise.all([settings.currentUser, settings.currentUser, settings.currentUserID, settings.currentUser]);
+    const users = await Promise.all([settings.resolveCurrentUser(), settings.resolveCurrentUser(), settings.resolveCurrentUserID(), settings.resolveCurrentUser()]);
     expect(await rowCount(t.db, 'User')).toBe(1);
     const created = users[0];
     expect(created.name).toBe('Default User');
@@ -100,28 +100,26 @@ describe('the current profile', () => {
   it('after the current profile was deleted, the next read falls back and stores the new id', async () => {
     const amy = await addUser('Amy');
     const cat = await addUser('Cat');
-    settings.currentUserID = cat.id;
-    expect(await settings.currentUser).toBe(cat);
+    settings.setCurrentUserID(cat.id);
+    expect(await settings.resolveCurrentUser()).toBe(cat);
     t.store.remove(cat);
     await t.store.flush();
-    expect(await settings.currentUserID).toBe(amy.id);
+    expect(await settings.resolveCurrentUserID()).toBe(amy.id);
     expect(settings.getValue('currentUserID')).toBe(amy.id);
   });
 
   it('every read goes to the store, so a renamed profile is seen at once', async () => {
     const amy = await addUser('Amy');
-    settings.currentUserID = amy.id;
+    settings.setCurrentUserID(amy.id);
     amy.name = 'Amelia';
     await t.store.flush();
-    expect((await settings.currentUser).name).toBe('Amelia');
+    expect((await settings.resolveCurrentUser()).name).toBe('Amelia');
   });
 
-  it('writing the current user is ignored; writing the id is taken without a test', async () => {
+  it('writing the id is taken without a test', async () => {
     await addUser('Amy');
-    settings.currentUser = 'whatever';
-    expect(storage.entries.has('currentUserID')).toBe(false);
-    settings.currentUserID = 'not-a-profile';
+    settings.setCurrentUserID('not-a-profile');
     expect(settings.getValue('currentUserID')).toBe('not-a-profile');
-    expect((await settings.currentUser).name).toBe('Amy');
+    expect((await settings.resolveCurrentUser()).name).toBe('Amy');
   });
 });
