@@ -7,6 +7,7 @@ import { bindModels, models } from '../../src/models/context';
 import type { Device } from '../../src/platform/device/types';
 import type { DatePicker } from '../../src/platform/date-picker/types';
 import type { Messages } from '../../src/platform/messages/types';
+import type { SqlDatabase } from '../../src/platform/sql/types';
 import { desktop, type FakeDialogs } from './platform';
 import { ReminderHarness } from './reminders';
 import type { FakeScreens } from './screens';
@@ -20,6 +21,8 @@ export interface DiaryOptions {
   readonly device?: Device;
   readonly firstRoute?: string;
   readonly datePicker?: DatePicker;
+  /** The database under the diary (a fresh in-memory one by default). */
+  readonly db?: SqlDatabase;
 }
 
 export interface InfusionFields {
@@ -44,7 +47,7 @@ export class Diary {
 
   static async open(options: DiaryOptions = {}): Promise<Diary> {
     const device = options.device ?? desktop;
-    const r = await ReminderHarness.open({ device });
+    const r = await ReminderHarness.open({ device, ...(options.db ? { db: options.db } : {}) });
     const h = await shellHarness({
       db: r.t,
       firstRoute: options.firstRoute,

@@ -75,7 +75,8 @@ export async function snapshot(db: SqlDatabase): Promise<Record<string, SqlRow[]
   const result: Record<string, SqlRow[]> = {};
   for (const { name } of tables) {
     const table = String(name);
-    result[table] = await db.query(`SELECT * FROM "${table.replaceAll('"', '""')}" ORDER BY 1, 2`);
+    const rows = await db.query(`SELECT * FROM "${table.replaceAll('"', '""')}"`);
+    result[table] = rows.map((row) => ({ row, key: JSON.stringify(row) })).sort((a, b) => a.key.localeCompare(b.key)).map(({ row }) => row);
   }
   return result;
 }

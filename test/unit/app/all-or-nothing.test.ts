@@ -1,0 +1,167 @@
+import { describe, expect, it } from 'vitest';
+import { screens } from '../../../src/app/screens';
+import { dateWithoutTime } from '../../../src/helpers/dates';
+import { LogEntry } from '../../../src/models/log-entry';
+import { InfusionSchedule, type ScheduleForm } from '../../../src/models/infusion-schedule';
+import { ScheduleEvent } from '../../../src/models/schedule-event';
+import { User } from '../../../src/models/user';
+import { createMemorySqlService } from '../../../src/platform/sql/memory';
+import type { SqlRow } from '../../../src/platform/sql/types';
+import { Diary } from '../../fakes/diary';
+import { FailingDatabase, snapshot } from '../../fakes/failing-sql';
+import { at } from '../tz-guard';
+
+const NOW = at(2026, 3, 10, 12, 0); // Tuesday
+const TODAY = dateWithoutTime(NOW);
+const DAY = 86_400_000;
+let run = 0;
+
+async function openDiary(): Promise<{ d: Diary; db: FailingDatabase }> {
+  const db = new FailingDatabase(await createMemorySqlService().open(`all-or-nothing-${++run}`));
+  const d = await Diary.open({ db, firstRoute: screens.entries.route });
+  d.clock.set(NOW);
+  return { d, db };
+}
+
+function scheduleForm(d: Diary, changes: Partial<ScheduleForm> = {}): ScheduleForm {
+  return {
+    regimen: d.attr('infusionRegimen', 'prophy'),
+    startDate: TODAY - 2 * DAY,
+    endDate: TODAY + 10 * DAY,
+    time: '08:00',
+    hasNotifications: true,
+    notes: null,
+    repeatType: d.attr('scheduleRepeatType', 'weekly2'),
+    alarmSound: d.attr('alarmSound', 'bell'),
+    repeatDays: [false, true, false, false, true, false, false],
+    weekdays: d.shell.getAttributeArray('scheduleRepeatDay'),
+    ...changes,
+  };
+}
+
+/** A diary with a profile, an infusion, a bleed and a saved schedule with its events. */
+async function furnished(d: Diary): Promise<{ ann: User; infusion: LogEntry; bleed: LogEntry; schedule: InfusionSchedule }> {
+  const ann = await d.profile('Ann', { product: 'Product X', dosage: 50 });
+  d.use(ann);
+  const infusion = await d.infusion(ann, NOW - DAY, { productName: 'Factor A', dosage: 500 });
+  const bleed = await d.bleed(ann, NOW - 2 * DAY, { type: 'Joint' });
+  const schedule = await InfusionSchedule.save(scheduleForm(d, { repeatType: d.attr('scheduleRepeatType', 'daily3') }));
+  return { ann, infusion, bleed, schedule };
+}
+
+/** The rows without their generated ids, so that two runs of the same save compare equal. */
+function content(tables: Record<string, SqlRow[]>): Record<string, string[]> {
+  const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-/;
+  return Object.fromEntries(
+    Object.entries(tables).map(([table, rows]) => [
+      table,
+      rows.map((row) => JSON.stringify(Object.entries(row).filter(([, v]) => !(typeof v === 'string' && uuid.test(v))))).sort(),
+    ]),
+  );
+}
+
+type Fixture = Awaited<ReturnType<typeof furnished>>;
+
+const saves: { name: string; act: (d: Diary, f: Fixture) => Promise<unknown> }[] = [
+  {
+    name: 'a new infusion',
+    act: (d, f) => LogEntry.saveInfusion({ date: NOW, notes: 'n', productName: 'P', dosage: 40, lotNumber: null, infusionReason: d.attr('infusionReason', 'prophy'), infusionSite: null, sourceEntry: f.bleed }),
+  },
+  {
+    name: 'an edited infusion',
+    act: (d, f) => LogEntry.saveInfusion({ entry: f.infusion, date: NOW - 60_000, notes: 'CANCELLED', productName: 'CANCELLED', dosage: 999, lotNumber: 'L', infusionReason: d.attr('infusionReason', 'bleedTreatment'), infusionSite: null }),
+  },
+  { name: 'deleting a bleed with its details', act: (_d, f) => LogEntry.deleteLogEntry(f.bleed, true) },
+  { name: 'a schedule save (schedule, weekdays, events)', act: (d) => InfusionSchedule.save(scheduleForm(d)) },
+  { name: 'the automatic schedule adjustment', act: (_d, f) => f.schedule.reanchor(NOW - DAY) },
+  { name: 'rewriting the events', act: (_d, f) => f.schedule.updateScheduleEvents() },
+  {
+    name: 'a snooze',
+    act: async (d) => {
+      d.clock.set(TODAY + 10 * DAY + 8 * 3_600_000);
+      const event = await ScheduleEvent.getEventOnCalendarDay(d.clock.now(), (await d.shell.settings.currentUser).id);
+      return event?.snooze(15);
+    },
+  },
+];
+
+describe('every save is all or nothing', () => {
+  it.each(saves)('$name: a failure at any statement leaves the database as before, nothing pending, and a retry writes it once', async ({ act }) => {
+    // What the save writes when nothing fails.
+    const clean = await openDiary();
+    const cleanFixture = await furnished(clean.d);
+    const before = clean.db.statements;
+    await act(clean.d, cleanFixture);
+    const statements = clean.db.statements - before;
+    expect(statements).toBeGreaterThan(0);
+    const expected = content(await snapshot(clean.db));
+
+    for (let n = 1; n <= statements; n++) {
+      const { d, db } = await openDiary();
+      const f = await furnished(d);
+      const untouched = await snapshot(db);
+      db.failStatement(n);
+      await expect(act(d, f), `statement ${n} of ${statements}`).rejects.toThrow();
+      expect(db.failed).toBe(true);
+      expect(await snapshot(db), `after a failure at statement ${n}`).toEqual(untouched);
+      await d.store.flush(); // nothing of the failed save is left to be written by the next one
+      expect(await snapshot(db), `a later flush after statement ${n}`).toEqual(untouched);
+      await act(d, f);
+      expect(content(await snapshot(db)), `retry after statement ${n}`).toEqual(expected);
+    }
+  });
+
+  it('the default profile: a failed creation writes nothing and the next call creates exactly one', async () => {
+    const { d, db } = await openDiary();
+    await db.exec('DELETE FROM "User"'); // as before the first profile exists
+    db.failTransaction(1);
+    await expect(User.getDefaultProfile()).rejects.toThrow();
+    expect(await d.rows('User')).toBe(0);
+    await Promise.all([User.getDefaultProfile(), User.getDefaultProfile()]);
+    expect(await d.rows('User')).toBe(1);
+  });
+});
+
+describe('a failed or cancelled pass leaves nothing behind', () => {
+  it('an edit whose save failed and that was cancelled is not written by the next, unrelated save', async () => {
+    const { d, db } = await openDiary();
+    const { infusion } = await furnished(d);
+    const editor = d.editor;
+    d.shell.navigation.editLogEntry('infusion', infusion.id);
+    await editor.showEditInfusionForm({ entryID: infusion.id });
+    editor.productName.value = 'CANCELLED';
+    editor.dosage.value = '999';
+    db.failTransaction(1);
+    await editor.save();
+    expect(d.dialogTitles()).toEqual(['Error']);
+    editor.goBack();
+
+    d.shell.navigation.editLogEntry('infusion');
+    await editor.showEditInfusionForm({});
+    await editor.save();
+
+    // A new run of the app reads what is stored.
+    const rows = await db.query('SELECT i.productName, i.dosage FROM "LogEntry" e JOIN "Infusion" i ON i.id = e.infusion ORDER BY e.date');
+    expect(rows).toEqual([
+      { productName: 'Factor A', dosage: 500 },
+      { productName: 'Product X', dosage: 50 },
+    ]);
+    expect([infusion.infusion?.productName, infusion.infusion?.dosage]).toEqual(['Factor A', 500]);
+  });
+
+  it('a schedule save that failed leaves the schedule and its events as they were, and the form as typed', async () => {
+    const { d, db } = await openDiary();
+    await furnished(d);
+    const editor = d.shell.viewModels.editInfusionSchedule;
+    await editor.showEditInfusionScheduleForm();
+    editor.time.value = '21:45';
+    const untouched = await snapshot(db);
+    db.failStatement(3);
+    await editor.doSave();
+    expect(d.dialogTitles()).toEqual(['Error']);
+    expect(await snapshot(db)).toEqual(untouched);
+    expect(editor.time.value).toBe('21:45');
+    const schedule = await InfusionSchedule.getScheduleForCurrentUser();
+    expect(schedule?.time).toBe('08:00');
+  });
+});
