@@ -95,7 +95,7 @@ function entryListOn(db: SqlDatabase, user: string): () => Promise<LogEntry[]> {
   const storage = new MemoryStorage();
   const clock = new FakeClock();
   const settings = new Settings(storage, clock);
-  settings.currentUserID = user;
+  settings.setCurrentUserID(user);
   return () => {
     bindModels({ store: new Store(db, entities), clock, settings, hooks: { profileListChanged: () => undefined } });
     return LogEntry.getEntryList({ limit: listed });

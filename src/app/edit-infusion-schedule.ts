@@ -156,7 +156,7 @@ export class EditInfusionSchedule {
     this.dataReady.value = false;
     this.loaded.value = true;
     const { settings, platform } = this.host;
-    const user = await settings.currentUser;
+    const user = await settings.resolveCurrentUser();
     const schedule = await InfusionSchedule.getScheduleForUser(user);
     const prophy = schedule?.regimen?.value === 'prophy';
     const today = dateWithoutTime(platform.clock.now());

@@ -206,7 +206,7 @@ export class EditInfusion {
         navigation.setViewTitle(screens.editInfusion.id, titles.add);
         this.date.value = platform.clock.now();
         this.infusionReason.value = this.infusionReasons.value[0];
-        const user = await settings.currentUser;
+        const user = await settings.resolveCurrentUser();
         if (pass !== this.pass) return;
         this.productName.value = user.defaultProductName ?? '';
         this.dosage.value = user.defaultDosage === null ? '' : String(user.defaultDosage);

@@ -33,7 +33,7 @@ export class Profiles {
     const run = ++this.run;
     // The current profile first: when none exists yet it creates the default
     // profile, which then belongs in the list.
-    const current = await this.host.settings.currentUser;
+    const current = await this.host.settings.resolveCurrentUser();
     const users = await User.list();
     if (run !== this.run) return;
     this.userDataSource.value = users.map((user) => ({ id: user.id, name: user.name ?? '', isActive: user.id === current.id }));
@@ -42,13 +42,13 @@ export class Profiles {
   /** The current profile, or none while no profile exists (asking never creates one). */
   async currentProfile(): Promise<User | undefined> {
     if (!(await User.exists())) return undefined;
-    return this.host.settings.currentUser;
+    return this.host.settings.resolveCurrentUser();
   }
 
   /** Makes a profile current: the check mark moves, and the home screen shows that profile. */
   async changeCurrentUser(userID: string): Promise<void> {
     const { settings, navigation, viewModels } = this.host;
-    settings.currentUserID = userID;
+    settings.setCurrentUserID(userID);
     await this.show();
     if (navigation.isHome()) void viewModels.home.refresh();
     else navigation.navigateToUrl(screens.home.route, 'none');

@@ -66,7 +66,7 @@ function rewriting<T>(run: () => Promise<T>): Promise<T> {
  * start or resume plans them again.
  */
 function markRemindersOutdated(): void {
-  models().settings.lastNotificationUpdate = 0;
+  models().settings.setLastNotificationUpdate(0);
 }
 
 /** A profile's prescribed infusion schedule; a profile has at most one. */
@@ -174,7 +174,7 @@ export class InfusionSchedule extends Entity {
   static save(form: ScheduleForm): Promise<InfusionSchedule> {
     return rewriting(async () => {
       const { store, clock, settings } = models();
-      const user = await settings.currentUser;
+      const user = await settings.resolveCurrentUser();
       const existing = await InfusionSchedule.getScheduleForUser(user);
       const storedDays = new Set((existing ? await existing.repeatDays.list() : []).map((day) => day.id));
       const now = clock.now();
@@ -268,7 +268,7 @@ export class InfusionSchedule extends Entity {
   }
 
   static async getScheduleForCurrentUser(): Promise<InfusionSchedule | undefined> {
-    return InfusionSchedule.getScheduleForUser(await models().settings.currentUser);
+    return InfusionSchedule.getScheduleForUser(await models().settings.resolveCurrentUser());
   }
 
   /**
@@ -348,7 +348,7 @@ export class InfusionSchedule extends Entity {
   static shouldUpdateNotifications(): boolean {
     const { settings, clock } = models();
     const today = dateWithoutTime(clock.now());
-    const last = dateWithoutTime(settings.lastNotificationUpdate);
+    const last = dateWithoutTime(settings.ensureLastNotificationUpdate());
     // Rounded: a span with a daylight-saving change is an hour short of or over whole days.
     return Math.round(Math.abs(today - last) / DAY_MS) >= NOTIFICATION_UPDATE_DAYS;
   }

@@ -93,7 +93,7 @@ export class LogEntry extends Entity {
     if (startDate !== undefined && startDate !== null) query = query.filter('date', '>=', startDate);
     if (endDate !== undefined && endDate !== null) query = query.filter('date', '<', endDate);
     query = withPaths(query, listPaths).order('date', options.ascending === true).limit(listLimit(options.limit));
-    return query.filter('user', '=', await settings.currentUserID).list();
+    return query.filter('user', '=', await settings.resolveCurrentUserID()).list();
   }
 
   /** The profile's latest entry of that type dated up to now; a future entry never counts. */
@@ -139,7 +139,7 @@ export class LogEntry extends Entity {
     const { store, clock, settings } = models();
     const existing = form.entry && !form.entry.deleted ? form.entry : undefined;
     const infusion = existing ? await related(existing, 'infusion', Infusion) : undefined;
-    const owner = existing?.relationId('user') ? undefined : await settings.currentUser;
+    const owner = existing?.relationId('user') ? undefined : await settings.resolveCurrentUser();
     const now = clock.now();
     return store.write(() => {
       const entry = existing ?? store.create(LogEntry, { created: now });

@@ -114,7 +114,7 @@ export class ScheduleEvent extends Entity {
   /** The current profile's events from `startDate` on and before `endDate`, with their schedules. */
   static async getEventList(options: { readonly startDate?: OptionalDateInput; readonly endDate?: OptionalDateInput } = {}): Promise<ScheduleEvent[]> {
     const { store, settings } = models();
-    let query = store.all(ScheduleEvent).filter('user', '=', await settings.currentUserID).prefetch('infusionSchedule');
+    let query = store.all(ScheduleEvent).filter('user', '=', await settings.resolveCurrentUserID()).prefetch('infusionSchedule');
     if (options.startDate !== undefined && options.startDate !== null) query = query.filter('eventDate', '>=', toMillis(options.startDate));
     if (options.endDate !== undefined && options.endDate !== null) query = query.filter('eventDate', '<', toMillis(options.endDate));
     return query.list();

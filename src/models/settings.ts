@@ -151,30 +151,6 @@ export class Settings {
     this.setValue(settingsKeys.currentUserID, id);
   }
 
-  // Accessors of the older shape, kept until their last callers move to the
-  // methods above; their reads write just as those methods do.
-
-  /** @deprecated Use `resolveCurrentUser()`. */
-  get currentUser(): Promise<User> {
-    return this.resolveCurrentUser();
-  }
-
-  /** @deprecated Use `resolveCurrentUserID()` and `setCurrentUserID()`. */
-  get currentUserID(): Promise<string> {
-    return this.resolveCurrentUserID();
-  }
-  set currentUserID(id: string) {
-    this.setCurrentUserID(id);
-  }
-
-  /** @deprecated Use `ensureLastNotificationUpdate()` and `setLastNotificationUpdate()`. */
-  get lastNotificationUpdate(): number {
-    return this.ensureLastNotificationUpdate();
-  }
-  set lastNotificationUpdate(date: DateInput) {
-    this.setLastNotificationUpdate(date);
-  }
-
   private ensureDate(key: string): number {
     const stored = this.getValue(key);
     const ms = typeof stored === 'string' ? Date.parse(stored) : NaN;

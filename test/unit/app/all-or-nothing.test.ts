@@ -79,7 +79,7 @@ const saves: { name: string; act: (d: Diary, f: Fixture) => Promise<unknown> }[]
     name: 'a snooze',
     act: async (d) => {
       d.clock.set(TODAY + 10 * DAY + 8 * 3_600_000);
-      const event = await ScheduleEvent.getEventOnCalendarDay(d.clock.now(), (await d.shell.settings.currentUser).id);
+      const event = await ScheduleEvent.getEventOnCalendarDay(d.clock.now(), (await d.shell.settings.resolveCurrentUser()).id);
       return event?.snooze(15);
     },
   },

@@ -88,7 +88,7 @@ async function open(device: Device = desktop): Promise<void> {
   h.clock.set(NOW);
   ann = await h.profile('Ann');
   bob = await h.profile('Bob');
-  h.settings.currentUserID = ann.id;
+  h.settings.setCurrentUserID(ann.id);
   host = new FakeHost(h, device);
   editor = new EditInfusionSchedule(host);
 }
@@ -355,7 +355,7 @@ describe('saving', () => {
     await saved(bob, { repeatType: 'weekly1', repeatDays: [6], startDate: day(0), endDate: day(30) });
     await editor.load(); // Ann's
     editor.reset();
-    h.settings.currentUserID = bob.id;
+    h.settings.setCurrentUserID(bob.id);
     await editor.load();
     editor.repeatType.value = attr('scheduleRepeatType', 'weekly2');
     editor.toggleWeekday(1);

@@ -18,7 +18,7 @@ beforeEach(async () => {
   alice = addUser('Alice');
   bob = addUser('Bob');
   await t.store.flush();
-  t.settings.currentUserID = alice.id;
+  t.settings.setCurrentUserID(alice.id);
 });
 
 function addUser(name: string): User {
@@ -84,7 +84,7 @@ function save(...entries: LogEntry[]): LogEntry[] {
 /** A new run of the app on the same database: nothing but the reference rows is loaded. */
 async function restart(): Promise<void> {
   t = await openSeededStore(t.db);
-  t.settings.currentUserID = alice.id;
+  t.settings.setCurrentUserID(alice.id);
 }
 
 const ids = (entries: readonly LogEntry[]) => entries.map((e) => e.id);
@@ -175,7 +175,7 @@ describe('the entry list', () => {
 
   it('follows the current profile of the settings', async () => {
     await diary();
-    t.settings.currentUserID = bob.id;
+    t.settings.setCurrentUserID(bob.id);
     const list = await LogEntry.getEntryList({ limit: 100 });
     expect(list).toHaveLength(30);
     expect(list.every((e) => e.user === bob)).toBe(true);

@@ -12,7 +12,7 @@ beforeEach(async () => {
 });
 
 function dueAt(now: number, lastUpdate: number): boolean {
-  t.settings.lastNotificationUpdate = lastUpdate;
+  t.settings.setLastNotificationUpdate(lastUpdate);
   t.clock.set(now);
   return InfusionSchedule.shouldUpdateNotifications();
 }
@@ -43,7 +43,7 @@ describe('shouldUpdateNotifications', () => {
   it('on the first read stores the present moment and is not due', () => {
     t.clock.set(at(2014, 9, 10, 8));
     expect(InfusionSchedule.shouldUpdateNotifications()).toBe(false);
-    expect(t.settings.lastNotificationUpdate).toBe(at(2014, 9, 10, 8));
+    expect(t.settings.getValue('lastNotificationUpdate')).toBe(new Date(at(2014, 9, 10, 8)).toISOString());
     t.clock.set(at(2014, 9, 13, 0, 0));
     expect(InfusionSchedule.shouldUpdateNotifications()).toBe(true);
   });

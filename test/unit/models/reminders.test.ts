@@ -195,7 +195,7 @@ describe('the reminder dialog', () => {
   beforeEach(async () => {
     await saved(ann, daily(-1, 5, { time: '12:00', alarmSound: 'bell' })); // Ann's 3 is today at noon
     await saved(bob, daily(-1, 5, { time: '12:00', alarmSound: 'ring' })); // Bob's 10
-    h.settings.currentUserID = ann.id;
+    h.settings.setCurrentUserID(ann.id);
   });
 
   it('shows the profile, the message and the four buttons in order', async () => {
@@ -256,7 +256,7 @@ describe('acting on the reminder dialog', () => {
     await saved(ann, daily(-1, 5, { time: '12:00' })); // Ann: today 12:00 is number 2; the next is tomorrow 12:00
     await saved(bob, daily(-1, 5, { time: '12:00' }));
     annEvent = await ScheduleEvent.eventByNotificationID(2);
-    h.settings.currentUserID = bob.id;
+    h.settings.setCurrentUserID(bob.id);
   });
 
   async function tap(button: number, id = 2): Promise<void> {
@@ -273,7 +273,7 @@ describe('acting on the reminder dialog', () => {
   });
 
   it('"Add Infusion Entry" for the current profile switches nothing', async () => {
-    h.settings.currentUserID = ann.id;
+    h.settings.setCurrentUserID(ann.id);
     await tap(1);
     expect(h.profileListChanges).toBe(0);
     expect(h.opened).toEqual([ann.id]);

@@ -161,7 +161,7 @@ describe('the event queries', () => {
   });
 
   it('getEventList gives the current profile’s events within [start, end), with their schedules', async () => {
-    h.settings.currentUserID = bob.id;
+    h.settings.setCurrentUserID(bob.id);
     const all = await ScheduleEvent.getEventList();
     expect(all.map((e) => wall(e.eventDate!)).sort()).toEqual(['2026-03-10 23:59', '2026-03-11 23:59', '2026-03-12 23:59']);
     const some = await ScheduleEvent.getEventList({ startDate: day(0, 23, 59), endDate: day(2, 23, 59) });
@@ -185,7 +185,7 @@ describe('the schedule of a profile', () => {
     expect([schedule?.regimen?.value, schedule?.repeatType?.value, schedule?.alarmSound?.value]).toEqual(['prophy', 'daily3', 'bell']);
     expect(await InfusionSchedule.getScheduleForUser(undefined)).toBeUndefined();
     expect(await InfusionSchedule.getScheduleForUser(bob.id)).toBeUndefined();
-    fresh.settings.currentUserID = ann.id;
+    fresh.settings.setCurrentUserID(ann.id);
     expect((await InfusionSchedule.getScheduleForCurrentUser())?.id).toBe(schedule?.id);
   });
 
