@@ -5,33 +5,11 @@ import type { Messages } from '../platform/messages/types';
 import { screens } from './screens';
 import type { Tracker } from './tracker';
 import { effectiveTransition, type Transition } from './transitions';
-import type { ViewModels } from './view-models';
+import type { User } from '../models/user';
+import type { ScreenPort } from './screen-port';
 
 /** How long Android keeps a form's inputs disabled after showing it. */
 export const FORM_UNLOCK_MS = 400;
-
-/** What the screens' page does for navigation; the views layer implements it over the router. */
-export interface ScreenDriver {
-  /** Opens a route; with `replace` it becomes the only screen of the history. */
-  open(route: string, transition: Transition, replace: boolean): void;
-  /** Back one screen; false when there is no earlier screen. */
-  goBack(transition: Transition): boolean;
-  /** The shown route with its query, such as "/views/calendar/calendar"; "/" for the home screen. */
-  currentLocation(): string;
-  closeDrawer(): void;
-  /** Scrolls that screen's content to the top; without an id, every shown screen's. */
-  scrollToTop(screenId?: string): void;
-  /** The ghost-tap guard on a tap event (it works on the page, so the views layer runs it). */
-  guardTap(event: unknown): void;
-}
-
-const driverMethods = ['open', 'goBack', 'currentLocation', 'closeDrawer', 'scrollToTop', 'guardTap'] as const;
-
-/** The object as a screen driver, when it is one. */
-export function asScreenDriver(candidate: object): ScreenDriver | undefined {
-  const record = candidate as Record<string, unknown>;
-  return driverMethods.every((name) => typeof record[name] === 'function') ? (candidate as ScreenDriver) : undefined;
-}
 
 /** What navigation needs of the application shell. */
 export interface NavigationHost {
@@ -40,9 +18,19 @@ export interface NavigationHost {
   readonly messages: Messages;
   readonly showTransitions: boolean;
   readonly isAndroid: boolean;
-  readonly viewModels: ViewModels;
+  readonly viewModels: NavigationTargets;
   defaultViewTransition(): Transition;
   backViewTransition(): Transition;
+}
+
+/** The view models navigation opens passes of and refreshes (the shell's `ViewModels`). */
+export interface NavigationTargets {
+  readonly editInfusion: { reset(): void; showEditInfusionForm(params: { readonly entryID?: string }): Promise<void> };
+  readonly editBleed: { reset(): void };
+  readonly editInfusionSchedule: { refresh(): void };
+  readonly calendar: { reset(delay: number): void };
+  readonly entries: { reset(): Promise<void> };
+  readonly profiles: { currentProfile(): Promise<User | undefined>; changeCurrentUser(userID: string): Promise<void> };
 }
 
 export type EntryType = 'bleed' | 'infusion';
@@ -65,7 +53,7 @@ export class Navigation {
 
   constructor(
     private readonly host: NavigationHost,
-    private readonly driver?: ScreenDriver,
+    private readonly driver?: ScreenPort,
   ) {}
 
   /** Opens a route: the default transition when none is named; "none" for any while transitions are off. */

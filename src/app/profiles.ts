@@ -4,7 +4,6 @@ import { User } from '../models/user';
 import type { Settings } from '../models/settings';
 import type { Navigation } from './navigation';
 import { screens } from './screens';
-import type { ViewModels } from './view-models';
 
 /** One row of the profile list. */
 export interface ProfileRow {
@@ -17,7 +16,7 @@ export interface ProfileRow {
 export interface ProfilesHost {
   readonly settings: Settings;
   readonly navigation: Navigation;
-  readonly viewModels: ViewModels;
+  readonly viewModels: { readonly home: { refresh(): Promise<void> } };
 }
 
 /** The profile list the drawer and the profiles screen show, and switching between profiles. */

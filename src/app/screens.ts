@@ -1,4 +1,9 @@
-import { firstScreenRoutes } from './screen-stack';
+/** Routes of the screens the start-up may open first. */
+export const firstScreenRoutes = {
+  eula: '/views/more/eula',
+  tour: '/views/more/tour',
+  home: '/',
+} as const;
 
 /** The shared layouts; screens with other header buttons draw their own. */
 export type LayoutName = 'drawer-layout' | 'home-layout' | 'inner-screen-layout' | 'own-layout';

@@ -15,11 +15,12 @@ import type { ShellDuties } from './duties';
 import { createErrorHandler, type ErrorDetails } from './error-policy';
 import { installKeyboardLift } from './keyboard-lift';
 import * as lookups from './lookups';
-import { firstScreenRoutes, type ScreenStack } from './screen-stack';
+import type { ScreenPort } from './screen-port';
+import { firstScreenRoutes } from './screens';
 import { Tracker } from './tracker';
 import { uialert, type AlertRequest } from '../helpers/dialogs';
 import { showDatePicker, type DatePickerOptions } from './date-picker';
-import { asScreenDriver, Navigation, type ScreenDriver } from './navigation';
+import { Navigation } from './navigation';
 import { openOutsidePage } from './outside-links';
 import { ReminderDialog } from './reminder-dialog';
 import { ViewModels } from './view-models';
@@ -30,16 +31,11 @@ export interface ShellOptions {
   readonly platform: Platform;
   /** Builds the migrations once the messages have loaded (one activity is named by them). */
   readonly migrations: (deps: MigrationDeps) => readonly Migration[];
-  readonly screens: ScreenStack;
+  readonly screens: ScreenPort;
   readonly duties: ShellDuties;
   readonly modelHooks: ModelHooks;
   /** The page the keyboard lift and the style flags work on; absent in Node tests. */
   readonly document?: Document;
-  /**
-   * Navigation over the screens: by default `screens`, when it also drives
-   * navigation (the views' stack does); absent in Node tests of the start-up.
-   */
-  readonly navigator?: ScreenDriver;
 }
 
 const fatalMessage = 'There was an error with the application and it will be terminated';
@@ -73,7 +69,7 @@ export class AppShell {
     this.tracker = new Tracker(options.config, options.platform.analytics);
     this.reportError = createErrorHandler(options.config.debug, () => this.platform.dialogs);
     setLogging(options.config.debug);
-    this.navigation = new Navigation(this, options.navigator ?? asScreenDriver(options.screens));
+    this.navigation = new Navigation(this, options.screens);
     this.viewModels = new ViewModels(this);
     this.reminders = new ReminderDialog({
       settings: this.settings,

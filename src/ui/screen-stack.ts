@@ -1,23 +1,57 @@
-import { IonicVue, menuController } from '@ionic/vue';
+import { createAnimation, IonicVue, iosTransitionAnimation, menuController, useIonRouter, type AnimationBuilder } from '@ionic/vue';
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import { createApp } from 'vue';
-import type { ScreenDriver } from '../app/navigation';
-import type { ScreenStack } from '../app/screen-stack';
+import type { ScreenPort } from '../app/screen-port';
 import type { AppShell } from '../app/shell';
+import type { Transition } from '../app/transitions';
+import { preventGhostClick, type TapEvent } from '../helpers/ghost-click';
 import App from './App.vue';
+import { closeDrawer } from './drawer';
 import { routes } from './routes';
-import { createScreenDriver } from './screen-driver';
 import { shellKey } from './shell-access';
+
+const FADE_MS = 300;
+
+/** The cross-fade the tour's "Get Started" leads home with. */
+export const fadeAnimation: AnimationBuilder = (_base: unknown, opts: { enteringEl: HTMLElement; leavingEl?: HTMLElement }) => {
+  const entering = createAnimation().addElement(opts.enteringEl).beforeRemoveClass('ion-page-invisible').fromTo('opacity', '0', '1');
+  const root = createAnimation().duration(FADE_MS).easing('ease-in-out').addAnimation(entering);
+  if (opts.leavingEl) root.addAnimation(createAnimation().addElement(opts.leavingEl).fromTo('opacity', '1', '0'));
+  return root;
+};
+
+// Ionic gives a screen that replaces another the direction and the animation
+// the replaced one was shown with (when it had one), so a replace names its
+// animation outright.
+type SlideOptions = Parameters<typeof iosTransitionAnimation>[1];
+const slideForward: AnimationBuilder = (base: HTMLElement, opts: SlideOptions) => iosTransitionAnimation(base, { ...opts, direction: 'forward' });
+const slideBack: AnimationBuilder = (base: HTMLElement, opts: SlideOptions) => iosTransitionAnimation(base, { ...opts, direction: 'back' });
+
+function animationOf(transition: Transition, replace: boolean): AnimationBuilder | undefined {
+  if (transition === 'fade') return fadeAnimation;
+  if (!replace || transition === 'none') return undefined;
+  return transition === 'slide' ? slideForward : slideBack;
+}
+
+type Direction = 'forward' | 'back' | 'root' | 'none';
+
+function directionOf(transition: Transition, replace: boolean): Direction {
+  if (replace) return 'root';
+  if (transition === 'slide') return 'forward';
+  if (transition === 'slide:right') return 'back';
+  return 'none';
+}
 
 /**
  * The Ionic screen stack over the whole page, with the app's routes. Ionic is
  * set up at once, so dialogs of the start-up are drawn before the first screen.
  */
-export function createScreenStack(shell: () => AppShell, mountPoint: string, animated: boolean): ScreenStack & ScreenDriver {
+export function createScreenStack(shell: () => AppShell, mountPoint: string, animated: boolean): ScreenPort {
   const router = createRouter({ history: createWebHashHistory(), routes });
   const app = createApp(App).use(IonicVue, { mode: 'ios', animated, swipeBackEnabled: false });
+  // The app's navigation manager exists once the router is installed.
+  const ionRouter = () => app.runWithContext(() => useIonRouter());
   return {
-    ...createScreenDriver(app, router, () => shell().platform.device),
     async create(firstRoute: string) {
       app.use(router).provide(shellKey, shell());
       app.config.errorHandler = (error) => shell().reportError({ message: error instanceof Error ? error.message : String(error) });
@@ -25,10 +59,14 @@ export function createScreenStack(shell: () => AppShell, mountPoint: string, ani
       await router.isReady();
       app.mount(mountPoint);
     },
-    async closeDropDowns() {
-      const open = document.querySelectorAll('ion-select-popover, ion-popover, ion-action-sheet');
-      for (const overlay of Array.from(open)) await (overlay as HTMLIonPopoverElement).dismiss?.();
-      await menuController.close();
+    open(route, transition, replace) {
+      ionRouter().navigate(route, directionOf(transition, replace), replace ? 'replace' : 'push', animationOf(transition, replace));
+    },
+    goBack() {
+      const nav = ionRouter();
+      if (!nav.canGoBack()) return false;
+      nav.back();
+      return true;
     },
     back() {
       // The back action closes an open dialog or picker first (it then answers "no button").
@@ -42,6 +80,24 @@ export function createScreenStack(shell: () => AppShell, mountPoint: string, ani
       if (!(window.history.state as { back?: string } | null)?.back) return false;
       router.back();
       return true;
+    },
+    currentLocation() {
+      return router.currentRoute.value.fullPath;
+    },
+    async closeDropDowns() {
+      const open = document.querySelectorAll('ion-select-popover, ion-popover, ion-action-sheet');
+      for (const overlay of Array.from(open)) await (overlay as HTMLIonPopoverElement).dismiss?.();
+      await menuController.close();
+    },
+    closeDrawer() {
+      void closeDrawer();
+    },
+    scrollToTop(screenId) {
+      const selector = screenId ? `#${CSS.escape(screenId)} ion-content` : 'ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-content';
+      for (const content of Array.from(document.querySelectorAll<HTMLIonContentElement>(selector))) void content.scrollToTop(0);
+    },
+    guardTap(event) {
+      preventGhostClick(event as TapEvent | undefined, shell().platform.device, window);
     },
   };
 }

@@ -1,12 +1,11 @@
-import type { ScreenDriver } from '../../src/app/navigation';
-import type { ScreenStack } from '../../src/app/screen-stack';
+import type { ScreenPort } from '../../src/app/screen-port';
 import type { Transition } from '../../src/app/transitions';
 
 /**
  * Screens kept as a history of routes, as the router keeps them: "back" from
  * the first screen is refused, and a replace starts the history afresh.
  */
-export class FakeScreens implements ScreenDriver, ScreenStack {
+export class FakeScreens implements ScreenPort {
   history: string[] = [];
   readonly calls: string[] = [];
   drawerOpen = false;

@@ -33,7 +33,6 @@ export async function shellHarness(
     platform,
     migrations: () => [],
     screens,
-    navigator: screens,
     modelHooks: db.hooks,
     duties: {
       importLegacyData: () => Promise.resolve(),

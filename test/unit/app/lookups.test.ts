@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { firstScreenRoutes, type ScreenStack } from '../../../src/app/screen-stack';
+import { firstScreenRoutes } from '../../../src/app/screens';
+import { FakeScreens } from '../../fakes/screens';
 import { AppShell } from '../../../src/app/shell';
 import { models } from '../../../src/models/context';
 import { attributeArray, attributeByID, attributeByLabel, bodyPartArray, bodyPartByID, bodyPartByName } from '../../../src/app/lookups';
@@ -103,7 +104,7 @@ describe('body parts', () => {
 
 describe('on the shell', () => {
   const config: CorvalaConfig = { region: 'CA', debug: false, dbname: 'CorvalaDB', google_analytics_on: false, google_analytics_id: '' };
-  const screens: ScreenStack = { create: () => Promise.resolve(), closeDropDowns: () => Promise.resolve(), back: () => false };
+  const screens = new FakeScreens();
   const duties = {
     importLegacyData: () => Promise.resolve(),
     maybeShowDataExportReminder: () => undefined,

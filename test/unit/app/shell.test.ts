@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ShellDuties } from '../../../src/app/duties';
-import type { ScreenStack } from '../../../src/app/screen-stack';
+import { FakeScreens } from '../../fakes/screens';
 import { AppShell } from '../../../src/app/shell';
 import type { CorvalaConfig } from '../../../src/config';
 import type { Platform } from '../../../src/platform/types';
@@ -28,11 +28,11 @@ function harness(overrides: Partial<Platform> = {}, migrations: Migration[] = []
     messages: { load: (lang) => (steps.push(`messages ${lang}`), Promise.resolve({})) },
     sql: { open: (name) => (steps.push(`open ${name}`), base.sql.open(name)) },
   };
-  const screens: ScreenStack = {
-    create: (route) => (steps.push(`screens ${route}`), Promise.resolve()),
+  const screens = Object.assign(new FakeScreens(), {
+    create: (route: string) => (steps.push(`screens ${route}`), Promise.resolve()),
     closeDropDowns: () => (steps.push('close drop-downs'), Promise.resolve()),
     back: () => (steps.push('back'), false),
-  };
+  });
   const duties = {
     due: false,
     importLegacyData: () => (steps.push('legacy import'), Promise.resolve()),
