@@ -1,4 +1,5 @@
 import { dateWithoutTime, getTimeParts, toMillis, type OptionalDateInput } from '../helpers/dates';
+import { log } from '../helpers/log';
 import type { NotificationRecord } from '../platform/notifications/types';
 import { Entity, anyOf, either, where, type EntityDefinition, type RelatedSet } from '../store';
 import type { Attribute } from './attribute';
@@ -67,6 +68,19 @@ function rewriting<T>(run: () => Promise<T>): Promise<T> {
  */
 function markRemindersOutdated(): void {
   models().settings.setLastNotificationUpdate(0);
+}
+
+/**
+ * Hands the new list to the notification service once the events are saved.
+ * A refusal does not undo the save: it is logged, and the outdated mark makes
+ * the next start or resume plan the reminders again.
+ */
+async function replanReminders(): Promise<void> {
+  try {
+    await InfusionSchedule.updateNotifications();
+  } catch (error) {
+    log.warn('The reminders could not be planned; the next start plans them again', error);
+  }
 }
 
 /** A profile's prescribed infusion schedule; a profile has at most one. */
@@ -141,7 +155,7 @@ export class InfusionSchedule extends Entity {
       const firstID = await ScheduleEvent.getNextNotificationID({ user: this.relationId('user'), from: rewriteFrom(this.isOnDemand(), this.startDate, now) });
       markRemindersOutdated();
       await store.write(() => this.planEvents(repeatDays, firstID, now));
-      await InfusionSchedule.updateNotifications();
+      await replanReminders();
     });
   }
 
@@ -161,7 +175,7 @@ export class InfusionSchedule extends Entity {
         this.startDate = start;
         this.planEvents(repeatDays, firstID, now);
       });
-      await InfusionSchedule.updateNotifications();
+      await replanReminders();
     });
   }
 
@@ -203,7 +217,7 @@ export class InfusionSchedule extends Entity {
         schedule.planEvents(form.repeatDays, firstID, now);
         return schedule;
       });
-      await InfusionSchedule.updateNotifications();
+      await replanReminders();
       return schedule;
     });
   }

@@ -21,6 +21,7 @@ export class FakeNotifications implements LocalNotifications {
   readonly calls: string[] = [];
   permission = true;
   failNextCancelAll = false;
+  failNextAddMany = false;
   private readonly gate = new ReportGate();
 
   add(n: NotificationRecord): Promise<void> {
@@ -34,6 +35,10 @@ export class FakeNotifications implements LocalNotifications {
 
   addMany(list: readonly NotificationRecord[], limit: number): Promise<void> {
     this.calls.push('addMany');
+    if (this.failNextAddMany) {
+      this.failNextAddMany = false;
+      return Promise.reject(new Error('the notification service refused the list'));
+    }
     this.addManyRequests.push({ notifications: [...list], limit });
     this.planned.clear();
     const kept = list.slice(0, limit);

@@ -122,6 +122,19 @@ describe('every save is all or nothing', () => {
   });
 });
 
+describe('reminders after a schedule save', () => {
+  it('a save whose reminders could not be handed over stays saved, and the next start plans them again', async () => {
+    const { d } = await openDiary();
+    await furnished(d);
+    d.shell.settings.resetNotifications();
+    expect(InfusionSchedule.shouldUpdateNotifications()).toBe(false);
+    d.r.notifications!.failNextAddMany = true;
+    await InfusionSchedule.save(scheduleForm(d, { time: '21:00' }));
+    expect((await InfusionSchedule.getScheduleForCurrentUser())?.time).toBe('21:00');
+    expect(InfusionSchedule.shouldUpdateNotifications()).toBe(true);
+  });
+});
+
 describe('a failed or cancelled pass leaves nothing behind', () => {
   it('an edit whose save failed and that was cancelled is not written by the next, unrelated save', async () => {
     const { d, db } = await openDiary();
