@@ -148,15 +148,7 @@ export class InfusionSchedule extends Entity {
    * schedule must be saved.
    */
   updateScheduleEvents(): Promise<void> {
-    return rewriting(async () => {
-      const { store, clock } = models();
-      const now = clock.now();
-      const repeatDays = await this.getRepeatDayArray();
-      const firstID = await ScheduleEvent.getNextNotificationID({ user: this.relationId('user'), from: rewriteFrom(this.isOnDemand(), this.startDate, now) });
-      markRemindersOutdated();
-      await store.write(() => this.planEvents(repeatDays, firstID, now));
-      await replanReminders();
-    });
+    return this.rewrite(this.startDate, () => undefined);
   }
 
   /**
@@ -164,15 +156,22 @@ export class InfusionSchedule extends Entity {
    * the events from there, in one write, then the planned reminders.
    */
   reanchor(instant: number): Promise<void> {
+    const start = dateWithoutTime(instant);
+    return this.rewrite(start, () => {
+      this.startDate = start;
+    });
+  }
+
+  /** One write of `change` with the events rewritten from `start` (the start it leaves), then the reminders. */
+  private rewrite(start: number | null, change: () => void): Promise<void> {
     return rewriting(async () => {
       const { store, clock } = models();
       const now = clock.now();
-      const start = dateWithoutTime(instant);
       const repeatDays = await this.getRepeatDayArray();
       const firstID = await ScheduleEvent.getNextNotificationID({ user: this.relationId('user'), from: rewriteFrom(this.isOnDemand(), start, now) });
       markRemindersOutdated();
       await store.write(() => {
-        this.startDate = start;
+        change();
         this.planEvents(repeatDays, firstID, now);
       });
       await replanReminders();
