@@ -1,5 +1,6 @@
 import { Entity, type EntityDefinition } from '../store';
 import type { Attribute } from './attribute';
+import { models } from './context';
 
 /** What the person was doing when a bleed happened. */
 export class ActivityType extends Entity {
@@ -12,4 +13,13 @@ export class ActivityType extends Entity {
   declare name: string | null;
   declare isUserDefined: boolean | null;
   declare riskLevel: Attribute | null;
+
+  /**
+   * The seeded activities by name as the store compares texts, by character
+   * code ("BMX Racing" before "Baseball"); typed activities never appear.
+   */
+  static builtIns(): Promise<ActivityType[]> {
+    // "!=" matches an empty column too: only a row marked as typed is left out.
+    return models().store.all(ActivityType).filter('isUserDefined', '!=', true).order('name', true).list();
+  }
 }

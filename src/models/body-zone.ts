@@ -1,4 +1,7 @@
 import { Entity, type EntityDefinition } from '../store';
+import { models } from './context';
+
+export type BodySection = 'front' | 'back';
 
 /** A tappable region of the front or back body picture, in a frame 480 units high. */
 export class BodyZone extends Entity {
@@ -15,4 +18,9 @@ export class BodyZone extends Entity {
   declare x2: number | null;
   declare y2: number | null;
   declare sequence: number | null;
+
+  /** The zones of one picture in ascending sequence, the order taps are tested in. */
+  static ofSection(section: BodySection): Promise<BodyZone[]> {
+    return models().store.all(BodyZone).filter('bodySection', '=', section).order('sequence', true).list();
+  }
 }

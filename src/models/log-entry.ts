@@ -1,6 +1,7 @@
 import { Entity, type EntityClass, type EntityDefinition, type Query } from '../store';
 import type { Attribute } from './attribute';
-import type { User } from './user';
+import type { BodyPart } from './body-part';
+import { User } from './user';
 import { ActivityType } from './activity-type';
 import { Infusion } from './infusion';
 import { Bleed } from './bleed';
@@ -23,6 +24,38 @@ export interface InfusionForm {
   readonly sourceEntry?: LogEntry;
 }
 
+/** The activity a bleed is saved with: a name the user typed, a seeded activity, or none. */
+export type BleedActivity = { readonly typed: string } | { readonly builtIn: ActivityType } | null;
+
+/** The bleed editor's values, as one save writes them. */
+export interface BleedForm {
+  /** The entry being edited; none for a new one. */
+  readonly entry?: LogEntry;
+  /** The infusion entry a new bleed follows up. */
+  readonly sourceEntry?: LogEntry;
+  /** The profile a new bleed is for; the current profile when absent or gone. */
+  readonly userID?: string;
+  readonly date: number;
+  readonly notes: string | null;
+  readonly bodyPart: BodyPart | null;
+  readonly bleedType: Attribute | null;
+  readonly bleedCause: Attribute | null;
+  readonly painLevel: Attribute | null;
+  readonly activity: BleedActivity;
+  readonly bleedTreatment: Attribute | null;
+  /** The ticked rows of "bleedOtherTreatment", in the order their labels are joined. */
+  readonly otherTreatments: readonly Attribute[];
+  readonly photoFilePath: string | null;
+}
+
+/** A stored bleed as its editor opens it. */
+export interface StoredBleed {
+  readonly entry: LogEntry;
+  readonly bleed: Bleed;
+  /** Ids of the bleed's other treatments as stored. */
+  readonly otherTreatmentIDs: readonly string[];
+}
+
 export interface EntryListOptions {
   /** "bleed", "infusion", or "all" (the same as none). */
   readonly entryTypeID?: string | null;
@@ -41,6 +74,7 @@ const unknownBodyPart = '(Unknown)';
 const infusionPaths = ['infusion', 'Infusion.infusionReason', 'Infusion.infusionSite'];
 // The body part is not fetched: every body part was loaded at start-up and is read from there.
 const listPaths = [...infusionPaths, 'bleed', 'Bleed.bleedType', 'Bleed.bleedCause', 'Bleed.painLevel', 'Bleed.activityType'];
+const bleedPaths = ['bleed', 'Bleed.bodyPart', 'Bleed.bleedType', 'Bleed.painLevel', 'Bleed.bleedCause', 'Bleed.activityType', 'Bleed.bleedTreatment'];
 
 /** One logged bleed or infusion. */
 export class LogEntry extends Entity {
@@ -126,6 +160,15 @@ export class LogEntry extends Entity {
     return withPaths(models().store.all(LogEntry).filter('id', '=', id), infusionPaths).first();
   }
 
+  /** The bleed entry with everything its editor shows; none when there is no such bleed. */
+  static async withBleed(id: string): Promise<StoredBleed | undefined> {
+    const entry = await withPaths(models().store.all(LogEntry).filter('id', '=', id), bleedPaths).first();
+    const bleed = entry?.bleed;
+    if (!entry || entry.entryType !== 'bleed' || !bleed) return undefined;
+    const treatments = await bleed.otherTreatments.list();
+    return { entry, bleed, otherTreatmentIDs: treatments.map((row) => row.id) };
+  }
+
   static byID(id: string): Promise<LogEntry | undefined> {
     return models().store.load(LogEntry, id);
   }
@@ -155,6 +198,69 @@ export class LogEntry extends Entity {
       if (!infusion) {
         entry.infusion = detail;
         store.add(detail);
+      }
+      if (!existing) {
+        if (form.sourceEntry) entry.sourceLogEntry = form.sourceEntry;
+        store.add(entry);
+      }
+      if (owner) entry.user = owner;
+      return entry;
+    });
+  }
+
+  /**
+   * "Save" of the bleed editor: the entry, its bleed, a typed activity and the
+   * other-treatment links in one write. A typed activity belongs to its bleed:
+   * it is reused while the bleed keeps a typed name and removed once it does
+   * not. The links change by differences against what is stored, so exactly
+   * the ticked rows stay linked. A new entry belongs to the profile of its
+   * pass; an edited one keeps its own. A failed save leaves the database and
+   * the loaded objects as they were.
+   */
+  static async saveBleed(form: BleedForm): Promise<LogEntry> {
+    const { store, clock, settings } = models();
+    const existing = form.entry && !form.entry.deleted ? form.entry : undefined;
+    const stored = existing ? await related(existing, 'bleed', Bleed) : undefined;
+    const previous = stored ? await related(stored, 'activityType', ActivityType) : undefined;
+    const linked = stored ? await stored.otherTreatments.list() : [];
+    const owner = existing?.relationId('user') ? undefined : await ownerOf(form.userID, () => settings.resolveCurrentUser());
+    const ticked = uniqueById(form.otherTreatments);
+    const now = clock.now();
+    return store.write(() => {
+      const entry = existing ?? store.create(LogEntry, { created: now });
+      const bleed = stored ?? store.create(Bleed);
+      entry.date = form.date;
+      entry.entryType = 'bleed';
+      entry.notes = form.notes;
+      bleed.bleedType = form.bleedType;
+      bleed.bleedCause = form.bleedCause;
+      bleed.bodyPart = form.bodyPart;
+      bleed.painLevel = form.painLevel;
+      bleed.bleedTreatment = form.bleedTreatment;
+      bleed.photoFilePath = form.photoFilePath;
+
+      const typedBefore = previous?.isUserDefined ? previous : undefined;
+      let activity: ActivityType | null = null;
+      if (form.activity && 'typed' in form.activity) {
+        activity = typedBefore ?? store.create(ActivityType, { riskLevel: null, isUserDefined: true });
+        activity.name = form.activity.typed;
+        if (!typedBefore) store.add(activity);
+      } else if (form.activity && !form.activity.builtIn.isUserDefined) {
+        activity = form.activity.builtIn;
+      }
+      bleed.activityType = activity;
+      if (typedBefore && activity !== typedBefore) store.remove(typedBefore);
+
+      const linkedIds = new Set(linked.map((row) => row.id));
+      const tickedIds = new Set(ticked.map((row) => row.id));
+      for (const row of ticked) if (!linkedIds.has(row.id)) bleed.otherTreatments.add(row);
+      for (const row of linked) if (!tickedIds.has(row.id)) bleed.otherTreatments.remove(row);
+      const labels = ticked.map((row) => row.label).filter((label): label is string => !!label);
+      bleed.otherTreatmentsDisplayValue = labels.length > 0 ? labels.join(', ') : null;
+
+      if (!stored) {
+        entry.bleed = bleed;
+        store.add(bleed);
       }
       if (!existing) {
         if (form.sourceEntry) entry.sourceLogEntry = form.sourceEntry;
@@ -209,6 +315,18 @@ function listLimit(limit: number | string | null | undefined): number | string {
 
 function withPaths<T extends Entity>(query: Query<T>, paths: readonly string[]): Query<T> {
   return paths.reduce((q, path) => q.prefetch(path), query);
+}
+
+/** The profile of that id while it exists, else the fallback. */
+async function ownerOf(userID: string | undefined, fallback: () => Promise<User>): Promise<User> {
+  const user = userID ? await User.byID(userID) : undefined;
+  return user ?? fallback();
+}
+
+/** Each row once, at its first place. */
+function uniqueById<T extends Entity>(rows: readonly T[]): T[] {
+  const seen = new Set<string>();
+  return rows.filter((row) => !seen.has(row.id) && (seen.add(row.id), true));
 }
 
 function idOfUser(user: User | string | null | undefined): string | undefined {
