@@ -1,7 +1,7 @@
 import type { Settings } from '../models/settings';
 import type { Clock } from '../platform/clock/types';
 import { Calendar } from './calendar';
-import { EditBleed } from './edit-bleed';
+import { EditBleed, type EditBleedHost } from './edit-bleed';
 import { EditInfusion, type EditInfusionHost } from './edit-infusion';
 import { EditInfusionSchedule, type EditInfusionScheduleHost } from './edit-infusion-schedule';
 import { Entries, type EntriesHost } from './entries';
@@ -30,7 +30,7 @@ export class ViewModels {
   readonly eula: EULA;
   readonly tour: Tour;
 
-  constructor(host: ViewModelHost & EditInfusionScheduleHost & EditInfusionHost & EntriesHost) {
+  constructor(host: ViewModelHost & EditInfusionScheduleHost & EditInfusionHost & EditBleedHost & EntriesHost) {
     this.entries = new Entries(host);
     this.home = new Home(host);
     this.profiles = new Profiles(host);
