@@ -2,7 +2,7 @@ import raw from '../../res/locales/i18n/en.json';
 import type { AppShell } from '../../src/app/shell';
 import type { Attribute } from '../../src/models/attribute';
 import type { User } from '../../src/models/user';
-import { Bleed, Infusion, LogEntry } from '../../src/models/entities';
+import { ActivityType, Bleed, Infusion, LogEntry } from '../../src/models/entities';
 import { bindModels, models } from '../../src/models/context';
 import type { Device } from '../../src/platform/device/types';
 import type { DatePicker } from '../../src/platform/date-picker/types';
@@ -30,6 +30,21 @@ export interface InfusionFields {
   readonly site?: string;
   readonly productName?: string;
   readonly dosage?: number;
+}
+
+export interface BleedFields {
+  readonly type?: string;
+  readonly cause?: string;
+  readonly pain?: string;
+  /** The body part by section and name, such as ['back', 'Left Knee']. */
+  readonly part?: readonly ['front' | 'back', string];
+  /** A seeded activity by name, or a typed one. */
+  readonly activity?: string | { readonly typed: string };
+  readonly treatment?: string;
+  /** Labels of "bleedOtherTreatment". */
+  readonly others?: readonly string[];
+  readonly notes?: string;
+  readonly photo?: string;
 }
 
 /**
@@ -126,15 +141,41 @@ export class Diary {
     return entry;
   }
 
-  /** A saved bleed entry. */
-  async bleed(user: User, date: number, f: { readonly type?: string; readonly cause?: string; readonly pain?: string } = {}): Promise<LogEntry> {
+  get bleedEditor() {
+    return this.shell.viewModels.editBleed;
+  }
+
+  /** A seeded activity by its name. */
+  async activity(name: string): Promise<ActivityType> {
+    const found = await this.store.all(ActivityType).filter('name', '=', name).filter('isUserDefined', '=', false).first();
+    if (!found) throw new Error(`No activity "${name}"`);
+    return found;
+  }
+
+  /** A saved bleed entry, with the details asked for, written straight to the store. */
+  async bleed(user: User, date: number, f: BleedFields = {}): Promise<LogEntry> {
     const { store } = this;
+    const part = f.part ? this.shell.getBodyPartByName(f.part[0], f.part[1]) : undefined;
+    if (f.part && !part) throw new Error(`No body part ${f.part.join(' ')}`);
+    let activity: ActivityType | null = null;
+    if (typeof f.activity === 'string') activity = await this.activity(f.activity);
+    else if (f.activity) {
+      activity = store.create(ActivityType, { name: f.activity.typed, isUserDefined: true });
+      store.add(activity);
+    }
+    const others = (f.others ?? []).map((label) => this.attrByLabel('bleedOtherTreatment', label));
     const bleed = store.create(Bleed, {
       bleedType: f.type ? this.attrByLabel('bleedType', f.type) : null,
       bleedCause: f.cause ? this.attrByLabel('bleedCause', f.cause) : null,
       painLevel: f.pain ? this.attrByLabel('painLevel', f.pain) : null,
+      bodyPart: part ?? null,
+      activityType: activity,
+      bleedTreatment: f.treatment ? this.attrByLabel('bleedTreatment', f.treatment) : null,
+      otherTreatmentsDisplayValue: others.length > 0 ? others.map((o) => o.label).join(', ') : null,
+      photoFilePath: f.photo ?? null,
     });
-    const entry = store.create(LogEntry, { entryType: 'bleed', date, created: date, user, bleed });
+    for (const other of others) bleed.otherTreatments.add(other);
+    const entry = store.create(LogEntry, { entryType: 'bleed', date, created: date, user, bleed, notes: f.notes ?? null });
     store.add(bleed);
     store.add(entry);
     await store.flush();

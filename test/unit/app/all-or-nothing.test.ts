@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { screens } from '../../../src/app/screens';
 import { dateWithoutTime } from '../../../src/helpers/dates';
-import { LogEntry } from '../../../src/models/log-entry';
+import { LogEntry, type BleedForm } from '../../../src/models/log-entry';
 import { InfusionSchedule, type ScheduleForm } from '../../../src/models/infusion-schedule';
 import { ScheduleEvent } from '../../../src/models/schedule-event';
 import { User } from '../../../src/models/user';
@@ -39,12 +39,12 @@ function scheduleForm(d: Diary, changes: Partial<ScheduleForm> = {}): ScheduleFo
   };
 }
 
-/** A diary with a profile, an infusion, a bleed and a saved schedule with its events. */
+/** A diary with a profile, an infusion, a bleed (with a typed activity and two other treatments) and a saved schedule with its events. */
 async function furnished(d: Diary): Promise<{ ann: User; infusion: LogEntry; bleed: LogEntry; schedule: InfusionSchedule }> {
   const ann = await d.profile('Ann', { product: 'Product X', dosage: 50 });
   d.use(ann);
   const infusion = await d.infusion(ann, NOW - DAY, { productName: 'Factor A', dosage: 500 });
-  const bleed = await d.bleed(ann, NOW - 2 * DAY, { type: 'Joint' });
+  const bleed = await d.bleed(ann, NOW - 2 * DAY, { type: 'Joint', part: ['front', 'Left Knee'], activity: { typed: 'Unicycling' }, others: ['Rest', 'Ice'] });
   const schedule = await InfusionSchedule.save(scheduleForm(d, { repeatType: d.attr('scheduleRepeatType', 'daily3') }));
   return { ann, infusion, bleed, schedule };
 }
@@ -62,6 +62,23 @@ function content(tables: Record<string, SqlRow[]>): Record<string, string[]> {
 
 type Fixture = Awaited<ReturnType<typeof furnished>>;
 
+/** The bleed editor's values; an edit changes what the fixture's bleed holds. */
+function bleedForm(d: Diary, changes: Partial<BleedForm> = {}): BleedForm {
+  return {
+    date: NOW - 60_000,
+    notes: 'On the stairs',
+    bodyPart: d.shell.getBodyPartByName('back', 'Right Heel') ?? null,
+    bleedType: d.attr('bleedType', 'muscle'),
+    bleedCause: d.attr('bleedCause', 'injury'),
+    painLevel: d.attr('painLevel', '3'),
+    activity: { typed: 'Juggling' },
+    bleedTreatment: d.attr('bleedTreatment', '1'),
+    otherTreatments: [d.attr('bleedOtherTreatment', 'ice'), d.attr('bleedOtherTreatment', 'compression')],
+    photoFilePath: null,
+    ...changes,
+  };
+}
+
 const saves: { name: string; act: (d: Diary, f: Fixture) => Promise<unknown> }[] = [
   {
     name: 'a new infusion',
@@ -71,6 +88,12 @@ const saves: { name: string; act: (d: Diary, f: Fixture) => Promise<unknown> }[]
     name: 'an edited infusion',
     act: (d, f) => LogEntry.saveInfusion({ entry: f.infusion, date: NOW - 60_000, notes: 'CANCELLED', productName: 'CANCELLED', dosage: 999, lotNumber: 'L', infusionReason: d.attr('infusionReason', 'bleedTreatment'), infusionSite: null }),
   },
+  { name: 'a new bleed (typed activity, other treatments, source infusion)', act: (d, f) => LogEntry.saveBleed(bleedForm(d, { sourceEntry: f.infusion })) },
+  {
+    name: 'an edited bleed: typed activity to a seeded one (its row removed), one treatment unticked and one ticked',
+    act: async (d, f) => LogEntry.saveBleed(bleedForm(d, { entry: f.bleed, activity: { builtIn: await d.activity('Golf') } })),
+  },
+  { name: 'an edited bleed: typed activity renamed, every treatment unticked', act: (d, f) => LogEntry.saveBleed(bleedForm(d, { entry: f.bleed, otherTreatments: [] })) },
   { name: 'deleting a bleed with its details', act: (_d, f) => LogEntry.deleteLogEntry(f.bleed, true) },
   { name: 'a schedule save (schedule, weekdays, events)', act: (d) => InfusionSchedule.save(scheduleForm(d)) },
   { name: 'the automatic schedule adjustment', act: (_d, f) => f.schedule.reanchor(NOW - DAY) },
