@@ -4,7 +4,7 @@ import { log, setLogging } from '../helpers/log';
 import { database } from '../models/database';
 import type { ModelHooks } from '../models/hooks';
 import { loadAttributeHash, loadBodyPartHash, type AttributeHash, type BodyPartHash } from '../models/reference-data';
-import { Settings } from '../models/settings';
+import { Settings, settingsKeys } from '../models/settings';
 import type { Messages } from '../platform/messages/types';
 import { DatabaseBusyError } from '../platform/sql/types';
 import type { Platform } from '../platform/types';
@@ -42,6 +42,11 @@ const fatalMessage = 'There was an error with the application and it will be ter
 const busyElsewhere = 'CORVALA is already open in another tab or window. It can be open in only one place at a time, so that no entry is lost.';
 const takenOverElsewhere = 'CORVALA was opened in another tab or window, so it has been closed here. Nothing was lost.';
 const useHere = 'Use It Here';
+const upgradeFailedTitle = 'Your Diary Could Not Be Updated';
+const upgradeFailedMessage = 'CORVALA could not finish updating your diary. A copy of your diary from before the update was kept. You can go back to that copy, or try the update again.';
+const goBackToCopy = 'Go Back to the Copy';
+const restoreFailedTitle = 'Your Diary Could Not Be Restored';
+const restoreFailedMessage = 'CORVALA could not go back to the copy of your diary. The copy is still kept. CORVALA will now start again.';
 
 /** The application shell: the start-up chain, the resume duties and what lives for the whole run. */
 export class AppShell {
@@ -131,20 +136,27 @@ export class AppShell {
     if (notifications) this.installNotificationHandlers();
     if (this.isAndroid && this.options.document) installKeyboardLift(launch, this.options.document);
     this.tracker.start();
+    // Read before the upgrade, which may empty the settings storage (migration 6).
+    const failedUpgrades = Number(this.settings.getValue(settingsKeys.failedUpgradeStarts)) || 0;
+    let upgrading = false;
     try {
       this.messages = await this.platform.messages.load(this.lang);
       await database.setup(this.platform.sql, this.config.dbname, this.platform.clock, this.options.modelHooks, this.settings, this.platform);
       const { storage, clock } = this.platform;
-      await database.migrate(this.options.migrations({ storage, clock, messages: this.messages }));
+      const migrations = this.options.migrations({ storage, clock, messages: this.messages });
+      upgrading = true;
+      await database.upgrade(migrations);
     } catch (error) {
       if (error instanceof DatabaseBusyError) {
         await this.offerTakeOver(busyElsewhere);
         return;
       }
       log.error('Start-up failed', error);
-      await this.dieAndReincarnate();
+      if (upgrading) await this.upgradeFailed(failedUpgrades + 1);
+      else await this.dieAndReincarnate();
       return;
     }
+    if (failedUpgrades !== 0) this.settings.setValue(settingsKeys.failedUpgradeStarts, 0);
     this.platform.sql.onTakenOver?.(() => void this.offerTakeOver(takenOverElsewhere));
     await this.onDbReady();
   }
@@ -249,6 +261,33 @@ export class AppShell {
       }
     }
     this.platform.launch.reload();
+  }
+
+  /**
+   * The database upgrade failed at this many starts in a row. The first time
+   * the start is simply tried again; from the second, the user may go back to
+   * the copy kept from before the upgrade instead.
+   */
+  async upgradeFailed(failures: number): Promise<void> {
+    this.settings.setValue(settingsKeys.failedUpgradeStarts, failures);
+    const copyKept = failures >= 2 && (await database.hasCopy().catch(() => false));
+    if (!copyKept) {
+      await this.dieAndReincarnate();
+      return;
+    }
+    const { dialogs, launch } = this.platform;
+    const choice = await dialogs?.show({ title: upgradeFailedTitle, message: upgradeFailedMessage, buttons: [goBackToCopy, 'Try Again'] }).catch(() => 0);
+    if (choice === 1) {
+      try {
+        await database.restoreCopy();
+        // The restored diary has not been through this upgrade yet.
+        this.settings.setValue(settingsKeys.failedUpgradeStarts, 0);
+      } catch (error) {
+        log.error('The copy of the diary could not be restored', error);
+        await dialogs?.show({ title: restoreFailedTitle, message: restoreFailedMessage, buttons: ['OK'] }).catch(() => 0);
+      }
+    }
+    launch.reload();
   }
 
   /**

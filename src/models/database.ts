@@ -1,22 +1,35 @@
 import type { Clock } from '../platform/clock/types';
 import type { SqlService } from '../platform/sql/types';
-import { Store, runMigrations, synchronizeSchema, type Migration } from '../store';
+import { Store, upgradeDatabase, type Migration } from '../store';
 import { bindModels, models, type ModelHooks, type ModelServices } from './context';
 import { entities } from './entities';
 import type { Settings } from './settings';
 
-/** Opening the database, schema synchronisation and the migrations of start-up. */
+/** Opening the database, its upgrade (schema synchronisation and migrations) and the copy kept for it. */
 export const database = {
-  /** Opens the database of that name, synchronises its schema and binds the models to it. */
+  /** Opens the database of that name and binds the models to it; writes nothing. */
   async setup(sql: SqlService, name: string, clock: Clock, hooks: ModelHooks, settings: Settings, services?: ModelServices): Promise<void> {
     const db = await sql.open(name);
     const store = new Store(db, entities);
-    await synchronizeSchema(db, store.definitions);
     bindModels({ store, clock, hooks, settings, ...(services ? { services } : {}) });
   },
 
-  /** Runs every migration above the stored version; answers the version reached. */
-  migrate(migrations: readonly Migration[]): Promise<number> {
-    return runMigrations(models().store, migrations);
+  /**
+   * Synchronises the schema and runs every migration above the stored
+   * version, keeping a copy of an existing database until both have
+   * succeeded; answers the version reached.
+   */
+  upgrade(migrations: readonly Migration[]): Promise<number> {
+    return upgradeDatabase(models().store, migrations);
+  },
+
+  /** Whether a copy from before an upgrade that has not succeeded is there. */
+  hasCopy(): Promise<boolean> {
+    return models().store.db.hasCopy();
+  },
+
+  /** Puts that copy back in place of the database; the app must be started again afterwards. */
+  restoreCopy(): Promise<void> {
+    return models().store.db.restoreCopy();
   },
 };

@@ -20,6 +20,8 @@ export const settingsKeys = {
   lastBackupReminderDate: 'lastBackupReminderDate',
   lastNotificationUpdate: 'lastNotificationUpdate',
   currentUserID: 'currentUserID',
+  /** Starts in a row whose database upgrade failed; 0 after one that succeeded. */
+  failedUpgradeStarts: 'failedUpgradeStarts',
 } as const;
 
 /**

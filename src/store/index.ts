@@ -5,4 +5,4 @@ export { Query, type PropertyOf } from './query';
 export { where, either, both, anyOf, type Condition, type Operator } from './conditions';
 export type { EntityDefinition, FieldType } from './definition';
 export { synchronizeSchema } from './schema';
-export { runMigrations, storedVersion, type Migration, type MigrationContext } from './migrations';
+export { runMigrations, storedVersion, upgradeDatabase, type Migration, type MigrationContext } from './migrations';

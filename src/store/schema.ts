@@ -1,13 +1,24 @@
 import type { SqlDatabase, SqlStatement } from '../platform/sql/types';
 import { columnType, linkTableOf, quoteName, type EntityDefinition } from './definition';
 
+/** The tables (with their columns) and indexes a database holds, read from sqlite_master only. */
+export interface ExistingSchema {
+  readonly columns: ReadonlyMap<string, ReadonlySet<string>>;
+  readonly indexes: ReadonlySet<string>;
+}
+
 /**
  * Creates every missing table, column, link table and index, in one
  * transaction. Existing rows are kept; nothing is ever dropped or retyped.
  * An up-to-date database costs one query.
  */
 export async function synchronizeSchema(db: SqlDatabase, definitions: readonly EntityDefinition[]): Promise<void> {
-  const existing = await existingSchema(db);
+  const statements = schemaChanges(await existingSchema(db), definitions);
+  if (statements.length > 0) await db.transaction(statements);
+}
+
+/** The statements that bring the schema up to the definitions; none when it is up to date. */
+export function schemaChanges(existing: ExistingSchema, definitions: readonly EntityDefinition[]): SqlStatement[] {
   const statements: SqlStatement[] = [];
   const ensureIndex = (name: string, table: string, columns: readonly string[]) => {
     if (!existing.indexes.has(name)) statements.push({ sql: `CREATE INDEX IF NOT EXISTS ${quoteName(name)} ON ${quoteName(table)} (${columns.map(quoteName).join(', ')})` });
@@ -35,10 +46,10 @@ export async function synchronizeSchema(db: SqlDatabase, definitions: readonly E
     }
     for (const index of def.indexes ?? []) ensureIndex(`${def.name}_${index.join('_')}`, def.name, index);
   }
-  if (statements.length > 0) await db.transaction(statements);
+  return statements;
 }
 
-async function existingSchema(db: SqlDatabase) {
+export async function existingSchema(db: SqlDatabase): Promise<ExistingSchema> {
   const rows = await db.query(
     `SELECT m.type AS type, m.name AS name, p.name AS col FROM sqlite_master m LEFT JOIN pragma_table_info(m.name) p ON m.type = 'table' WHERE m.type IN ('table', 'index')`,
   );

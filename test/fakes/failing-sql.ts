@@ -64,6 +64,14 @@ export class FailingDatabase implements SqlDatabase {
     return this.inner.dropCopy();
   }
 
+  hasCopy(): Promise<boolean> {
+    return this.inner.hasCopy();
+  }
+
+  restoreCopy(): Promise<void> {
+    return this.inner.restoreCopy();
+  }
+
   close(): Promise<void> {
     return this.inner.close();
   }

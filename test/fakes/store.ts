@@ -19,11 +19,14 @@ export interface TestStore {
 
 let counter = 0;
 
-/** A fresh in-memory database with every entity table, and the models bound to it. */
-export async function openTestStore(db?: SqlDatabase): Promise<TestStore> {
+/**
+ * A fresh in-memory database with every entity table, and the models bound to
+ * it; with `synchronize: false` the schema is left as it is, as start-up finds it.
+ */
+export async function openTestStore(db?: SqlDatabase, { synchronize = true } = {}): Promise<TestStore> {
   const database = db ?? (await createMemorySqlService().open(`test-${++counter}`));
   const store = new Store(database, entities);
-  await synchronizeSchema(database, store.definitions);
+  if (synchronize) await synchronizeSchema(database, store.definitions);
   const clock = new FakeClock();
   const hooks = {
     profileListChanges: 0,

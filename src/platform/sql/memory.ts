@@ -49,14 +49,17 @@ export function createMemorySqlService(): SqlService {
 
 function openImage(sqlite3: Sqlite3Static, image: Uint8Array | undefined): Database {
   const db = new sqlite3.oo1.DB(':memory:', 'c');
-  if (image) {
-    // sqlite3_deserialize takes ownership of memory from sqlite3_malloc and frees it on close.
-    const pointer = sqlite3.wasm.allocFromTypedArray(image);
-    const { SQLITE_DESERIALIZE_FREEONCLOSE, SQLITE_DESERIALIZE_RESIZEABLE } = sqlite3.capi;
-    db.checkRc(sqlite3.capi.sqlite3_deserialize(db, 'main', pointer, image.byteLength, image.byteLength,
-      SQLITE_DESERIALIZE_FREEONCLOSE | SQLITE_DESERIALIZE_RESIZEABLE));
-  }
+  if (image) loadImage(sqlite3, db, image);
   return db;
+}
+
+/** Replaces the whole content of an open connection with the image. */
+function loadImage(sqlite3: Sqlite3Static, db: Database, image: Uint8Array): void {
+  // sqlite3_deserialize takes ownership of memory from sqlite3_malloc and frees it on close.
+  const pointer = sqlite3.wasm.allocFromTypedArray(image);
+  const { SQLITE_DESERIALIZE_FREEONCLOSE, SQLITE_DESERIALIZE_RESIZEABLE } = sqlite3.capi;
+  db.checkRc(sqlite3.capi.sqlite3_deserialize(db, 'main', pointer, image.byteLength, image.byteLength,
+    SQLITE_DESERIALIZE_FREEONCLOSE | SQLITE_DESERIALIZE_RESIZEABLE));
 }
 
 class MemoryDatabase implements SqlDatabase {
@@ -84,13 +87,29 @@ class MemoryDatabase implements SqlDatabase {
 
   keepCopy(): Promise<void> {
     return this.run((db) => {
-      this.files.set(`${this.name}-copy`, { image: this.sqlite3.capi.sqlite3_js_db_export(db) });
+      this.files.set(this.copyName, { image: this.sqlite3.capi.sqlite3_js_db_export(db) });
     });
   }
 
   dropCopy(): Promise<void> {
     return this.run(() => {
-      this.files.delete(`${this.name}-copy`);
+      this.files.delete(this.copyName);
+    });
+  }
+
+  hasCopy(): Promise<boolean> {
+    return this.run(() => this.files.has(this.copyName));
+  }
+
+  restoreCopy(): Promise<void> {
+    return this.run((db) => {
+      const copy = this.files.get(this.copyName);
+      // A copy open by name holds its latest content in its connection, not in its image.
+      const image = copy?.connection ? this.sqlite3.capi.sqlite3_js_db_export(copy.connection.db) : copy?.image;
+      if (!image) throw new Error(`There is no copy of database ${this.name}.`);
+      // Every handle shares this connection, so all of them read the restored content.
+      loadImage(this.sqlite3, db, image);
+      this.files.delete(this.copyName);
     });
   }
 
@@ -103,6 +122,10 @@ class MemoryDatabase implements SqlDatabase {
       this.file.connection = undefined;
       db.close();
     });
+  }
+
+  private get copyName(): string {
+    return `${this.name}-copy`;
   }
 
   private run<T>(work: (db: Database) => T): Promise<T> {

@@ -36,16 +36,19 @@ export function createNativeSqlService(): SqlService {
 class NativeSqlDatabase implements SqlDatabase {
   private readonly queue = new SerialQueue();
   private closed = false;
+  /** `file://` URL of the database file. */
+  private readonly url: string;
   /** `file://` URL of the copy, next to the database file. */
   private readonly copyUrl: string;
 
   constructor(
     private readonly sqlite: SQLiteConnection,
-    private readonly connection: SQLiteDBConnection,
+    private connection: SQLiteDBConnection,
     private readonly name: string,
     { url }: { url?: string },
   ) {
     if (!url) throw new Error(`The plugin gave no location for database ${name}.`);
+    this.url = url;
     this.copyUrl = `${url}-copy`;
   }
 
@@ -98,6 +101,42 @@ class NativeSqlDatabase implements SqlDatabase {
     return this.run(() => deleteIfPresent(this.copyUrl));
   }
 
+  hasCopy(): Promise<boolean> {
+    return this.run(() => isPresent(this.copyUrl));
+  }
+
+  /**
+   * The plugin holds the file open, so the connection is closed while the
+   * file is replaced and opened again afterwards. The slow copy is made next
+   * to the database first, so that the database itself is only swapped by a
+   * delete and a rename. (Not yet tried on a phone.)
+   */
+  restoreCopy(): Promise<void> {
+    return this.run(async () => {
+      if (!(await isPresent(this.copyUrl))) throw new Error(`There is no copy of database ${this.name}.`);
+      const restoring = `${this.url}-restoring`;
+      await deleteIfPresent(restoring);
+      await Filesystem.copy({ from: this.copyUrl, to: restoring });
+      await this.sqlite.closeConnection(this.name, false);
+      try {
+        // A journal left beside the file would be played back over the copy.
+        for (const journal of ['-wal', '-shm', '-journal']) await deleteIfPresent(`${this.url}${journal}`);
+        // Whether rename overwrites differs between platforms.
+        await Filesystem.deleteFile({ path: this.url });
+        await Filesystem.rename({ from: restoring, to: this.url });
+      } finally {
+        // Reopening a missing file would create an empty diary in its place.
+        if (await isPresent(this.url)) {
+          this.connection = await this.sqlite.createConnection(this.name, false, 'no-encryption', 1, false);
+          await this.connection.open();
+        } else {
+          this.closed = true;
+        }
+      }
+      await deleteIfPresent(this.copyUrl);
+    });
+  }
+
   close(): Promise<void> {
     return this.run(async () => {
       this.closed = true;
@@ -117,9 +156,12 @@ class NativeSqlDatabase implements SqlDatabase {
   }
 }
 
+function isPresent(url: string): Promise<boolean> {
+  return Filesystem.stat({ path: url }).then(() => true, () => false);
+}
+
 async function deleteIfPresent(url: string): Promise<void> {
-  const present = await Filesystem.stat({ path: url }).then(() => true, () => false);
-  if (present) await Filesystem.deleteFile({ path: url });
+  if (await isPresent(url)) await Filesystem.deleteFile({ path: url });
 }
 
 /** The plugin rejects with strings as well as errors; callers always get an Error with its message. */

@@ -21,6 +21,14 @@ export interface SqlDatabase {
   keepCopy(): Promise<void>;
   /** Drops the copy made by keepCopy, if any. */
   dropCopy(): Promise<void>;
+  /** Whether a copy made by keepCopy is there. */
+  hasCopy(): Promise<boolean>;
+  /**
+   * Puts the copy in place of the database and drops it; this handle then
+   * reads the restored content. Rejects, leaving the database as it was,
+   * when there is no copy.
+   */
+  restoreCopy(): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -68,8 +68,10 @@ function askForPersistentStorage(): void {
   void navigator.storage?.persist().catch(() => false);
 }
 
+type Answer = Extract<WorkerResponse, { ok: true }>;
+
 interface Pending {
-  readonly resolve: (rows: SqlRow[] | undefined) => void;
+  readonly resolve: (answer: Answer) => void;
   readonly reject: (error: Error) => void;
 }
 
@@ -106,7 +108,7 @@ class WebSqlDatabase implements SqlDatabase {
   }
 
   async query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
-    return (await this.send({ type: 'query', sql, params })) ?? [];
+    return (await this.send({ type: 'query', sql, params })).rows ?? [];
   }
 
   async transaction(statements: readonly SqlStatement[]): Promise<void> {
@@ -119,6 +121,14 @@ class WebSqlDatabase implements SqlDatabase {
 
   async dropCopy(): Promise<void> {
     await this.send({ type: 'dropCopy' });
+  }
+
+  async hasCopy(): Promise<boolean> {
+    return (await this.send({ type: 'hasCopy' })).value === true;
+  }
+
+  async restoreCopy(): Promise<void> {
+    await this.send({ type: 'restoreCopy' });
   }
 
   close(): Promise<void> {
@@ -152,7 +162,7 @@ class WebSqlDatabase implements SqlDatabase {
     this.pending.clear();
   }
 
-  private send(command: WorkerCommand): Promise<SqlRow[] | undefined> {
+  private send(command: WorkerCommand): Promise<Answer> {
     if (this.ended) return Promise.reject(this.ended);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
@@ -166,7 +176,7 @@ class WebSqlDatabase implements SqlDatabase {
     const pending = this.pending.get(response.id);
     if (!pending) return;
     this.pending.delete(response.id);
-    if (response.ok) pending.resolve(response.rows);
+    if (response.ok) pending.resolve(response);
     else pending.reject(toError(response.name, response.message));
   }
 }

@@ -13,10 +13,13 @@ export type WorkerCommand =
   | { readonly type: 'transaction'; readonly statements: readonly SqlStatement[] }
   | { readonly type: 'keepCopy' }
   | { readonly type: 'dropCopy' }
+  | { readonly type: 'hasCopy' }
+  | { readonly type: 'restoreCopy' }
   | { readonly type: 'close' };
 
 export type WorkerRequest = WorkerCommand & { readonly id: number };
 
+/** `rows` answers a query; `value` answers hasCopy. */
 export type WorkerResponse =
-  | { readonly id: number; readonly ok: true; readonly rows?: SqlRow[] }
+  | { readonly id: number; readonly ok: true; readonly rows?: SqlRow[]; readonly value?: boolean }
   | { readonly id: number; readonly ok: false; readonly name: string; readonly message: string };

@@ -9,7 +9,7 @@ import { OWNER_LOCK, type WorkerCommand, type WorkerRequest, type WorkerResponse
 // only one tab at a time may install it.
 
 interface OpenFile {
-  readonly db: Database;
+  db: Database;
   readonly pool: SAHPoolUtil;
   readonly file: string;
   readonly releaseLock: () => void;
@@ -21,7 +21,7 @@ const queue = new SerialQueue();
 addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
   const { id } = event.data;
   void queue.run(() => handle(event.data)).then(
-    (rows) => reply({ id, ok: true, rows }),
+    (answer) => reply({ id, ok: true, ...answer }),
     (error: unknown) => {
       const { name, message } = error instanceof Error ? error : new Error(String(error));
       reply({ id, ok: false, name, message });
@@ -33,19 +33,22 @@ function reply(response: WorkerResponse): void {
   postMessage(response);
 }
 
-async function handle(command: WorkerCommand): Promise<SqlRow[] | undefined> {
+type Answer = { readonly rows?: SqlRow[]; readonly value?: boolean } | undefined;
+
+async function handle(command: WorkerCommand): Promise<Answer> {
   if (command.type === 'open') {
     current = await openFile(command.file);
     return undefined;
   }
   if (!current) throw new Error('The database is not open.');
-  const { db, pool, file } = current;
+  const open = current;
+  const { db, pool, file } = open;
   switch (command.type) {
     case 'exec':
       execute(db, command.sql, command.params);
       return undefined;
     case 'query':
-      return select(db, command.sql, command.params);
+      return { rows: select(db, command.sql, command.params) };
     case 'transaction':
       runTransaction(db, command.statements);
       return undefined;
@@ -56,6 +59,11 @@ async function handle(command: WorkerCommand): Promise<SqlRow[] | undefined> {
       return undefined;
     case 'dropCopy':
       pool.unlink(copyOf(file));
+      return undefined;
+    case 'hasCopy':
+      return { value: pool.getFileNames().includes(copyOf(file)) };
+    case 'restoreCopy':
+      await restoreCopy(open);
       return undefined;
     case 'close':
       closeFile(current);
@@ -77,6 +85,22 @@ async function openFile(file: string): Promise<OpenFile> {
     releaseLock();
     throw error;
   }
+}
+
+/** The pool may not overwrite a file in use: the database is closed around the import, and reopened even if it fails. */
+async function restoreCopy(open: OpenFile): Promise<void> {
+  const { pool, file } = open;
+  const copy = copyOf(file);
+  if (!pool.getFileNames().includes(copy)) throw new Error('There is no copy of the database.');
+  const image = pool.exportFile(copy);
+  open.db.close();
+  try {
+    await pool.importDb(file, image);
+  } finally {
+    // After a failed write the pool lets go of the file: reopening it would create an empty diary.
+    if (pool.getFileNames().includes(file)) open.db = new pool.OpfsSAHPoolDb(file);
+  }
+  pool.unlink(copy);
 }
 
 function closeFile({ db, pool, releaseLock }: OpenFile): void {

@@ -5,7 +5,8 @@ import { AppShell } from '../../../src/app/shell';
 import type { CorvalaConfig } from '../../../src/config';
 import type { Platform } from '../../../src/platform/types';
 import type { Migration } from '../../../src/store';
-import { FakeAnalytics, FakeNotifications, android, fakePlatform, iphone, type FakePlatform } from '../../fakes/platform';
+import { FakeAnalytics, FakeNotifications, MemoryStorage, android, fakePlatform, iphone, type FakePlatform } from '../../fakes/platform';
+import { createMemorySqlService } from '../../../src/platform/sql/memory';
 
 const release: CorvalaConfig = { region: 'CA', debug: false, dbname: 'CorvalaDB', google_analytics_on: true, google_analytics_id: 'UA-test' };
 
@@ -213,5 +214,112 @@ describe('the error policy', () => {
     await vi.runAllTimersAsync();
     expect(h.platform.dialogs.shown).toHaveLength(dialogs);
     if (debug) expect(h.platform.dialogs.shown[0]).toMatchObject({ title: 'Error', message: 'bad\nhome.ts:3' });
+  });
+});
+
+describe('a start whose database upgrade keeps failing', () => {
+  const fatal = { title: 'Error', message: 'There was an error with the application and it will be terminated', buttons: ['OK'] };
+  const offer = {
+    title: 'Your Diary Could Not Be Updated',
+    message: 'CORVALA could not finish updating your diary. A copy of your diary from before the update was kept. You can go back to that copy, or try the update again.',
+    buttons: ['Go Back to the Copy', 'Try Again'],
+  };
+  const restoreFailed = {
+    title: 'Your Diary Could Not Be Restored',
+    message: 'CORVALA could not go back to the copy of your diary. The copy is still kept. CORVALA will now start again.',
+    buttons: ['OK'],
+  };
+  const first: Migration = { version: 1, name: 'first', up: () => undefined };
+  const broken: Migration = { version: 2, name: 'broken', up: () => Promise.reject(new Error('boom')) };
+  const goBack = 1;
+  const tryAgain = 2;
+
+  /**
+   * A diary at version 1 with one profile, written before profiles had an ABR
+   * goal: the upgrade's schema sync adds that column, so the diary changes
+   * even though each failing migration leaves nothing behind.
+   */
+  async function olderDiary() {
+    const sql = createMemorySqlService();
+    const storage = new MemoryStorage();
+    const db = await sql.open('CorvalaDB');
+    await db.exec('CREATE TABLE "User" (id TEXT PRIMARY KEY NOT NULL, "name" TEXT)');
+    await db.exec(`INSERT INTO "User" (id, name) VALUES ('u1', 'Alice')`);
+    await db.exec('CREATE TABLE schema_version (version INTEGER NOT NULL)');
+    await db.exec('INSERT INTO schema_version (version) VALUES (1)');
+    return {
+      db,
+      storage,
+      synced: async () => (await db.query(`SELECT 1 FROM pragma_table_info('User') WHERE name = 'abrGoal'`)).length > 0,
+      failures: () => storage.getItem('failedUpgradeStarts'),
+      /** One start of the app over the diary, the dialogs answered with these buttons: what was shown, and how it ended. */
+      async start(migrations: Migration[], { answers = [] as number[], restoreFails = false } = {}) {
+        const service = restoreFails
+          ? { open: async (name: string) => Object.assign(await sql.open(name), { restoreCopy: () => Promise.reject(new Error('disk full')) }) }
+          : sql;
+        const h = harness({ sql: service, storage }, migrations);
+        h.platform.dialogs.answerNext(...answers);
+        await h.shell.initialize();
+        const screens = h.steps.some((s) => s.startsWith('screens'));
+        const ended = h.platform.launch.reloads === 1 && !screens ? 'reloaded' : h.platform.launch.reloads === 0 && screens ? 'running' : 'both';
+        return { shown: h.platform.dialogs.shown, ended };
+      },
+    };
+  }
+
+  it.each([
+    ['fails', () => broken],
+    // Migration 6 empties the settings storage: the count must survive that.
+    ['empties the settings, then fails', (storage: MemoryStorage): Migration => ({ version: 2, name: 'clears then fails', up: () => (storage.clear(), Promise.reject(new Error('boom'))) })],
+  ])('an upgrade that %s: the first start retries plainly, the second offers the copy, and going back restores it', async (_case, failing) => {
+    const diary = await olderDiary();
+    const migrations = [first, failing(diary.storage)];
+    expect(await diary.start(migrations)).toEqual({ shown: [fatal], ended: 'reloaded' });
+    expect(await diary.synced()).toBe(true);
+    expect(diary.failures()).toBe('1');
+
+    expect(await diary.start(migrations, { answers: [goBack] })).toEqual({ shown: [offer], ended: 'reloaded' });
+    expect(await diary.synced()).toBe(false);
+    expect(await diary.db.query('SELECT id, name FROM "User"')).toEqual([{ id: 'u1', name: 'Alice' }]);
+    expect(await diary.db.hasCopy()).toBe(false);
+    expect(diary.failures()).toBe('0');
+  });
+
+  it('"Try Again" keeps the diary and its copy, every later failure offers it again, and a success drops it and starts the count over', async () => {
+    const diary = await olderDiary();
+    await diary.start([first, broken]);
+    const offered = { shown: [offer], ended: 'reloaded' };
+    expect(await diary.start([first, broken], { answers: [tryAgain] })).toEqual(offered);
+    expect(await diary.synced()).toBe(true);
+    expect(await diary.db.hasCopy()).toBe(true);
+    expect(await diary.start([first, broken], { answers: [tryAgain] })).toEqual(offered);
+    expect(diary.failures()).toBe('3');
+
+    const fixed: Migration = { ...broken, name: 'fixed', up: () => undefined };
+    expect(await diary.start([first, fixed])).toEqual({ shown: [], ended: 'running' });
+    expect(await diary.db.hasCopy()).toBe(false);
+    expect(diary.failures()).toBe('0');
+    expect(await diary.start([first, fixed, { ...broken, version: 3 }])).toEqual({ shown: [fatal], ended: 'reloaded' });
+  });
+
+  it('a restore that fails says so and reloads, leaving the diary and its copy', async () => {
+    const diary = await olderDiary();
+    await diary.start([first, broken]);
+    expect(await diary.start([first, broken], { answers: [goBack], restoreFails: true })).toEqual({ shown: [offer, restoreFailed], ended: 'reloaded' });
+    expect(await diary.synced()).toBe(true);
+    expect(await diary.db.hasCopy()).toBe(true);
+    expect(diary.failures()).toBe('2');
+  });
+
+  it('a database that cannot be opened is never offered a copy, however often it fails', async () => {
+    const storage = new MemoryStorage();
+    const sql = { open: () => Promise.reject(new Error('cannot open')) };
+    for (const _start of [1, 2, 3]) {
+      const h = harness({ sql, storage }, [first]);
+      await h.shell.initialize();
+      expect(h.platform.dialogs.shown).toEqual([fatal]);
+      expect(h.platform.launch.reloads).toBe(1);
+    }
+    expect(storage.getItem('failedUpgradeStarts')).toBeNull();
   });
 });

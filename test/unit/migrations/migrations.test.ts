@@ -5,7 +5,7 @@ import { bundledMessages } from '../../../src/platform/messages/bundled';
 import type { Messages } from '../../../src/platform/messages/types';
 import { createMemorySqlService } from '../../../src/platform/sql/memory';
 import type { SqlDatabase, SqlStatement } from '../../../src/platform/sql/types';
-import { runMigrations, storedVersion, type Migration } from '../../../src/store';
+import { runMigrations, storedVersion, upgradeDatabase, type Migration } from '../../../src/store';
 import { migrationsFor, shippedMessages } from '../../fakes/seeded';
 import { openTestStore, rowCount, type TestStore } from '../../fakes/store';
 
@@ -38,6 +38,8 @@ function recorded(db: SqlDatabase) {
     transaction: (batch) => (statements.push(...batch), db.transaction(batch)),
     keepCopy: () => db.keepCopy(),
     dropCopy: () => db.dropCopy(),
+    hasCopy: () => db.hasCopy(),
+    restoreCopy: () => db.restoreCopy(),
     close: () => db.close(),
   };
   return { db: wrapper, statements };
@@ -205,6 +207,40 @@ describe('a database at version 5', () => {
     expect(t.storage.keys()).toEqual([]);
     expect(await snapshot(t.db)).toEqual({ ...complete, profiles });
     expect(await duplicates(t.db)).toBe(0);
+  });
+
+  it('whose schema sync adds a column keeps the database from before the sync while a later migration fails, and drops it once all succeed', async () => {
+    const service = createMemorySqlService();
+    const db = await service.open('at-5');
+    const before = await openTestStore(db);
+    await runMigrations(before.store, migrationsFor(before).filter((m) => m.version <= 5));
+    // As a build whose profiles had no ABR goal yet left it.
+    await db.exec('ALTER TABLE "User" DROP COLUMN "abrGoal"');
+    const state = async (of: SqlDatabase) => ({
+      version: Number((await of.query('SELECT MAX(version) AS v FROM schema_version'))[0]?.v),
+      abrGoal: (await of.query(`SELECT 1 FROM pragma_table_info('User') WHERE name = 'abrGoal'`)).length > 0,
+    });
+    const copy = async () => {
+      const opened = await service.open('at-5-copy');
+      try {
+        return await state(opened);
+      } finally {
+        await opened.close();
+      }
+    };
+    const broken7 = (t: TestStore) => migrationsFor(t).map((m): Migration => (m.version === 7 ? { ...m, up: () => Promise.reject(new Error('injected')) } : m));
+
+    for (const _start of ['first', 'second']) {
+      const t = await openTestStore(db, { synchronize: false });
+      await expect(upgradeDatabase(t.store, broken7(t))).rejects.toThrow(/Migration 7 /);
+      expect(await state(db)).toEqual({ version: 6, abrGoal: true });
+      expect(await copy()).toEqual({ version: 5, abrGoal: false });
+    }
+
+    const fixed = await openTestStore(db, { synchronize: false });
+    expect(await upgradeDatabase(fixed.store, migrationsFor(fixed))).toBe(7);
+    expect(await db.hasCopy()).toBe(false);
+    expect(await snapshot(db)).toEqual(complete);
   });
 
   it('a later start clears the settings no more', async () => {

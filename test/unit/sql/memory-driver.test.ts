@@ -130,7 +130,7 @@ describe('a transaction is all or nothing', () => {
   });
 });
 
-describe('keepCopy and dropCopy', () => {
+describe('keepCopy, dropCopy, hasCopy and restoreCopy', () => {
   it('keep a real copy under <name>-copy that later changes do not reach', async () => {
     await db.exec("INSERT INTO notes (id, body) VALUES (1, 'before the copy')");
     await db.keepCopy();
@@ -161,6 +161,34 @@ describe('keepCopy and dropCopy', () => {
     const copying = db.keepCopy();
     await Promise.all([write, copying]);
     expect(await notes(await service.open('CorvalaDB-copy'))).toEqual(['queued before']);
+  });
+
+  it('restoreCopy puts the copy back for every handle, drops it, and the restored content stays after a restart', async () => {
+    const other = await service.open('CorvalaDB');
+    await db.exec("INSERT INTO notes (id, body) VALUES (1, 'kept')");
+    expect(await db.hasCopy()).toBe(false);
+    await db.keepCopy();
+    expect(await db.hasCopy()).toBe(true);
+    await db.exec("INSERT INTO notes (id, body) VALUES (2, 'after the copy')");
+    await db.exec('CREATE TABLE added (id INTEGER)');
+
+    await db.restoreCopy();
+
+    expect(await notes(db)).toEqual(['kept']);
+    expect(await notes(other)).toEqual(['kept']);
+    expect(await tables(db)).toEqual(['notes']);
+    expect(await db.hasCopy()).toBe(false);
+    await db.exec("INSERT INTO notes (id, body) VALUES (3, 'written after')");
+    await Promise.all([db.close(), other.close()]);
+    expect(await notes(await service.open('CorvalaDB'))).toEqual(['kept', 'written after']);
+  });
+
+  it('restoreCopy without a copy rejects and leaves the database as it is', async () => {
+    await db.exec("INSERT INTO notes (id, body) VALUES (1, 'only')");
+    await db.keepCopy();
+    await db.dropCopy();
+    await expect(db.restoreCopy()).rejects.toThrow('no copy');
+    expect(await notes(db)).toEqual(['only']);
   });
 });
 

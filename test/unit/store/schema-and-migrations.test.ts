@@ -2,18 +2,24 @@ import { describe, expect, it } from 'vitest';
 import { User } from '../../../src/models/entities';
 import type { SqlDatabase, SqlStatement } from '../../../src/platform/sql/types';
 import { createMemorySqlService } from '../../../src/platform/sql/memory';
-import { runMigrations, storedVersion, synchronizeSchema, type Migration } from '../../../src/store';
+import { runMigrations, storedVersion, synchronizeSchema, upgradeDatabase, type Migration } from '../../../src/store';
 import { openTestStore, rowCount } from '../../fakes/store';
 
-/** Counts the copies kept and dropped around migrations. */
-function watched(db: SqlDatabase) {
+/** Counts the copies kept and dropped around migrations; with `writes`, also every write, in order. */
+function watched(db: SqlDatabase, { writes = false } = {}) {
   const calls: string[] = [];
+  // Consecutive writes count as one, so the order of copy and writes is what shows.
+  const write = () => {
+    if (writes && calls.at(-1) !== 'write') calls.push('write');
+  };
   const wrapper: SqlDatabase = {
-    exec: (sql, params) => db.exec(sql, params),
+    exec: (sql, params) => (write(), db.exec(sql, params)),
     query: (sql, params) => db.query(sql, params),
-    transaction: (statements: readonly SqlStatement[]) => db.transaction(statements),
+    transaction: (statements: readonly SqlStatement[]) => (write(), db.transaction(statements)),
     keepCopy: () => (calls.push('keepCopy'), db.keepCopy()),
     dropCopy: () => (calls.push('dropCopy'), db.dropCopy()),
+    hasCopy: () => db.hasCopy(),
+    restoreCopy: () => (calls.push('restoreCopy'), db.restoreCopy()),
     close: () => db.close(),
   };
   return { db: wrapper, calls };
@@ -81,8 +87,8 @@ describe('migrations', () => {
   it('a new database runs every migration in order and records the last version, without keeping a copy', async () => {
     const raw = await createMemorySqlService().open('new');
     const { db, calls } = watched(raw);
-    const { store } = await openTestStore(db);
-    expect(await runMigrations(store, [firstProfile, colours])).toBe(2);
+    const { store } = await openTestStore(db, { synchronize: false });
+    expect(await upgradeDatabase(store, [firstProfile, colours])).toBe(2);
     expect(await storedVersion(store)).toBe(2);
     expect(await rowCount(raw, 'Attribute')).toBe(2);
     expect(await rowCount(raw, 'User')).toBe(1);
@@ -95,10 +101,11 @@ describe('migrations', () => {
     await runMigrations(store, [colours]);
     const { db, calls } = watched(raw);
     const { store: later } = await openTestStore(db);
-    expect(await runMigrations(later, [colours, firstProfile])).toBe(2);
+    expect(await upgradeDatabase(later, [colours, firstProfile])).toBe(2);
     expect(await rowCount(raw, 'Attribute')).toBe(2);
     expect(calls).toEqual(['keepCopy', 'dropCopy']);
-    expect(await runMigrations(later, [colours, firstProfile])).toBe(2);
+    expect(await raw.hasCopy()).toBe(false);
+    expect(await upgradeDatabase(later, [colours, firstProfile])).toBe(2);
     expect(calls).toHaveLength(2);
   });
 
@@ -111,17 +118,49 @@ describe('migrations', () => {
     const { store } = await openTestStore(db);
     await runMigrations(store, [colours]);
     const profileLater = { ...firstProfile, version: 3 };
-    await expect(runMigrations(store, [colours, failing(2, afterWriting), profileLater])).rejects.toThrow(/Migration 2 \(failing\) failed/);
+    await expect(upgradeDatabase(store, [colours, failing(2, afterWriting), profileLater])).rejects.toThrow(/Migration 2 \(failing\) failed/);
     expect(await storedVersion(store)).toBe(1);
     expect(await rowCount(raw, 'Attribute')).toBe(2);
     expect(await rowCount(raw, 'User')).toBe(0);
     expect(calls).toEqual(['keepCopy']); // the copy stays while the migrations have not succeeded
+    expect(await raw.hasCopy()).toBe(true);
     await store.flush(); // nothing of the failed step is left pending either
     expect(await rowCount(raw, 'User')).toBe(0);
     const { store: restarted } = await openTestStore(db);
     const fixed: Migration = { version: 2, name: 'fixed', up: () => undefined };
-    expect(await runMigrations(restarted, [colours, fixed, profileLater])).toBe(3);
+    expect(await upgradeDatabase(restarted, [colours, fixed, profileLater])).toBe(3);
     expect(await rowCount(raw, 'User')).toBe(1);
+    expect(calls).toEqual(['keepCopy', 'dropCopy']);
+  });
+
+  /** What start-up may find: each fixture writes straight to SQL, before any store is opened. */
+  const at1 = async (db: SqlDatabase) => runMigrations((await openTestStore(db)).store, [colours]);
+  const fixtures: Record<string, (db: SqlDatabase) => Promise<unknown>> = {
+    empty: () => Promise.resolve(),
+    'up to date at 1': at1,
+    'at 1 with a copy left behind': async (db) => (await at1(db), db.keepCopy()),
+    'at 1 with an older User table': async (db) => {
+      await db.exec('CREATE TABLE "User" (id TEXT PRIMARY KEY NOT NULL, "name" TEXT)');
+      await db.exec('CREATE TABLE schema_version (version INTEGER NOT NULL)');
+      await db.exec('INSERT INTO schema_version (version) VALUES (1)');
+    },
+  };
+
+  it.each([
+    ['a new database', 'empty', [colours], ['write']],
+    ['an up-to-date database', 'up to date at 1', [colours], []],
+    ['an up-to-date database with a copy left behind', 'at 1 with a copy left behind', [colours], ['dropCopy']],
+    ['a database only its schema sync changes', 'at 1 with an older User table', [colours], ['keepCopy', 'write', 'dropCopy']],
+    ['a database with a migration due', 'up to date at 1', [colours, firstProfile], ['keepCopy', 'write', 'dropCopy']],
+  ])('upgrading %s: copies and writes in this order', async (_case, fixture, migrations, expected) => {
+    const raw = await createMemorySqlService().open('upgraded');
+    await fixtures[fixture]!(raw);
+    const { db, calls } = watched(raw, { writes: true });
+    const { store } = await openTestStore(db, { synchronize: false });
+    await upgradeDatabase(store, migrations);
+    expect(calls).toEqual(expected);
+    expect(await raw.hasCopy()).toBe(false);
+    expect(await storedVersion(store)).toBe(migrations.length);
   });
 
   it('refuses two migrations with the same version', async () => {
