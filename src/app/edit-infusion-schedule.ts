@@ -17,6 +17,7 @@ import type { Clock } from '../platform/clock/types';
 import type { Device } from '../platform/device/types';
 import type { LocalNotifications } from '../platform/notifications/types';
 import type { DatePickerOptions } from './date-picker';
+import { selectPrompt } from './lookups';
 import type { Navigation } from './navigation';
 import { screens } from './screens';
 
@@ -36,7 +37,6 @@ export interface EditInfusionScheduleHost {
 
 export const startDateLabels = { start: 'Start Date', next: 'Next Infusion Date' } as const;
 export const defaultTime = '07:00';
-export const selectPrompt = 'Select...';
 export const notesPlaceholder = 'Enter your notes...';
 
 const weeklyInstructions: Readonly<Record<string, string>> = {

@@ -39,7 +39,6 @@ export interface EditInfusionHost {
 
 export const titles = { add: 'Add Infusion', edit: 'Edit Infusion' } as const;
 export const notesPlaceholder = 'Enter your notes...';
-export const selectPrompt = 'Select...';
 
 export const validationMessages = {
   futureDate: 'You cannot enter a future date or time',

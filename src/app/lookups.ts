@@ -2,6 +2,12 @@ import type { Attribute } from '../models/attribute';
 import type { BodyPart } from '../models/body-part';
 import type { AttributeHash, BodyPartHash } from '../models/reference-data';
 
+// Views may not import models: they name the rows of a reference list by this type.
+export type { Attribute } from '../models/attribute';
+
+/** What a drop-down shows while no row is chosen. */
+export const selectPrompt = 'Select...';
+
 // Answers from the reference rows loaded at start-up, without asking the store.
 // Each list is already in ascending sequence order.
 

@@ -95,6 +95,19 @@ describe('logging an infusion, then changing and deleting it', () => {
     await expect.poll(() => listed(list)).toEqual([[await todayHeading(page), 'Prophylaxis - Left Forearm / Product X - 75 IU']]);
   });
 
+  it('"Select..." takes the site off again; the list shows the reason alone', async () => {
+    await page.locator('#view-entries .entry-row').click();
+    const editor = await waitForScreen(page, 'view-edit-infusion');
+    expect(await editor.locator('.field-site .select-text').textContent()).toBe('Left Forearm');
+    await editor.locator('.field-site ion-select').click();
+    await page.locator('ion-select-popover').getByText('Select...').click();
+    await page.locator('ion-select-popover').waitFor({ state: 'detached' });
+    expect(await editor.locator('.field-site .select-text').textContent()).toBe('Select...');
+    await editor.getByRole('button', { name: 'Save' }).click();
+    const list = await waitForScreen(page, 'view-entries');
+    await expect.poll(() => listed(list)).toEqual([[await todayHeading(page), 'Prophylaxis / Product X - 75 IU']]);
+  });
+
   it('"Delete Infusion" asks, deletes, and the list says how to start', async () => {
     await page.locator('#view-entries .entry-row').click();
     const editor = await waitForScreen(page, 'view-edit-infusion');
