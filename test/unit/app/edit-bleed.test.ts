@@ -4,6 +4,7 @@ import {
   addInfusionQuestion,
   deleteQuestion,
   failures,
+  getEmailString,
   validationMessages,
   type BleedViewParams,
   type EditBleed,
@@ -377,6 +378,15 @@ describe('the texts of the form', () => {
     expect(vm.otherTreatmentsDisplayValue.value).toBeUndefined();
   });
 
+  it.each([
+    [undefined, 'N/A'],
+    ['', 'N/A'],
+    ['Select...', 'N/A'],
+    ['Golf', 'Golf'],
+  ])('the e-mail text of %o is %s', (text, shown) => {
+    expect(getEmailString(text)).toBe(shown);
+  });
+
   it('the pain level, the notes and the Android date text', async () => {
     await newBleedOnForm();
     vm.selectPainLevel(id('painLevel', 'Moderate to Severe'));
@@ -428,6 +438,7 @@ describe('saving', () => {
     vm.toggleOtherTreatment(id('bleedOtherTreatment', 'Ice'));
     vm.toggleOtherTreatment(id('bleedOtherTreatment', 'Rest'));
     vm.notes.value = 'Fell off the bike';
+    d.entries.needsRefresh = false;
     await vm.save();
     expect(await stored()).toEqual([
       {
