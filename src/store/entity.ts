@@ -27,10 +27,6 @@ export interface EntityClass<T extends Entity = Entity> {
 export abstract class Entity {
   /** @internal decoded field values; to-one relations hold the related id. */
   readonly values: Record<string, unknown> = {};
-  /** @internal properties changed since the last flush (only for stored rows). */
-  readonly changed = new Set<string>();
-  /** @internal the stored values of the changed properties, so that a failed write can put them back. */
-  readonly original = new Map<string, unknown>();
   /** @internal true once the row exists in the database (or is being written). */
   stored = false;
   /** @internal true once the row was deleted. */

@@ -25,14 +25,12 @@ interface Deletion {
 /** The changes one flush writes. */
 interface PendingChanges {
   readonly added: Set<Entity>;
-  readonly changed: Set<Entity>;
+  /** Changed stored objects: each changed property with the value stored for it. */
+  readonly changed: Map<Entity, Map<string, unknown>>;
   readonly removed: Set<Entity>;
   links: Map<string, LinkChange>;
   readonly deletions: Deletion[];
 }
-
-/** The stored values of the properties a flush writes, per changed object. */
-type WrittenProperties = Map<Entity, Map<string, unknown>>;
 
 /** Initial values of a new object: fields (a DATE may be given as a Date) and to-one relations (object or id). */
 type Init<T> = { [K in keyof T]?: unknown };
@@ -48,6 +46,8 @@ export class Store implements EntityHost, QueryHost {
   private readonly classes = new Map<string, EntityClass>();
   private readonly identity = new Map<string, Map<string, Entity>>();
   private pending: PendingChanges = emptyChanges();
+  /** While a write collects its own changes: the shared pending changes it set aside. */
+  private outer: PendingChanges | undefined;
   private flushing: Promise<void> = Promise.resolve();
 
   constructor(
@@ -92,16 +92,19 @@ export class Store implements EntityHost, QueryHost {
 
   add(object: Entity): void {
     if (object.stored || object.deleted) return;
+    // An object a write adds is written by that write, even if it was pending outside it.
+    this.outer?.added.delete(object);
     this.pending.added.add(object);
   }
 
   remove(object: Entity): void {
     if (object.deleted) return;
-    if (!object.stored && this.pending.added.delete(object)) {
-      this.dropLinksOf(object);
+    if (!object.stored) {
+      const sets = [this.pending, this.outer].filter((set): set is PendingChanges => set !== undefined);
+      if (sets.some((set) => set.added.delete(object))) this.dropLinksOf(object);
       return;
     }
-    if (object.stored) this.pending.removed.add(object);
+    this.pending.removed.add(object);
   }
 
   async load<T extends Entity>(cls: EntityClass<T>, id: string): Promise<T | undefined> {
@@ -120,7 +123,8 @@ export class Store implements EntityHost, QueryHost {
   write<R>(apply: () => R): Promise<R> {
     const run = this.flushing.then(async () => {
       const { result, batch } = this.collect(apply);
-      await this.writeBatch(batch, [], (failed, written) => this.revert(failed, written));
+      const written = valuesOf(batch);
+      await this.writeBatch(batch, [], (failed) => this.revert(failed, written));
       return result;
     });
     this.flushing = run.then(noop, noop);
@@ -136,7 +140,7 @@ export class Store implements EntityHost, QueryHost {
     const run = this.flushing.then(() => {
       const batch = this.pending;
       this.pending = emptyChanges();
-      return this.writeBatch(batch, extra, (failed, written) => this.restore(failed, written));
+      return this.writeBatch(batch, extra, (failed) => this.restore(failed));
     });
     this.flushing = run.then(noop, noop);
     return run;
@@ -148,25 +152,25 @@ export class Store implements EntityHost, QueryHost {
    */
   discardPending(): void {
     for (const object of this.pending.added) this.mapOf(object.entityName).delete(object.id);
-    for (const object of this.pending.changed) {
-      object.changed.clear();
-      object.original.clear();
-    }
     this.pending = emptyChanges();
   }
 
   /** Runs `apply` with a change set of its own, so that only its changes are collected. */
   private collect<R>(apply: () => R): { result: R; batch: PendingChanges } {
     const outer = this.pending;
-    this.pending = emptyChanges();
+    const batch = emptyChanges();
+    this.outer = outer;
+    this.pending = batch;
     try {
-      const result = apply();
-      return { result, batch: this.pending };
+      return { result: apply(), batch };
     } catch (error) {
-      this.revert(this.pending, new Map());
+      this.pending = outer;
+      this.outer = undefined;
+      this.revert(batch, valuesOf(batch));
       throw error;
     } finally {
       this.pending = outer;
+      this.outer = undefined;
     }
   }
 
@@ -178,9 +182,9 @@ export class Store implements EntityHost, QueryHost {
 
   touched(object: Entity, property: string, previous: unknown): void {
     if (!object.stored || object.deleted) return;
-    if (!object.changed.has(property)) object.original.set(property, previous);
-    object.changed.add(property);
-    this.pending.changed.add(object);
+    let props = this.pending.changed.get(object);
+    if (!props) this.pending.changed.set(object, (props = new Map<string, unknown>()));
+    if (!props.has(property)) props.set(property, previous);
   }
 
   linkChanged(object: Entity, relation: string, other: Entity, op: 'add' | 'remove'): void {
@@ -238,12 +242,7 @@ export class Store implements EntityHost, QueryHost {
 
   // Flush
 
-  private async writeBatch(
-    batch: PendingChanges,
-    extra: readonly SqlStatement[],
-    onFailure: (batch: PendingChanges, written: WrittenProperties) => void,
-  ): Promise<void> {
-    const written: WrittenProperties = new Map();
+  private async writeBatch(batch: PendingChanges, extra: readonly SqlStatement[], onFailure: (batch: PendingChanges) => void): Promise<void> {
     let deleted: { entity: string; ids: string[] }[] = [];
     try {
       // The rows a deletion selects are those stored when the flush runs; rows it adds are written after it.
@@ -252,13 +251,8 @@ export class Store implements EntityHost, QueryHost {
       const gone = (object: Entity) => object.deleted || batch.removed.has(object) || deleted.some((d) => d.entity === object.entityName && d.ids.includes(object.id));
       statements.push(...this.insertStatements(batch.added));
       for (const object of batch.added) object.stored = true; // later changes now count as updates
-      for (const object of batch.changed) {
-        if (gone(object)) continue;
-        const props = new Map([...object.changed].map((p) => [p, object.original.get(p)]));
-        object.changed.clear();
-        object.original.clear();
-        written.set(object, props);
-        statements.push(this.updateStatement(object, [...props.keys()]));
+      for (const [object, props] of batch.changed) {
+        if (!gone(object) && props.size > 0) statements.push(this.updateStatement(object, [...props.keys()]));
       }
       for (const change of batch.links.values()) {
         if (change.ends.some(gone)) continue;
@@ -272,7 +266,7 @@ export class Store implements EntityHost, QueryHost {
       statements.push(...extra);
       if (statements.length > 0) await this.db.transaction(statements);
     } catch (error) {
-      onFailure(batch, written);
+      onFailure(batch);
       throw error;
     }
     for (const object of batch.removed) this.forget(object.entityName, object.id);
@@ -289,52 +283,54 @@ export class Store implements EntityHost, QueryHost {
   }
 
   /** Puts a failed flush's changes back, under any made since. */
-  private restore(batch: PendingChanges, written: WrittenProperties): void {
-    const laterAdded = [...this.pending.added];
-    this.pending.added.clear();
+  private restore(batch: PendingChanges): void {
+    const later = this.pending;
+    const laterAdded = [...later.added];
+    later.added.clear();
     for (const object of batch.added) {
       object.stored = false;
-      object.changed.clear();
-      object.original.clear();
-      this.pending.changed.delete(object);
+      // Not written yet: its insert takes the values it holds then.
+      later.changed.delete(object);
       // An object removed while its insert was failing is simply never written.
-      if (!this.pending.removed.delete(object)) this.pending.added.add(object);
+      if (!later.removed.delete(object)) later.added.add(object);
     }
-    laterAdded.forEach((object) => this.pending.added.add(object));
-    for (const [object, props] of written) {
-      for (const [p, original] of props) {
-        if (!object.changed.has(p)) object.original.set(p, original);
-        object.changed.add(p);
-      }
-      this.pending.changed.add(object);
+    laterAdded.forEach((object) => later.added.add(object));
+    for (const [object, props] of batch.changed) {
+      if (object.deleted) continue;
+      const into = later.changed.get(object) ?? new Map<string, unknown>();
+      // The database still holds the stored values this flush began with.
+      for (const [p, stored] of props) into.set(p, stored);
+      later.changed.set(object, into);
     }
-    for (const object of batch.removed) this.pending.removed.add(object);
-    for (const [key, change] of batch.links) if (!this.pending.links.has(key)) this.pending.links.set(key, change);
-    this.pending.deletions.unshift(...batch.deletions);
+    for (const object of batch.removed) later.removed.add(object);
+    for (const [key, change] of batch.links) if (!later.links.has(key)) later.links.set(key, change);
+    later.deletions.unshift(...batch.deletions);
   }
 
   /**
    * Undoes a failed write in memory: its new objects are dropped, changed
-   * properties get their stored values back, and its removals, deletions and
-   * link changes are let go.
+   * properties get back the values they had before it, and its removals,
+   * deletions and link changes are let go. `written` holds the values the
+   * write set, to tell them from changes made while it was being written.
    */
-  private revert(batch: PendingChanges, written: WrittenProperties): void {
+  private revert(batch: PendingChanges, written: Map<Entity, Map<string, unknown>>): void {
     for (const object of batch.added) {
       this.mapOf(object.entityName).delete(object.id);
       object.stored = false;
       object.deleted = true;
-      object.changed.clear();
-      object.original.clear();
+      this.pending.changed.delete(object);
     }
-    for (const object of batch.changed) {
+    for (const [object, props] of batch.changed) {
       if (object.deleted) continue;
-      const props = written.get(object) ?? new Map([...object.changed].map((p) => [p, object.original.get(p)]));
-      for (const [p, original] of props) {
-        // A property changed again since this write began keeps that newer change.
-        if (object.changed.has(p) && written.has(object)) continue;
-        object.values[p] = original;
-        object.changed.delete(p);
-        object.original.delete(p);
+      const later = this.pending.changed.get(object);
+      for (const [p, before] of props) {
+        const value = written.get(object)?.get(p);
+        if (object.values[p] === value) {
+          object.values[p] = before;
+        } else if (later && later.get(p) === value) {
+          // Changed again meanwhile: that change stays, and the database still holds the value from before.
+          later.set(p, before);
+        }
       }
     }
   }
@@ -402,8 +398,6 @@ export class Store implements EntityHost, QueryHost {
     if (!object) return;
     object.deleted = true;
     object.stored = false;
-    object.changed.clear();
-    object.original.clear();
     this.mapOf(entity).delete(id);
     this.pending.changed.delete(object);
     this.pending.removed.delete(object);
@@ -411,8 +405,12 @@ export class Store implements EntityHost, QueryHost {
   }
 
   private dropLinksOf(object: Entity): void {
-    for (const [key, change] of this.pending.links) if (change.ends.includes(object)) this.pending.links.delete(key);
+    for (const set of [this.pending, this.outer]) {
+      if (!set) continue;
+      for (const [key, change] of set.links) if (change.ends.includes(object)) set.links.delete(key);
+    }
   }
+
 
   private mapOf(entity: string): Map<string, Entity> {
     const map = this.identity.get(entity);
@@ -422,7 +420,12 @@ export class Store implements EntityHost, QueryHost {
 }
 
 function emptyChanges(): PendingChanges {
-  return { added: new Set(), changed: new Set(), removed: new Set(), links: new Map(), deletions: [] };
+  return { added: new Set(), changed: new Map(), removed: new Set(), links: new Map(), deletions: [] };
 }
 
 function noop(): void {}
+
+/** The values a change set gives its changed properties. */
+function valuesOf(batch: PendingChanges): Map<Entity, Map<string, unknown>> {
+  return new Map([...batch.changed].map(([object, props]) => [object, new Map([...props.keys()].map((p) => [p, object.values[p]]))]));
+}

@@ -160,27 +160,6 @@ interface Plan {
   readonly writes: boolean;
 }
 
-// ---- Known store faults the operations can be kept away from ----
-
-interface Allow {
-  /**
-   * A write changing an object that has pending changes outside it: the
-   * write collects the object's changed set, not its own changes, so it
-   * writes (or, failing, undoes) the outer changes too, and leaves the
-   * object pending with nothing to write: every later flush then fails on
-   * `UPDATE … SET  WHERE id = ?` until the object is changed again.
-   */
-  readonly sharedChanges: boolean;
-  /**
-   * A write adding an object already added outside it and not flushed yet:
-   * the write inserts it, the outer set still holds it, and every later
-   * flush fails on the duplicate insert.
-   */
-  readonly addTwice: boolean;
-}
-
-const avoidKnownFaults: Allow = { sharedChanges: false, addTwice: false };
-
 type Failure = { kind: 'none' } | { kind: 'transaction' } | { kind: 'statement'; n: number } | { kind: 'throws' };
 
 class Run {
@@ -200,7 +179,6 @@ class Run {
     readonly checks: Random,
     readonly store: Store,
     readonly sql: FailingDatabase,
-    readonly allow: Allow,
   ) {}
 
   get inWrite(): boolean {
@@ -275,9 +253,8 @@ class Run {
    */
   private usable(t: Tracked, use: 'change' | 'remove' | 'link' | 'add'): boolean {
     if (!this.inWrite || t.status === 'dead' || this.scope.added.has(t)) return true;
-    if (use === 'add') return t.status !== 'new' || this.allow.addTwice || !this.pending.added.has(t);
-    if (t.status !== 'stored') return false;
-    return use !== 'change' || this.allow.sharedChanges || !this.pending.changed.has(t);
+    if (use === 'add') return true;
+    return t.status === 'stored';
   }
 
   private pick(kind: Kind | undefined, ok: (t: Tracked) => boolean): Tracked | undefined {
@@ -346,7 +323,11 @@ class Run {
     const t = this.pick(undefined, (t) => (t.status !== 'stored' || this.rnd.next() < 0.1) && this.usable(t, 'add'));
     if (!t) return 'add: nothing';
     this.store.add(t.object);
-    if (t.status === 'new') this.scope.added.add(t);
+    if (t.status === 'new') {
+      // A write that adds an object pending outside it takes it over.
+      if (this.inWrite) this.pending.added.delete(t);
+      this.scope.added.add(t);
+    }
     return `add ${t.kind} ${short(t)} (${t.status})`;
   }
 
@@ -385,7 +366,13 @@ class Run {
     if (!t) return 'remove: nothing';
     this.store.remove(t.object);
     if (t.status === 'stored') this.scope.removed.add(t);
-    else if (t.status === 'new' && this.scope.added.delete(t)) dropLinksOf(this.scope, t);
+    else if (t.status === 'new') {
+      const wasAdded = [this.scope.added.delete(t), this.inWrite && this.pending.added.delete(t)].some(Boolean);
+      if (wasAdded) {
+        dropLinksOf(this.scope, t);
+        if (this.inWrite) dropLinksOf(this.pending, t);
+      }
+    }
     return `remove ${t.kind} ${short(t)} (${t.status})`;
   }
 
@@ -698,7 +685,7 @@ function short(t: Tracked): string {
 
 let opened = 0;
 
-async function runSeed(seed: number, allow: Allow = avoidKnownFaults, steps = 300): Promise<void> {
+async function runSeed(seed: number, steps = 300): Promise<void> {
   const sql = new FailingDatabase(await createMemorySqlService().open(`random-operations-${++opened}`));
   const store = new Store(sql, [Tag, Note]);
   // Ids decide the order of rows, hence which rows a limited deletion takes: a seed must give the same run every time.
@@ -706,38 +693,34 @@ async function runSeed(seed: number, allow: Allow = avoidKnownFaults, steps = 30
   const hex = (n: number) => Array.from({ length: n }, () => ids.int(16).toString(16)).join('');
   store.newId = () => `${hex(8)}-${hex(4)}-${hex(4)}-${hex(4)}-${hex(12)}`;
   await synchronizeSchema(sql, store.definitions);
-  const run = new Run(seed, random(seed), random(seed ^ 0x5bd1e995), store, sql, allow);
+  const run = new Run(seed, random(seed), random(seed ^ 0x5bd1e995), store, sql);
   await run.run(steps);
 }
 
 interface Case {
   readonly name: string;
   readonly seed: number;
-  /** Known faults this case lets the operations reach. */
-  readonly allow?: Partial<Allow>;
 }
 
 describe('random store operations against a plain model', () => {
   const seeds: Case[] = Array.from({ length: 20 }, (_, i) => ({ name: `seed ${i + 1}`, seed: i + 1 }));
 
-  // Seeds that once failed, with what each caught. These still fail on open
-  // store faults: once one is fixed, its cases move up into `seeds` (and the
-  // fault leaves `avoidKnownFaults`).
-  const openFaults: Case[] = [
-    // A flush that fails puts back only the changes it had written, not those of
-    // rows its deletions took; when a later write adds a row that a limited
-    // deletion takes instead, the skipped change is never written.
-    { name: 'seed 868: a failed flush drops the change of a row its deletion took', seed: 868 },
-    { name: 'seed 32: a failed flush drops the change of a row its deletion took', seed: 32 },
-    { name: "seed 3: a write writes the outer set's change of the same object", seed: 3, allow: { sharedChanges: true } },
-    { name: 'seed 11: an object added outside a write and again inside it is inserted twice', seed: 11, allow: { addTwice: true } },
+  // Seeds that once failed, with what each caught.
+  const pinned: Case[] = [
+    // A failed flush put back only the changes it had written, not those of rows
+    // its deletions took; when a later write added a row that a limited deletion
+    // took instead, the skipped change was never written.
+    { name: 'seed 868: a failed flush dropped the change of a row its deletion took', seed: 868 },
+    { name: 'seed 32: a failed flush dropped the change of a row its deletion took', seed: 32 },
+    // A write collected the object's whole change set, so it wrote (or, failing,
+    // undid) a change made outside it, and left the object pending with nothing
+    // to write: every later flush failed on `UPDATE … SET  WHERE`.
+    { name: "seed 3: a write wrote the outer set's change of the same object", seed: 3 },
+    // An object added outside a write and again inside it was inserted twice.
+    { name: 'seed 11: an object added outside a write and again inside it was inserted twice', seed: 11 },
   ];
 
-  it.each(seeds)('$name', async ({ seed, allow }) => {
-    await runSeed(seed, { ...avoidKnownFaults, ...allow });
-  });
-
-  it.fails.each(openFaults)('$name', async ({ seed, allow }) => {
-    await runSeed(seed, { ...avoidKnownFaults, ...allow });
+  it.each([...seeds, ...pinned])('$name', async ({ seed }) => {
+    await runSeed(seed);
   });
 });
