@@ -1,5 +1,7 @@
 import { Entity, type EntityDefinition } from '../store';
 import { models } from './context';
+// A cycle with log-entry.ts, used only inside operations: neither module needs the other while it loads.
+import { LogEntry } from './log-entry';
 
 export const defaultProfileName = 'Default User';
 let defaultProfileInFlight: Promise<User> | undefined;
@@ -57,6 +59,61 @@ export class User extends Entity {
   static byID(id: string): Promise<User | undefined> {
     return models().store.load(User, id);
   }
+
+  /**
+   * The estimated annual bleed rate: the profile's bleeds from the start of
+   * the estimate up to now, scaled to twelve months and rounded, halves up.
+   * Reads the first entry (for the default start) and one COUNT; a start in a
+   * later month than this one gives 0.
+   */
+  async calculateABR(): Promise<number> {
+    const { store, clock } = models();
+    const now = clock.now();
+    const start = await this.abrStart(now);
+    const months = abrMonths(start, now);
+    if (months <= 0) return 0;
+    // A start later than now (later this month) counts nothing.
+    const count =
+      start > now
+        ? 0
+        : await store.all(LogEntry).filter('user', '=', this.id).filter('entryType', '=', 'bleed').filter('date', '>=', start).filter('date', '<=', now).count();
+    return roundHalfUp(12 * count, months);
+  }
+
+  /**
+   * Where the estimate starts: the chosen `abrStartDate` as stored when the
+   * default is switched off; otherwise the 1st of the month 11 months ago, or
+   * the 1st of the month of the first entry when that is later.
+   */
+  private async abrStart(now: number): Promise<number> {
+    const chosen = this.abrStartDate;
+    // A profile with the switch off but no stored date (never written by the app) uses the default.
+    if (this.doNotUseABRStartDateDefault === true && typeof chosen === 'number' && Number.isFinite(chosen)) return chosen;
+    const today = new Date(now);
+    const defaultStart = localMonthStart(today.getFullYear(), today.getMonth() - 11);
+    const first = await LogEntry.firstEntryForUser(this);
+    const firstDate = first?.date;
+    if (typeof firstDate !== 'number' || !Number.isFinite(firstDate)) return defaultStart;
+    const later = new Date(Math.max(firstDate, defaultStart));
+    return localMonthStart(later.getFullYear(), later.getMonth());
+  }
+}
+
+/** The local midnight of the 1st of a month; months beyond 0 to 11 roll over into other years. */
+function localMonthStart(year: number, month: number): number {
+  return new Date(year, month, 1).getTime();
+}
+
+/** Calendar months from the start's month to the present one, both counted; 0 or less for a start in a later month. */
+export function abrMonths(start: number, now: number): number {
+  const s = new Date(start);
+  const n = new Date(now);
+  return n.getMonth() - s.getMonth() + 12 * (n.getFullYear() - s.getFullYear()) + 1;
+}
+
+/** numerator / denominator (denominator > 0, both whole) to the nearest whole number, halves up, without floating-point error. */
+function roundHalfUp(numerator: number, denominator: number): number {
+  return Math.floor((2 * numerator + denominator) / (2 * denominator));
 }
 
 async function findOrCreateDefault(): Promise<User> {
