@@ -317,9 +317,10 @@ function withPaths<T extends Entity>(query: Query<T>, paths: readonly string[]):
   return paths.reduce((q, path) => q.prefetch(path), query);
 }
 
-/** The profile of that id while it exists, else the fallback. */
+/** The profile of that id while it exists, else the fallback. A profile this run holds already is not read again. */
 async function ownerOf(userID: string | undefined, fallback: () => Promise<User>): Promise<User> {
-  const user = userID ? await User.byID(userID) : undefined;
+  const held = userID ? (models().store.cached(User.definition.name, userID) as User | undefined) : undefined;
+  const user = held ?? (userID ? await User.byID(userID) : undefined);
   return user ?? fallback();
 }
 
