@@ -1,4 +1,5 @@
 import type { BenchCase } from '../report';
+import bleedSave from './bleed-save';
 import entryList from './entry-list';
 import reminders from './reminders';
 import store from './store';
@@ -8,4 +9,5 @@ export const cases: Readonly<Record<string, BenchCase>> = {
   store,
   'entry-list': entryList,
   reminders,
+  'bleed-save': bleedSave,
 };
