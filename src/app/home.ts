@@ -1,17 +1,88 @@
-import { ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef } from 'vue';
+import { formatDate, prettyWidgetDateTimeString } from '../helpers/dates';
 import { log } from '../helpers/log';
-import type { User } from '../models/user';
+import { InfusionSchedule } from '../models/infusion-schedule';
+import { LogEntry } from '../models/log-entry';
 import type { Settings } from '../models/settings';
+import type { User } from '../models/user';
+import type { Clock } from '../platform/clock/types';
+import type { Navigation } from './navigation';
+import { screens } from './screens';
 
 export interface HomeHost {
   readonly settings: Settings;
+  readonly platform: { readonly clock: Clock };
+  readonly navigation: Navigation;
+  readonly viewModels: { readonly editInfusionSchedule: { refresh(): void } };
 }
 
-/** The home screen's view model: what it shows of the current profile. */
+/**
+ * 0 while the refresh is under way; 1 neither schedule nor goal; 2 a goal
+ * only; 3 a schedule only; 4 both.
+ */
+export type WelcomeState = 0 | 1 | 2 | 3 | 4;
+
+export const welcomeTitles: Readonly<Record<WelcomeState, string>> = {
+  0: '',
+  1: 'Welcome!',
+  2: 'Welcome back!',
+  3: 'Welcome back!',
+  4: 'Track today, thrive tomorrow!',
+};
+
+export const welcomeMessages: Readonly<Record<WelcomeState, string>> = {
+  0: '',
+  1: "Thank you for choosing CORVALA®. Let's get started!",
+  2: 'Stay on top of your treatment by tapping below to set your infusion schedule and reminders.',
+  3: 'Set an Annual Bleed Rate (ABR) goal and begin taking steps to achieve it. Tap below!',
+  4: '',
+};
+
+/** The next scheduled infusion as the infusion block shows it: Thu, Feb, 13, 07:00, PM. */
+export interface NextInfusion {
+  readonly weekday: string;
+  readonly month: string;
+  readonly date: string;
+  readonly time: string;
+  readonly ampm: string;
+}
+
+export function nextInfusionParts(eventDate: number): NextInfusion {
+  return {
+    weekday: formatDate(eventDate, 'ddd'),
+    month: formatDate(eventDate, 'MMM'),
+    date: formatDate(eventDate, 'd'),
+    time: formatDate(eventDate, 'hh:mm'),
+    ampm: formatDate(eventDate, 'tt'),
+  };
+}
+
+/** The home screen's view model: the welcome, the ABR goal and the next infusion of the current profile. */
 export class Home {
-  /** False until the current refresh knows the profile. */
+  /** False until the current refresh knows the goal and the schedule. */
   readonly isSet = ref(false);
   readonly profile = shallowRef<User | undefined>();
+  /** The profile has a schedule that has not ended and, for prophylaxis, a next infusion. */
+  readonly hasSchedule = ref(false);
+  readonly infusionSchedule = shallowRef<InfusionSchedule | undefined>();
+  /** The profile's goal; 0 is a goal. */
+  readonly abrGoalNumber = ref<number | undefined>();
+  readonly isRegimenProphy = ref(false);
+  readonly isRegimenOnDemand = ref(false);
+  readonly nextInfusion = ref<NextInfusion | undefined>();
+  /** "MMM d, yyyy @ h:mm tt" of the last entry up to now; "" when there is none. */
+  readonly lastInfusionLoggedDateString = ref('');
+  readonly lastBleedLoggedDateString = ref('');
+
+  readonly hasABRGoal = computed(() => this.abrGoalNumber.value !== undefined);
+  readonly welcomeMessageState = computed<WelcomeState>(() => {
+    if (!this.isSet.value) return 0;
+    if (this.hasSchedule.value) return this.hasABRGoal.value ? 4 : 3;
+    return this.hasABRGoal.value ? 2 : 1;
+  });
+  readonly welcomeTitle = computed(() => welcomeTitles[this.welcomeMessageState.value]);
+  readonly welcomeMessage = computed(() => welcomeMessages[this.welcomeMessageState.value]);
+
   private run = 0;
 
   constructor(private readonly host: HomeHost) {}
@@ -21,22 +92,74 @@ export class Home {
     void this.refresh();
   }
 
-  /** Recomputes everything for the current profile. */
+  /**
+   * Recomputes everything for the current profile. Refreshes may overlap (a
+   * showing, a reminder, a profile switch): only the newest one's answers
+   * are shown.
+   */
   async refresh(): Promise<void> {
     const run = ++this.run;
+    const current = (): boolean => run === this.run;
     this.resetValues();
     try {
       const profile = await this.host.settings.resolveCurrentUser();
-      if (run !== this.run) return;
+      if (!current()) return;
       this.profile.value = profile;
+      this.abrGoalNumber.value = profile.abrGoal ?? undefined;
+      const lastEntries = Promise.all([
+        this.lastEntryText(LogEntry.lastInfusion(profile), current, this.lastInfusionLoggedDateString),
+        this.lastEntryText(LogEntry.lastBleed(profile), current, this.lastBleedLoggedDateString),
+      ]);
+      const now = this.host.platform.clock.now();
+      const found = await InfusionSchedule.getScheduleForUser(profile);
+      const schedule = found && !found.hasEndedBy(now) ? found : undefined;
+      // The next event is waited for, so that the blocks and the welcome change once, not twice.
+      const next = schedule && !schedule.isOnDemand() ? await schedule.getNextScheduleEvent(now) : undefined;
+      if (!current()) return;
+      const onDemand = schedule?.isOnDemand() ?? false;
+      const prophy = schedule !== undefined && !onDemand && next?.eventDate !== undefined && next.eventDate !== null;
+      this.hasSchedule.value = onDemand || prophy;
+      this.infusionSchedule.value = this.hasSchedule.value ? schedule : undefined;
+      this.isRegimenOnDemand.value = onDemand;
+      this.isRegimenProphy.value = prophy;
+      this.nextInfusion.value = prophy && next?.eventDate ? nextInfusionParts(next.eventDate) : undefined;
       this.isSet.value = true;
+      await lastEntries;
     } catch (error) {
-      log.warn('Could not read the current profile for the home screen', error);
+      log.warn('Could not read the home screen of the current profile', error);
     }
   }
 
+  /** Puts every member back to its empty value. */
   resetValues(): void {
     this.isSet.value = false;
     this.profile.value = undefined;
+    this.hasSchedule.value = false;
+    this.infusionSchedule.value = undefined;
+    this.abrGoalNumber.value = undefined;
+    this.isRegimenProphy.value = false;
+    this.isRegimenOnDemand.value = false;
+    this.nextInfusion.value = undefined;
+    this.lastInfusionLoggedDateString.value = '';
+    this.lastBleedLoggedDateString.value = '';
+  }
+
+  /** The schedule editor, loaded afresh. */
+  gotoInfusionSchedule(): void {
+    this.host.viewModels.editInfusionSchedule.refresh();
+    this.host.navigation.navigateToUrl(screens.editSchedule.route);
+  }
+
+  gotoABRGoal(): void {
+    this.host.navigation.navigateToUrl(screens.editAbrGoal.route);
+  }
+
+  private async lastEntryText(lookUp: Promise<LogEntry | undefined>, current: () => boolean, text: { value: string }): Promise<void> {
+    try {
+      const entry = await lookUp;
+      if (current()) text.value = entry?.date !== undefined && entry.date !== null ? prettyWidgetDateTimeString(entry.date) : '';
+    } catch (error) {
+      log.warn('Could not read the last entry for the home screen', error);
+    }
   }
 }

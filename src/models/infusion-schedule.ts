@@ -132,6 +132,18 @@ export class InfusionSchedule extends Entity {
     return this.regimen?.value === 'onDemand';
   }
 
+  /**
+   * Whether the schedule is over at the instant. `endDate` is the midnight
+   * that starts the last day, and that day's infusion is still scheduled, so
+   * the schedule runs until the next midnight. The editor always saves an
+   * end; a schedule without one counts as over.
+   */
+  hasEndedBy(instant: number): boolean {
+    if (this.endDate === null) return true;
+    const lastDay = new Date(this.endDate);
+    return new Date(lastDay.getFullYear(), lastDay.getMonth(), lastDay.getDate() + 1).getTime() <= instant;
+  }
+
   /** The stored weekdays as 7 flags. */
   async getRepeatDayArray(): Promise<boolean[]> {
     const flags = Array.from({ length: 7 }, () => false);
