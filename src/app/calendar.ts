@@ -1,56 +1,163 @@
-import { computed, ref, type Ref } from 'vue';
-import { dateWithoutTime, formatDate } from '../helpers/dates';
+import { computed, ref, shallowRef, type Ref } from 'vue';
+import { addDays, dateWithoutTime, formatDate, getTimeParts, headerDateString } from '../helpers/dates';
+import { log } from '../helpers/log';
+import { sixWeekWindow } from '../helpers/month-grid';
+import { InfusionSchedule } from '../models/infusion-schedule';
+import { LogEntry } from '../models/log-entry';
+import { ScheduleEvent } from '../models/schedule-event';
+import type { Settings } from '../models/settings';
 import type { Clock } from '../platform/clock/types';
+import { entryRow, groupEntries, type EntryGroup, type ShownGroup } from './entries';
 import type { Navigation } from './navigation';
 import { screens } from './screens';
 
 /** How long "Today" and the other jumps to this month wait before rebuilding the grid. */
 export const TODAY_DELAY_MS = 100;
+/** How long "Previous" and "Next" wait before rebuilding the grid. */
+export const MONTH_DELAY_MS = 100;
 
-export interface CalendarHost {
-  readonly platform: { readonly clock: Clock };
-  readonly navigation: Navigation;
+export const calendarTexts = {
+  noSelection: 'Click on a date above to view more details',
+  noEntries: 'There are no details on this date',
+} as const;
+
+/** What a day of the shown window holds. */
+export interface DayFlags {
+  readonly hasBleed: boolean;
+  readonly hasInfusion: boolean;
+  readonly hasScheduledInfusion: boolean;
 }
 
-/** The calendar screen's view model: which month is shown and which day is selected. */
+const noFlags: DayFlags = { hasBleed: false, hasInfusion: false, hasScheduledInfusion: false };
+
+/** The flags of each day (by its local midnight) that holds an entry or a scheduled infusion. */
+export function dayFlags(
+  entries: readonly { readonly date: number | null; readonly entryType: string | null }[],
+  eventDates: readonly (number | null)[],
+): Map<number, DayFlags> {
+  const days = new Map<number, DayFlags>();
+  const mark = (date: number, change: Partial<DayFlags>) => {
+    const day = dateWithoutTime(date);
+    days.set(day, { ...(days.get(day) ?? noFlags), ...change });
+  };
+  for (const { date, entryType } of entries) {
+    if (date === null) continue;
+    if (entryType === 'bleed') mark(date, { hasBleed: true });
+    else if (entryType === 'infusion') mark(date, { hasInfusion: true });
+  }
+  for (const date of eventDates) if (date !== null) mark(date, { hasScheduledInfusion: true });
+  return days;
+}
+
+/**
+ * A day is missed when it had a scheduled infusion and no infusion entry of
+ * any kind: a past day at once, today once the schedule's time has come (no
+ * time counts as 00:00), a later day never.
+ */
+export function isMissedInfusion(day: number, flags: DayFlags | undefined, now: number, scheduleTime: string | undefined): boolean {
+  const today = dateWithoutTime(now);
+  if (day > today || !flags?.hasScheduledInfusion || flags.hasInfusion) return false;
+  if (day < today) return true;
+  const [hour, minute] = getTimeParts(scheduleTime);
+  const current = new Date(now);
+  return current.getHours() > hour || (current.getHours() === hour && current.getMinutes() >= minute);
+}
+
+export interface CalendarHost {
+  readonly settings: Settings;
+  readonly platform: { readonly clock: Clock };
+  readonly navigation: Pick<Navigation, 'navigateToUrl' | 'resetScrolling'>;
+}
+
+/** The calendar screen's view model: the month shown with its day marks, and the selected day's entries. */
 export class Calendar {
   /** A date within the month shown; after each build, the first day of that month. */
   readonly calendarMonth: Ref<number>;
   readonly isCurrentMonth = ref(true);
   /** Local midnight of the selected day, or none. */
   readonly selectedDate = ref<number | undefined>();
+  /** The current profile's schedule time as of the last build; none without a schedule or a time. */
+  readonly scheduleTime = ref<string | undefined>();
+  /** The flags of the window's days by local midnight, as of the last build. */
+  readonly calendarData = shallowRef<ReadonlyMap<number, DayFlags>>(new Map());
+  /** Shown instead of the selected day's entries; none while it has some. */
+  readonly logEntriesMessage = ref<string | undefined>();
+  /** The month the grid shows: it follows `calendarMonth` once the rebuild has its data. */
+  readonly gridMonth: Ref<number>;
+  /** The moment of the last build: the missed marks and today's emphasis are taken then. */
+  readonly builtAt: Ref<number>;
   /** The grid is dimmed while a rebuild is pending. */
   readonly dimmed = ref(false);
+  /** The selected day's entries, grouped as the entries list groups them. */
+  readonly dayGroups = shallowRef<readonly EntryGroup[]>([]);
+  /** The moment the day's entries were read: it names the "TODAY" heading. */
+  readonly listedAt: Ref<number>;
+
   /** "MMMM yyyy" of the month shown. */
   readonly calendarTitle = computed(() => formatDate(this.calendarMonth.value, 'MMMM yyyy'));
+  readonly today = computed(() => dateWithoutTime(this.builtAt.value));
+  readonly selectionHasData = computed(() => this.selectedDate.value !== undefined && !this.logEntriesMessage.value);
+  readonly selectionHasNoData = computed(() => this.selectedDate.value !== undefined && !!this.logEntriesMessage.value);
+  readonly selectedDateString = computed(() => {
+    const day = this.selectedDate.value;
+    return day === undefined ? '' : headerDateString(day, this.listedAt.value);
+  });
+  readonly shownDayGroups = computed<readonly ShownGroup[]>(() =>
+    this.dayGroups.value.map((group) => ({ ...group, heading: headerDateString(group.day, this.listedAt.value) })),
+  );
+
   private pending: ReturnType<typeof setTimeout> | undefined;
+  private buildRun = 0;
+  private building: Promise<void> | undefined;
+  private listRun = 0;
 
   constructor(private readonly host: CalendarHost) {
-    this.calendarMonth = ref<number>(this.now());
+    const now = this.now();
+    this.calendarMonth = ref<number>(now);
+    this.gridMonth = ref<number>(now);
+    this.builtAt = ref<number>(now);
+    this.listedAt = ref<number>(now);
   }
 
   /** First showing: this month, no day selected. */
-  init(): void {
+  init(): Promise<void> {
     this.calendarMonth.value = this.now();
-    this.selectedDate.value = undefined;
-    this.updateCalendar();
+    this.clearSelection();
+    this.isCurrentMonth.value = true;
+    return this.updateCalendar();
+  }
+
+  /**
+   * Every later showing rebuilds the month and re-reads the selected day, both
+   * kept, so an entry saved or deleted meanwhile (in an editor opened from the
+   * day list, or from a reminder) is marked and listed on return.
+   */
+  async show(): Promise<void> {
+    // The first showing is built by init, a jump by its own timer.
+    if (this.building || this.pending !== undefined) return;
+    await this.updateCalendar();
+    await this.readDayList();
   }
 
   /** Back to today's month with no day selected; the grid is rebuilt after the delay. */
   reset(delayMs: number): void {
     this.host.navigation.resetScrolling(screens.calendar.id);
-    this.dimmed.value = true;
     this.calendarMonth.value = dateWithoutTime(this.now());
-    this.selectedDate.value = undefined;
-    clearTimeout(this.pending);
-    this.pending = setTimeout(() => {
-      this.pending = undefined;
-      this.updateCalendar();
-    }, delayMs);
+    this.clearSelection();
+    this.rebuildAfter(delayMs);
   }
 
   gotoToday(): void {
     this.reset(TODAY_DELAY_MS);
+  }
+
+  /** The selected day and its list stay while the month changes. */
+  gotoPreviousMonth(): void {
+    this.moveMonths(-1);
+  }
+
+  gotoNextMonth(): void {
+    this.moveMonths(1);
   }
 
   /** The home screen's calendar button: this month, then the calendar screen. */
@@ -59,14 +166,109 @@ export class Calendar {
     this.host.navigation.navigateToUrl(screens.calendar.route);
   }
 
-  /** Builds the month shown; the day marks come with the calendar screen's grid. */
-  updateCalendar(): void {
-    const month = new Date(this.calendarMonth.value);
-    const first = new Date(month.getFullYear(), month.getMonth(), 1).getTime();
-    const today = new Date(this.now());
-    this.calendarMonth.value = first;
-    this.isCurrentMonth.value = month.getFullYear() === today.getFullYear() && month.getMonth() === today.getMonth();
+  /**
+   * Reads the window's schedule time, entries and events for one profile and
+   * rebuilds the grid from them. Of overlapping builds the last one asked wins.
+   */
+  updateCalendar(): Promise<void> {
+    const run = ++this.buildRun;
+    const build = this.build(run).finally(() => {
+      if (this.building === build) this.building = undefined;
+    });
+    this.building = build;
+    return build;
+  }
+
+  /** A tap on a day of the shown month (also the day already selected): selects it and reads its entries. */
+  selectDay(day: number): Promise<void> {
+    this.selectedDate.value = dateWithoutTime(day);
+    return this.readDayList();
+  }
+
+  hasScheduledInfusion(day: number): boolean {
+    return this.calendarData.value.get(day)?.hasScheduledInfusion ?? false;
+  }
+
+  hasInfusion(day: number): boolean {
+    return this.calendarData.value.get(day)?.hasInfusion ?? false;
+  }
+
+  hasBleed(day: number): boolean {
+    return this.calendarData.value.get(day)?.hasBleed ?? false;
+  }
+
+  /** The missed rule, as of the last build. */
+  hasMissedInfusion(day: number): boolean {
+    return isMissedInfusion(day, this.calendarData.value.get(day), this.builtAt.value, this.scheduleTime.value);
+  }
+
+  private async build(run: number): Promise<void> {
+    const shown = new Date(this.calendarMonth.value);
+    const first = new Date(shown.getFullYear(), shown.getMonth(), 1).getTime();
+    const { start, end } = sixWeekWindow(first);
+    try {
+      // One profile for all three reads, even if another becomes current meanwhile.
+      const user = await this.host.settings.resolveCurrentUser();
+      const schedule = await InfusionSchedule.getScheduleForUser(user);
+      const entries = await LogEntry.getEntriesBetween(user.id, start, end);
+      const events = await ScheduleEvent.getEventList({ startDate: start, endDate: end, userID: user.id });
+      if (run !== this.buildRun) return;
+      const now = this.now();
+      const today = new Date(now);
+      this.scheduleTime.value = schedule?.time || undefined;
+      this.calendarData.value = dayFlags(entries, events.map((event) => event.eventDate));
+      this.builtAt.value = now;
+      this.gridMonth.value = first;
+      this.calendarMonth.value = first;
+      this.isCurrentMonth.value = shown.getFullYear() === today.getFullYear() && shown.getMonth() === today.getMonth();
+    } catch (error) {
+      if (run !== this.buildRun) return;
+      log.warn('Could not read the calendar month', error);
+      // The grid stays as it was; the title goes back to the month it shows.
+      this.calendarMonth.value = this.gridMonth.value;
+    }
     this.dimmed.value = false;
+  }
+
+  /** The selected day's entries (at most 25, newest first), or the message that it has none. */
+  private async readDayList(): Promise<void> {
+    const run = ++this.listRun;
+    const day = this.selectedDate.value;
+    if (day === undefined) return;
+    try {
+      const entries = await LogEntry.getEntryList({ startDate: day, endDate: dateWithoutTime(addDays(day, 1)) });
+      if (run !== this.listRun) return;
+      this.listedAt.value = this.now();
+      this.dayGroups.value = entries.length > 0 ? groupEntries(entries.map(entryRow), this.now()) : [];
+      this.logEntriesMessage.value = entries.length > 0 ? undefined : calendarTexts.noEntries;
+    } catch (error) {
+      log.warn('Could not read the entries of the day', error);
+    }
+  }
+
+  /** No day selected: the text below the grid asks for one. */
+  private clearSelection(): void {
+    // A reading still under way is not shown.
+    this.listRun++;
+    this.selectedDate.value = undefined;
+    this.dayGroups.value = [];
+    this.logEntriesMessage.value = undefined;
+  }
+
+  private moveMonths(by: number): void {
+    const shown = new Date(this.calendarMonth.value);
+    this.calendarMonth.value = new Date(shown.getFullYear(), shown.getMonth() + by, 1).getTime();
+    this.rebuildAfter(MONTH_DELAY_MS);
+  }
+
+  /** Dims the grid, and rebuilds it after the delay; a later jump replaces one still waiting. */
+  private rebuildAfter(delayMs: number): void {
+    this.dimmed.value = true;
+    clearTimeout(this.pending);
+    this.pending = setTimeout(() => {
+      this.pending = undefined;
+      void this.updateCalendar();
+    }, delayMs);
   }
 
   private now(): number {

@@ -32,8 +32,7 @@ export function monthGridWeeks(month: DateInput, shape: GridShape = 'month'): Gr
   if (Number.isNaN(within.getTime())) return [];
   const year = within.getFullYear();
   const index = within.getMonth();
-  const firstWeekday = new Date(year, index, 1).getDay();
-  const lead = shape === 'six-weeks' && firstWeekday === 0 ? 7 : firstWeekday;
+  const lead = leadDays(year, index, shape);
   const daysInMonth = new Date(year, index + 1, 0).getDate();
   const count = shape === 'six-weeks' ? 42 : Math.ceil((lead + daysInMonth) / 7) * 7;
   const weeks: GridDay[][] = [];
@@ -45,4 +44,22 @@ export function monthGridWeeks(month: DateInput, shape: GridShape = 'month'): Gr
     else weeks[weeks.length - 1]?.push(day);
   }
   return weeks;
+}
+
+/**
+ * The span the six-week grid of the month shows: the local midnight of its
+ * first day, and the midnight 42 days later (not included).
+ */
+export function sixWeekWindow(month: DateInput): { readonly start: number; readonly end: number } {
+  const within = toDate(month);
+  const year = within.getFullYear();
+  const index = within.getMonth();
+  const lead = leadDays(year, index, 'six-weeks');
+  return { start: new Date(year, index, 1 - lead).getTime(), end: new Date(year, index, 1 - lead + 42).getTime() };
+}
+
+/** Days of the previous month before the first of the month. */
+function leadDays(year: number, index: number, shape: GridShape): number {
+  const firstWeekday = new Date(year, index, 1).getDay();
+  return shape === 'six-weeks' && firstWeekday === 0 ? 7 : firstWeekday;
 }

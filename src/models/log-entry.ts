@@ -130,6 +130,17 @@ export class LogEntry extends Entity {
     return query.filter('user', '=', await settings.resolveCurrentUserID()).list();
   }
 
+  /**
+   * Every entry of the profile dated from `startDate` up to, not including,
+   * `endDate`, newest first and without details: what a calendar's day marks
+   * need. It has no row limit, so no entry of the span goes uncounted.
+   */
+  static getEntriesBetween(userID: string, startDate: number, endDate: number): Promise<LogEntry[]> {
+    // Without a profile a filter on the owner would match entries that have none.
+    if (!userID) return Promise.resolve([]);
+    return models().store.all(LogEntry).filter('user', '=', userID).filter('date', '>=', startDate).filter('date', '<', endDate).order('date', false).list();
+  }
+
   /** The profile's latest entry of that type dated up to now; a future entry never counts. */
   static async lastEntry(user: User | string | null | undefined, entryType: EntryType): Promise<LogEntry | undefined> {
     const userID = idOfUser(user);

@@ -111,10 +111,14 @@ export class ScheduleEvent extends Entity {
     return event;
   }
 
-  /** The current profile's events from `startDate` on and before `endDate`, with their schedules. */
-  static async getEventList(options: { readonly startDate?: OptionalDateInput; readonly endDate?: OptionalDateInput } = {}): Promise<ScheduleEvent[]> {
+  /**
+   * The current profile's events (or those of the profile `userID` names) from
+   * `startDate` on and before `endDate`, with their schedules.
+   */
+  static async getEventList(options: { readonly startDate?: OptionalDateInput; readonly endDate?: OptionalDateInput; readonly userID?: string } = {}): Promise<ScheduleEvent[]> {
     const { store, settings } = models();
-    let query = store.all(ScheduleEvent).filter('user', '=', await settings.resolveCurrentUserID()).prefetch('infusionSchedule');
+    const userID = options.userID || (await settings.resolveCurrentUserID());
+    let query = store.all(ScheduleEvent).filter('user', '=', userID).prefetch('infusionSchedule');
     if (options.startDate !== undefined && options.startDate !== null) query = query.filter('eventDate', '>=', toMillis(options.startDate));
     if (options.endDate !== undefined && options.endDate !== null) query = query.filter('eventDate', '<', toMillis(options.endDate));
     return query.list();

@@ -13,6 +13,8 @@ export class FailingDatabase implements SqlDatabase {
   /** Statements written inside transactions so far. */
   statements = 0;
   transactions = 0;
+  /** The text of every read, in order. */
+  readonly reads: string[] = [];
   private failAt: { readonly kind: 'statement' | 'transaction'; readonly n: number } | undefined;
 
   constructor(readonly inner: SqlDatabase) {}
@@ -37,6 +39,7 @@ export class FailingDatabase implements SqlDatabase {
   }
 
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
+    this.reads.push(sql);
     return this.inner.query(sql, params);
   }
 
