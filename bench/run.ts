@@ -1,4 +1,5 @@
 import { createMemorySqlService } from '../src/platform/sql/memory';
+import { runScreenBench } from './app/drive';
 import { runInBrowser } from './browser/drive';
 import { cases } from './cases';
 import type { Figure } from './report';
@@ -17,7 +18,9 @@ async function main(): Promise<void> {
     if (!run) continue;
     await run((figure) => print('node', figure), createMemorySqlService());
   }
-  for (const figure of await runInBrowser(selected)) print('browser', figure);
+  if (selected.length > 0) for (const figure of await runInBrowser(selected)) print('browser', figure);
+  // The app's own screens, built and shown in Chromium: the bench page above has no screens.
+  if (only.length === 0 || only.includes('screens')) for (const figure of await runScreenBench()) print('browser', figure);
 }
 
 main().catch((error: unknown) => {

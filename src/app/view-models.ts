@@ -1,5 +1,6 @@
 import type { Settings } from '../models/settings';
 import type { Clock } from '../platform/clock/types';
+import { ABRGoal } from './abr';
 import { Calendar } from './calendar';
 import { EditBleed, type EditBleedHost } from './edit-bleed';
 import { EditInfusion, type EditInfusionHost } from './edit-infusion';
@@ -29,6 +30,7 @@ export class ViewModels {
   readonly editInfusionSchedule: EditInfusionSchedule;
   readonly eula: EULA;
   readonly tour: Tour;
+  readonly abrGoal: ABRGoal;
 
   constructor(host: ViewModelHost & EditInfusionScheduleHost & EditInfusionHost & EditBleedHost & EntriesHost) {
     this.entries = new Entries(host);
@@ -40,5 +42,6 @@ export class ViewModels {
     this.editInfusionSchedule = new EditInfusionSchedule(host);
     this.eula = new EULA(host);
     this.tour = new Tour(host);
+    this.abrGoal = new ABRGoal(host);
   }
 }

@@ -61,6 +61,31 @@ export class User extends Entity {
   }
 
   /**
+   * "Save" of the ABR goal editor: the goal, a whole number from 0 to 99
+   * (0 is a goal), or none to remove it; one write. Anything else is refused
+   * before writing, so it is never stored as something else.
+   */
+  async saveABRGoal(goal: number | null): Promise<void> {
+    if (goal !== null && !isABRGoal(goal)) throw new RangeError(`An ABR goal is a whole number from 0 to 99, not ${String(goal)}`);
+    await models().store.write(() => {
+      this.abrGoal = goal;
+    });
+  }
+
+  /**
+   * "Save" of the estimate's start editor: the chosen start (written also
+   * when the default is used) and whether the default start is used; one write.
+   */
+  async saveABRStart(choice: { readonly startDate: number; readonly useDefaultStartDate: boolean }): Promise<void> {
+    const { startDate, useDefaultStartDate } = choice;
+    if (!Number.isFinite(startDate)) throw new RangeError('The ABR start needs a date');
+    await models().store.write(() => {
+      this.abrStartDate = startDate;
+      this.doNotUseABRStartDateDefault = !useDefaultStartDate;
+    });
+  }
+
+  /**
    * The estimated annual bleed rate: the profile's bleeds from the start of
    * the estimate up to now, scaled to twelve months and rounded, halves up.
    * Reads the first entry (for the default start) and one COUNT; a start in a
@@ -97,6 +122,14 @@ export class User extends Entity {
     const later = new Date(Math.max(firstDate, defaultStart));
     return localMonthStart(later.getFullYear(), later.getMonth());
   }
+}
+
+/** The highest ABR goal the goal editor takes. */
+export const maxABRGoal = 99;
+
+/** A whole number from 0 to 99. */
+export function isABRGoal(value: number): boolean {
+  return Number.isInteger(value) && value >= 0 && value <= maxABRGoal;
 }
 
 /** The local midnight of the 1st of a month; months beyond 0 to 11 roll over into other years. */

@@ -98,6 +98,8 @@ const saves: { name: string; act: (d: Diary, f: Fixture) => Promise<unknown> }[]
   { name: 'a schedule save (schedule, weekdays, events)', act: (d) => InfusionSchedule.save(scheduleForm(d)) },
   { name: 'the automatic schedule adjustment', act: (_d, f) => f.schedule.reanchor(NOW - DAY) },
   { name: 'rewriting the events', act: (_d, f) => f.schedule.updateScheduleEvents() },
+  { name: 'an ABR goal (saveGoal)', act: (_d, f) => f.ann.saveABRGoal(7) },
+  { name: 'the ABR start and its switch (saveDate)', act: (_d, f) => f.ann.saveABRStart({ startDate: TODAY - 30 * DAY, useDefaultStartDate: false }) },
   {
     name: 'a snooze',
     act: async (d) => {

@@ -1,0 +1,225 @@
+import { computed, ref } from 'vue';
+import { dateWithoutTime, prettyDate, prettyWidgetDateTimeString, toMillis } from '../helpers/dates';
+import type { AlertRequest } from '../helpers/dialogs';
+import { log } from '../helpers/log';
+import { LogEntry } from '../models/log-entry';
+import type { Settings } from '../models/settings';
+import { maxABRGoal } from '../models/user';
+import type { Clock } from '../platform/clock/types';
+import type { DatePickerOptions } from './date-picker';
+import type { Navigation } from './navigation';
+import { screens } from './screens';
+
+/** What the ABR screens need of the application shell. */
+export interface ABRGoalHost {
+  readonly settings: Settings;
+  readonly platform: { readonly clock: Clock };
+  readonly isAndroid: boolean;
+  readonly navigation: Pick<Navigation, 'navigateToUrl' | 'goBack'>;
+  uialert(request: AlertRequest): Promise<number | undefined>;
+  showDatePicker(options: DatePickerOptions, callback: (picked: number) => void): Promise<void>;
+}
+
+/** The texts of the ABR screen's two popovers. */
+export const abrPopovers = {
+  goal: {
+    title: 'ABR Goal',
+    text: 'Your ABR goal is the number of bleeds you experience over the course of a year.',
+    lastBleedTitle: 'Last Bleed Tracked',
+    noBleed: 'Tap "Add Bleed" to start tracking bleeds.',
+  },
+  estimate: {
+    title: 'Estimated ABR',
+    text: 'Estimated ABR is calculated based on your actual tracked bleed data.',
+    trackingBefore: 'Based on your current data, you are tracking to',
+    trackingAfter: 'bleeds per year.',
+    recalculateBefore: 'To recalculate your estimated ABR or change how it is calculated, tap on the',
+    recalculateAfter: 'icon.',
+  },
+} as const;
+
+export const abrMessages = {
+  /** Shown as two lines. */
+  goalRange: '# of Bleeds/Year must be\nbetween 0 and 99',
+  startRequired: 'Start From date is required',
+  goalNotSaved: 'Your ABR goal could not be saved. Please try again.',
+  startNotSaved: 'Your estimated ABR settings could not be saved. Please try again.',
+} as const;
+
+/** What the goal field holds: a goal, no goal (empty), or a refusal with its message. */
+export type GoalInput = { readonly goal: number | null } | { readonly refused: string };
+
+const DIGITS = /^[0-9]+$/;
+
+/**
+ * Reads the goal field. Blanks around the digits are dropped and leading
+ * zeros mean nothing ("  7 " and "07" are 7); empty (or only blanks) removes
+ * the goal. A number outside 0 to 99 ("-1", "100", "99999") and anything that
+ * is not plain digits ("1.5", "1e2", "+5", "7 bleeds") is refused with the
+ * range message: the field takes whole numbers only, and nothing is ever
+ * stored as another number than the one typed.
+ */
+export function readGoalInput(text: string): GoalInput {
+  const typed = text.trim();
+  if (typed === '') return { goal: null };
+  if (!DIGITS.test(typed)) return { refused: abrMessages.goalRange };
+  const goal = Number(typed);
+  return goal <= maxABRGoal ? { goal } : { refused: abrMessages.goalRange };
+}
+
+/** The zero date: the epoch, or the local midnight of its day, as an empty date was stored by earlier versions. */
+function isZeroDate(ms: number): boolean {
+  return ms === 0 || ms === dateWithoutTime(0) || ms === new Date(1970, 0, 1).getTime();
+}
+
+/** The widget text of an entry's date and time; none without an entry. */
+function loggedAt(entry: LogEntry | undefined): string | undefined {
+  const date = entry?.date;
+  return typeof date === 'number' ? prettyWidgetDateTimeString(date) : undefined;
+}
+
+/**
+ * The view model of the three ABR screens (the ABR screen, the goal editor
+ * and the start editor). It keeps nothing between showings: every showing
+ * reloads it from the current profile (`loadUserDataFromDB`). The goal field
+ * and the start choice are drafts; only a save writes them to the profile.
+ */
+export class ABRGoal {
+  /** The current profile's stored goal, or none. */
+  readonly abrGoalNumber = ref<number | null>(null);
+  /** The goal editor's field, as typed. */
+  readonly goalText = ref('');
+  /** The switch "Set Estimated ABR to Default". */
+  readonly useDefaultStartDate = ref(true);
+  /** The "Start From" field: a local midnight, none when cleared. */
+  readonly startDate = ref<number | undefined>();
+  readonly estimatedABR = ref(0);
+  readonly lastBleedLoggedDateString = ref<string | undefined>();
+  readonly lastInfusionLoggedDateString = ref<string | undefined>();
+  /** The values of the current showing are in, so Save may act on them. */
+  readonly loaded = ref(false);
+  /** A save is being written. */
+  readonly saving = ref(false);
+
+  readonly hasABRGoal = computed(() => this.abrGoalNumber.value !== null);
+  /** The Android start field's text. */
+  readonly prettyStartDate = computed(() => prettyDate(this.startDate.value));
+
+  /** Counts the loads, so that an older one finishing late never overwrites a newer one. */
+  private run = 0;
+
+  constructor(private readonly host: ABRGoalHost) {
+    this.startDate.value = dateWithoutTime(host.platform.clock.now());
+  }
+
+  get isAndroid(): boolean {
+    return this.host.isAndroid;
+  }
+
+  /** Reads the current profile into the view model; runs before each showing of the three screens. */
+  async loadUserDataFromDB(): Promise<void> {
+    const run = ++this.run;
+    this.loaded.value = false;
+    try {
+      const user = await this.host.settings.resolveCurrentUser();
+      if (run !== this.run) return;
+      const goal = user.abrGoal;
+      this.abrGoalNumber.value = typeof goal === 'number' && Number.isFinite(goal) ? goal : null;
+      this.goalText.value = this.abrGoalNumber.value === null ? '' : String(this.abrGoalNumber.value);
+      this.useDefaultStartDate.value = user.doNotUseABRStartDateDefault !== true;
+      const stored = user.abrStartDate;
+      const today = dateWithoutTime(this.host.platform.clock.now());
+      this.startDate.value = typeof stored === 'number' && Number.isFinite(stored) && !isZeroDate(stored) ? dateWithoutTime(stored) : today;
+      const [lastInfusion, lastBleed, estimate] = await Promise.all([LogEntry.lastInfusion(user), LogEntry.lastBleed(user), user.calculateABR()]);
+      if (run !== this.run) return;
+      this.lastInfusionLoggedDateString.value = loggedAt(lastInfusion);
+      this.lastBleedLoggedDateString.value = loggedAt(lastBleed);
+      this.estimatedABR.value = estimate;
+      this.loaded.value = true;
+    } catch (error) {
+      log.warn('Could not read the ABR data of the current profile', error);
+    }
+  }
+
+  /** Opens the goal editor. */
+  editABRGoal(): void {
+    this.host.navigation.navigateToUrl(screens.editAbrGoal.route);
+  }
+
+  /** Opens the start editor. */
+  editABRStartDate(): void {
+    this.host.navigation.navigateToUrl(screens.editAbrDate.route);
+  }
+
+  /** "Save" of the goal editor: validates, stores the goal (empty removes it), then goes back. */
+  async saveGoal(): Promise<void> {
+    if (!this.loaded.value || this.saving.value) return;
+    const input = readGoalInput(this.goalText.value);
+    if ('refused' in input) {
+      await this.host.uialert({ title: 'Error', message: input.refused });
+      return;
+    }
+    const saved = await this.writing(abrMessages.goalNotSaved, async () => {
+      const user = await this.host.settings.resolveCurrentUser();
+      await user.saveABRGoal(input.goal);
+    });
+    if (!saved) return;
+    this.abrGoalNumber.value = input.goal;
+    this.host.navigation.goBack();
+  }
+
+  /** "Save" of the start editor: validates, stores the start and the switch, then goes back. */
+  async saveDate(): Promise<void> {
+    if (!this.loaded.value || this.saving.value) return;
+    const useDefaultStartDate = this.useDefaultStartDate.value;
+    const chosen = this.startDate.value;
+    const hasDate = chosen !== undefined && !Number.isNaN(chosen);
+    // The field is shown, and required, only while the switch is off.
+    if (!useDefaultStartDate && !hasDate) {
+      await this.host.uialert({ title: 'Error', message: abrMessages.startRequired });
+      return;
+    }
+    const startDate = hasDate ? chosen : dateWithoutTime(this.host.platform.clock.now());
+    const saved = await this.writing(abrMessages.startNotSaved, async () => {
+      const user = await this.host.settings.resolveCurrentUser();
+      await user.saveABRStart({ startDate, useDefaultStartDate });
+    });
+    if (saved) this.host.navigation.goBack();
+  }
+
+  /** The "Start From" field's value from a date input ("2026-03-10"); none when cleared. */
+  setStartDateInput(value: string): void {
+    const ms = toMillis(value);
+    this.startDate.value = Number.isNaN(ms) ? undefined : dateWithoutTime(ms);
+  }
+
+  /**
+   * Android: the platform's date picker (date only) at the field's date. The
+   * picked local date is taken as it comes, without the time-zone conversion
+   * of a "datetime" answer; only its time of day is dropped, so the start is
+   * the day's local midnight.
+   */
+  showAndroidStartDatePicker(): Promise<void> {
+    const current = this.startDate.value;
+    const date = current === undefined || Number.isNaN(current) ? this.host.platform.clock.now() : current;
+    return this.host.showDatePicker({ mode: 'date', date }, (picked) => {
+      const day = dateWithoutTime(picked);
+      if (!Number.isNaN(day)) this.startDate.value = day;
+    });
+  }
+
+  /** Runs one save; on failure tells the user and answers false, leaving the draft as it was. */
+  private async writing(failure: string, save: () => Promise<void>): Promise<boolean> {
+    this.saving.value = true;
+    try {
+      await save();
+    } catch (error) {
+      log.error('The ABR settings could not be saved', error);
+      this.saving.value = false;
+      await this.host.uialert({ title: 'Error', message: failure });
+      return false;
+    }
+    this.saving.value = false;
+    return true;
+  }
+}
