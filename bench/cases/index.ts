@@ -1,4 +1,5 @@
 import type { BenchCase } from '../report';
+import abr from './abr';
 import bleedSave from './bleed-save';
 import entryList from './entry-list';
 import reminders from './reminders';
@@ -10,4 +11,5 @@ export const cases: Readonly<Record<string, BenchCase>> = {
   'entry-list': entryList,
   reminders,
   'bleed-save': bleedSave,
+  abr,
 };

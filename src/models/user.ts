@@ -87,40 +87,40 @@ export class User extends Entity {
 
   /**
    * The estimated annual bleed rate: the profile's bleeds from the start of
-   * the estimate up to now, scaled to twelve months and rounded, halves up.
-   * Reads the first entry (for the default start) and one COUNT; a start in a
-   * later month than this one gives 0.
+   * the estimate up to now, scaled to twelve months and rounded, halves up;
+   * a start in a later month than this one gives 0. One COUNT of the bleeds,
+   * and with the default start one read of the first entry, sent together.
    */
   async calculateABR(): Promise<number> {
-    const { store, clock } = models();
-    const now = clock.now();
-    const start = await this.abrStart(now);
-    const months = abrMonths(start, now);
-    if (months <= 0) return 0;
-    // A start later than now (later this month) counts nothing.
-    const count =
-      start > now
-        ? 0
-        : await store.all(LogEntry).filter('user', '=', this.id).filter('entryType', '=', 'bleed').filter('date', '>=', start).filter('date', '<=', now).count();
-    return roundHalfUp(12 * count, months);
-  }
-
-  /**
-   * Where the estimate starts: the chosen `abrStartDate` as stored when the
-   * default is switched off; otherwise the 1st of the month 11 months ago, or
-   * the 1st of the month of the first entry when that is later.
-   */
-  private async abrStart(now: number): Promise<number> {
+    const now = models().clock.now();
     const chosen = this.abrStartDate;
     // A profile with the switch off but no stored date (never written by the app) uses the default.
-    if (this.doNotUseABRStartDateDefault === true && typeof chosen === 'number' && Number.isFinite(chosen)) return chosen;
+    if (this.doNotUseABRStartDateDefault === true && typeof chosen === 'number' && Number.isFinite(chosen)) {
+      const months = abrMonths(chosen, now);
+      if (months <= 0) return 0;
+      // A start later than now (later this month) counts nothing.
+      return roundHalfUp(12 * (chosen > now ? 0 : await this.countBleeds(chosen, now)), months);
+    }
     const today = new Date(now);
     const defaultStart = localMonthStart(today.getFullYear(), today.getMonth() - 11);
-    const first = await LogEntry.firstEntryForUser(this);
+    // The start is the 1st of the month of the first entry when that is later
+    // than the default start. Either way no bleed of the profile lies between
+    // the default start and the start, as none is older than the first entry:
+    // so the count need not wait for the first entry, which only sets the months.
+    const [first, count] = await Promise.all([LogEntry.firstEntryForUser(this), this.countBleeds(defaultStart, now)]);
     const firstDate = first?.date;
-    if (typeof firstDate !== 'number' || !Number.isFinite(firstDate)) return defaultStart;
-    const later = new Date(Math.max(firstDate, defaultStart));
-    return localMonthStart(later.getFullYear(), later.getMonth());
+    let start = defaultStart;
+    if (typeof firstDate === 'number' && Number.isFinite(firstDate) && firstDate > defaultStart) {
+      const month = new Date(firstDate);
+      start = localMonthStart(month.getFullYear(), month.getMonth());
+    }
+    const months = abrMonths(start, now);
+    return months <= 0 ? 0 : roundHalfUp(12 * count, months);
+  }
+
+  /** The profile's bleeds dated from `from` to `to`, both included: one COUNT. */
+  private countBleeds(from: number, to: number): Promise<number> {
+    return models().store.all(LogEntry).filter('user', '=', this.id).filter('entryType', '=', 'bleed').filter('date', '>=', from).filter('date', '<=', to).count();
   }
 }
 

@@ -182,8 +182,9 @@ describe('calculateABR', () => {
     } finally {
       db.query = query;
     }
-    expect(asked).toHaveLength(3);
-    expect(asked[0]).toMatch(/LIMIT/i);
-    expect(asked.slice(1).every((sql) => /^SELECT COUNT\(\*\)/i.test(sql))).toBe(true);
+    // The default start: the first entry (one row) and one COUNT; a chosen start: one COUNT.
+    const kinds = asked.map((sql) => (/^SELECT COUNT\(\*\)/i.test(sql) ? 'count' : / LIMIT \?$/i.test(sql.trim()) ? 'first' : sql));
+    expect(kinds.slice(0, 2).sort()).toEqual(['count', 'first']);
+    expect(kinds.slice(2)).toEqual(['count']);
   });
 });
