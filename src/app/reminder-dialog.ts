@@ -23,31 +23,64 @@ export interface ReminderDialogHost {
   addInfusionEntry(): void;
 }
 
+interface Report {
+  readonly id: number | string;
+  readonly state: AppState;
+  readonly activation: Activation;
+}
+
 /**
  * The dialog of a fired or tapped reminder. Only one is open at a time:
- * reports arriving meanwhile are dropped (the notification stays in the
- * panel).
+ * reports arriving meanwhile wait their turn and are shown one after
+ * another, oldest first. A report for a reminder already waiting or shown
+ * adds nothing.
  */
 export class ReminderDialog {
-  /** The event the dialog is open for; `lookingUp` holds the slot while a report's event is read. */
-  private current: ScheduleEvent | 'lookingUp' | undefined;
+  /** The event whose dialog is open. */
+  private current: ScheduleEvent | undefined;
+  /** Reports not yet done with, oldest first; the first is the one being shown. */
+  private readonly waiting: Report[] = [];
+  private lastTurn: Promise<void> = Promise.resolve();
 
   constructor(private readonly host: ReminderDialogHost) {}
 
-  /** Whether a reminder dialog is open (or being opened). */
+  /** Whether a reminder dialog is open, or a report waits for one. */
   get isOpen(): boolean {
-    return this.current !== undefined;
+    return this.waiting.length > 0;
   }
 
-  /** Shows the dialog of the notification; a number no event carries (the warning's 0) shows nothing. */
-  async alert(id: number | string, state: AppState, _data: unknown, activation: Activation): Promise<void> {
-    if (this.current !== undefined) return;
-    this.current = 'lookingUp';
-    let event: ScheduleEvent;
+  /**
+   * Shows the dialog of the notification once the reports before it are done
+   * with; resolves when its button has been handled. A number no event
+   * carries (the warning's 0) shows nothing.
+   */
+  alert(id: number | string, state: AppState, _data: unknown, activation: Activation): Promise<void> {
+    if (this.waiting.some((r) => sameNotification(r.id, id))) return this.lastTurn;
+    const report: Report = { id, state, activation };
+    this.waiting.push(report);
+    const turn = this.lastTurn.then(() => this.show(report));
+    this.lastTurn = turn;
+    return turn;
+  }
+
+  /** One report's turn; never rejects, or every later report would be lost with it. */
+  private async show(report: Report): Promise<void> {
     try {
-      event = await ScheduleEvent.eventByNotificationID(id);
+      await this.showDialog(report);
     } catch (error) {
       this.current = undefined;
+      log.warn('The reminder dialog failed', error);
+    } finally {
+      this.waiting.splice(this.waiting.indexOf(report), 1);
+    }
+  }
+
+  private async showDialog({ id, state, activation }: Report): Promise<void> {
+    let event: ScheduleEvent;
+    try {
+      // Read at its turn: an earlier reminder's action may have rewritten the events.
+      event = await ScheduleEvent.eventByNotificationID(id);
+    } catch (error) {
       log.info('No reminder to show for notification', id, String(error));
       return;
     }
@@ -57,24 +90,25 @@ export class ReminderDialog {
     if (state === 'foreground' && activation === 'trigger' && device.isDevice && device.platformName === 'ios') {
       playSound(event.infusionSchedule?.alarmSound);
     }
-    let answered = false;
+    let action: Promise<void> | undefined;
     await this.host.uialert({
       title: event.getNotificationTitle(),
       message: event.getNotificationMessage(),
       buttonLabels: reminderButtons,
       callback: (button) => {
-        answered = true;
-        this.alertCallback(button).catch((error: unknown) => log.warn('The reminder action failed', error));
+        action = this.alertCallback(button);
       },
     });
     // A dialog that could not be shown must not hold the slot, or no reminder would ever show again.
-    if (!answered && this.current === event) this.current = undefined;
+    if (action === undefined && this.current === event) this.current = undefined;
+    // The next reminder waits for this one's action, such as its "Cannot Snooze".
+    await action?.catch((error: unknown) => log.warn('The reminder action failed', error));
   }
 
   /** Carries out the dialog's button (1-based); any other number dismisses it. */
   async alertCallback(button: number): Promise<void> {
     const event = this.current;
-    if (event === undefined || event === 'lookingUp') return;
+    if (event === undefined) return;
     let action: Promise<void>;
     try {
       action = button === 1 ? this.addInfusionEntryFor(event) : button === 2 ? this.snooze(event, 15) : button === 3 ? this.snooze(event, 60) : event.cancelNotification();
@@ -107,4 +141,9 @@ export class ReminderDialog {
     }
     this.host.addInfusionEntry();
   }
+}
+
+/** The warning's id is the text "0"; a reminder's a number. */
+function sameNotification(a: number | string, b: number | string): boolean {
+  return String(a) === String(b);
 }

@@ -16,6 +16,9 @@ import { numericId, type LocalNotifications, type NotificationRecord, type Notif
  *   that fell due while the app was closed (within its delivery window), is
  *   reported as a foreground trigger as soon as the page is seen again, so no
  *   reminder passes unseen.
+ * - A fired notification stays in the list, as one in a phone's panel does,
+ *   until it is cancelled or replaced (the app's answer to its dialog); the
+ *   next load of the page reports it again while within its delivery window.
  * - Only the tab that became ready last fires anything, so two open tabs
  *   never announce a reminder twice.
  */
@@ -53,6 +56,13 @@ export interface WebNotificationEnvironment {
   playSound?(name: string): void;
 }
 
+/**
+ * Fired and not yet answered: "missed" while the user has not seen it in the
+ * app (the page was hidden or closed), "reported" once it was reported in the
+ * foreground or tapped.
+ */
+type Fired = 'missed' | 'reported';
+
 interface Stored {
   readonly id: number;
   readonly title: string;
@@ -60,12 +70,12 @@ interface Stored {
   readonly date: number;
   readonly sound?: string;
   readonly windowMs?: number;
+  readonly fired?: Fired;
 }
 
 interface State {
+  /** Every notification not yet answered, soonest first: planned ones, and fired ones. */
   planned: Stored[];
-  /** Fired while the page was hidden (or the app closed) and not yet seen. */
-  missed: Stored[];
 }
 
 /** Long timers are re-armed at least this often, so a sleeping computer or a moved clock cannot make a reminder late. */
@@ -79,7 +89,8 @@ export function createWebNotifications(env: WebNotificationEnvironment): LocalNo
   let owner = true;
 
   const read = (): State => parseState(env.load());
-  const write = (state: State): void => env.save(JSON.stringify({ planned: state.planned, missed: state.missed }));
+  const write = (state: State): void => env.save(JSON.stringify({ planned: state.planned }));
+  const mark = (n: Stored, fired: Fired): Stored => ({ ...n, fired });
 
   const closeShown = (id: number): void => {
     shown.get(id)?.close();
@@ -90,7 +101,7 @@ export function createWebNotifications(env: WebNotificationEnvironment): LocalNo
     if (timer !== undefined) env.clearTimer(timer);
     timer = undefined;
     if (!isReady || !owner) return;
-    const next = read().planned[0];
+    const next = read().planned.find((n) => !n.fired);
     if (!next) return;
     const wait = Math.min(Math.max(0, next.date - env.clock.now()), HEARTBEAT_MS);
     timer = env.setTimer(() => {
@@ -106,7 +117,7 @@ export function createWebNotifications(env: WebNotificationEnvironment): LocalNo
     const notice = system.show({ id: n.id, title: n.title, body: n.message }, () => {
       closeShown(n.id);
       const state = read();
-      state.missed = state.missed.filter((m) => m.id !== n.id);
+      state.planned = state.planned.map((m) => (m.id === n.id && m.fired ? mark(m, 'reported') : m));
       write(state);
       env.focus();
       gate.reportClick(report(n.id, env.isVisible() ? 'foreground' : 'background'));
@@ -119,11 +130,10 @@ export function createWebNotifications(env: WebNotificationEnvironment): LocalNo
     if (!isReady || !owner) return;
     const state = read();
     const now = env.clock.now();
-    const due = state.planned.filter((n) => n.date <= now);
+    const due = state.planned.filter((n) => !n.fired && n.date <= now);
     if (due.length > 0) {
       const visible = env.isVisible();
-      state.planned = state.planned.filter((n) => n.date > now);
-      if (!visible) state.missed.push(...due);
+      state.planned = state.planned.map((n) => (due.includes(n) ? mark(n, visible ? 'reported' : 'missed') : n));
       // Stored before any report, so that nothing a handler does is overwritten
       // and a handler that reloads the page cannot fire it twice.
       write(state);
@@ -144,9 +154,9 @@ export function createWebNotifications(env: WebNotificationEnvironment): LocalNo
   const reportMissed = (): void => {
     if (!isReady || !owner || !env.isVisible()) return;
     const state = read();
-    if (state.missed.length === 0) return;
-    const missed = state.missed;
-    state.missed = [];
+    const missed = state.planned.filter((n) => n.fired === 'missed');
+    if (missed.length === 0) return;
+    state.planned = state.planned.map((n) => (n.fired === 'missed' ? mark(n, 'reported') : n));
     write(state);
     for (const n of missed) {
       closeShown(n.id);
@@ -163,14 +173,19 @@ export function createWebNotifications(env: WebNotificationEnvironment): LocalNo
     arm();
   });
 
-  /** On opening the app: what fell due while it was closed is missed if still within its window, else dropped. */
+  /**
+   * On opening the app: what fell due while it was closed, and what fired
+   * before and was never answered (its dialog went with the page), is missed
+   * if still within its window, else dropped.
+   */
   const takeOverdue = (): void => {
     const state = read();
     const now = env.clock.now();
-    const overdue = state.planned.filter((n) => n.date <= now);
-    if (overdue.length === 0) return;
-    state.planned = state.planned.filter((n) => n.date > now);
-    state.missed.push(...overdue.filter((n) => now - n.date <= (n.windowMs ?? 0)));
+    if (!state.planned.some((n) => n.date <= now)) return;
+    state.planned = state.planned.flatMap((n) => {
+      if (n.date > now) return [n];
+      return now - n.date <= (n.windowMs ?? 0) ? [mark(n, 'missed')] : [];
+    });
     write(state);
   };
 
@@ -179,7 +194,6 @@ export function createWebNotifications(env: WebNotificationEnvironment): LocalNo
       const n = toStored(record);
       const state = read();
       closeShown(n.id);
-      state.missed = state.missed.filter((m) => m.id !== n.id);
       state.planned = sortByDate([...state.planned.filter((m) => m.id !== n.id), n]);
       write(state);
       arm();
@@ -187,14 +201,14 @@ export function createWebNotifications(env: WebNotificationEnvironment): LocalNo
     },
     addMany: (records, limit) => {
       const list = records.slice(0, Math.max(0, limit)).map(toStored);
-      // Delivered notifications still shown count against the limit; the oldest leave first.
-      const room = limit - list.length;
-      [...shown.keys()]
-        .sort((a, b) => a - b)
-        .slice(0, Math.max(0, shown.size - room))
-        .forEach(closeShown);
+      const listed = new Set(list.map((n) => n.id));
       const state = read();
-      state.planned = sortByDate(list);
+      // Fired ones not yet answered stay, as delivered ones do in a phone's
+      // panel, and count against the limit; the oldest leave first.
+      const fired = state.planned.filter((n) => n.fired && !listed.has(n.id));
+      const kept = fired.slice(Math.max(0, fired.length - Math.max(0, limit - list.length)));
+      for (const n of state.planned) if (n.fired && !kept.includes(n)) closeShown(n.id);
+      state.planned = sortByDate([...kept, ...list]);
       write(state);
       arm();
       gate.reportAddMulti();
@@ -204,14 +218,13 @@ export function createWebNotifications(env: WebNotificationEnvironment): LocalNo
       const n = numericId(id);
       const state = read();
       state.planned = state.planned.filter((m) => m.id !== n);
-      state.missed = state.missed.filter((m) => m.id !== n);
       write(state);
       closeShown(n);
       arm();
       return Promise.resolve();
     },
     cancelAll: () => {
-      write({ planned: [], missed: [] });
+      write({ planned: [] });
       [...shown.keys()].forEach(closeShown);
       arm();
       return Promise.resolve();
@@ -261,21 +274,26 @@ function sortByDate(list: Stored[]): Stored[] {
 }
 
 function parseState(text: string | null): State {
-  if (!text) return { planned: [], missed: [] };
+  if (!text) return { planned: [] };
   try {
-    const parsed = JSON.parse(text) as Partial<State>;
-    return { planned: sortByDate(validList(parsed.planned)), missed: validList(parsed.missed) };
+    // Earlier versions kept the missed ones in a list of their own.
+    const parsed = JSON.parse(text) as Partial<State> & { missed?: unknown };
+    const missed = validList(parsed.missed).map((n): Stored => ({ ...n, fired: 'missed' }));
+    const planned = validList(parsed.planned).filter((n) => !missed.some((m) => m.id === n.id));
+    return { planned: sortByDate([...planned, ...missed]) };
   } catch {
-    return { planned: [], missed: [] };
+    return { planned: [] };
   }
 }
 
 function validList(list: unknown): Stored[] {
   if (!Array.isArray(list)) return [];
-  return list.filter(
-    (n): n is Stored =>
-      typeof n === 'object' && n !== null && Number.isSafeInteger((n as Stored).id) && Number.isFinite((n as Stored).date) && typeof (n as Stored).title === 'string',
-  );
+  return list
+    .filter(
+      (n): n is Stored =>
+        typeof n === 'object' && n !== null && Number.isSafeInteger((n as Stored).id) && Number.isFinite((n as Stored).date) && typeof (n as Stored).title === 'string',
+    )
+    .map((n) => (n.fired === undefined || n.fired === 'missed' || n.fired === 'reported' ? n : { ...n, fired: 'missed' }));
 }
 
 const storageKey = 'corvala-notifications:state';

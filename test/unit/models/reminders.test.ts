@@ -211,19 +211,79 @@ describe('the reminder dialog', () => {
     expect(h.requests).toHaveLength(1);
   });
 
-  it('drops a second report while the dialog is open, and takes the next one after', async () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+  const titles = () => h.requests.map((r) => r.title);
+
+  it.each([
+    ['two profiles', ['Ann', 'Bob']],
+    ['three profiles', ['Ann', 'Bob', 'Cy']],
+  ])('reminders of %s due at the same minute are shown one after another, each with its own profile, and wait in the panel until answered', async (_case, names) => {
+    if (names.includes('Cy')) await saved(await h.profile('Cy'), daily(-1, 5, { time: '12:00' }));
+    const service = h.notifications!;
+    service.onTrigger((report) => void h.reminders.alert(report.id, report.state, report.data, 'trigger'));
+    service.ready();
     h.holdDialogs = true;
-    const first = h.reminders.alert(3, 'foreground', undefined, 'trigger');
-    const second = h.reminders.alert(10, 'foreground', undefined, 'trigger'); // arrives while the first is looked up
-    await second;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    await h.reminders.alert(10, 'background', undefined, 'click'); // arrives while the dialog is open
-    expect(h.requests.map((r) => r.title)).toEqual(['Ann:']);
+    const due = service.deliverDue(NOW);
+    const owner = new Map(await Promise.all(due.map(async (id) => [id, (await ScheduleEvent.eventByNotificationID(id)).getNotificationTitle()] as const)));
+    expect([...owner.values()].sort()).toEqual(names.map((n) => `${n}:`));
+    for (const [i, id] of due.entries()) {
+      await settle();
+      expect(titles()).toEqual(due.slice(0, i + 1).map((n) => owner.get(n)));
+      // The ones still waiting have not been answered: they stay delivered.
+      expect([...service.delivered.keys()]).toEqual(due.slice(i));
+      h.answerHeld(4);
+      await settle();
+      expect(service.delivered.has(id)).toBe(false);
+    }
+    expect(titles()).toHaveLength(names.length);
+    expect(h.reminders.isOpen).toBe(false);
+  });
+
+  it('a report for a reminder already waiting or shown adds no dialog; one arriving after it was answered shows it again', async () => {
+    h.holdDialogs = true;
+    void h.reminders.alert(3, 'foreground', undefined, 'trigger');
+    void h.reminders.alert(10, 'foreground', undefined, 'trigger');
+    void h.reminders.alert(3, 'background', undefined, 'click');
+    void h.reminders.alert('10', 'foreground', undefined, 'trigger');
+    await settle();
     h.answerHeld(4);
-    await first;
+    await settle();
+    h.answerHeld(4);
+    await settle();
+    expect(titles()).toEqual(['Ann:', 'Bob:']);
     h.holdDialogs = false;
-    await h.reminders.alert(10, 'background', undefined, 'click');
-    expect(h.requests.map((r) => r.title)).toEqual(['Ann:', 'Bob:']);
+    await h.reminders.alert(3, 'background', undefined, 'click');
+    expect(titles()).toEqual(['Ann:', 'Bob:', 'Ann:']);
+  });
+
+  it('a waiting report whose event is gone, or whose dialog cannot be shown, does not hold up the ones after it', async () => {
+    const working = h.showDialog;
+    h.showDialog = (request) => (request.title === 'Ann:' ? Promise.resolve(undefined) : working(request));
+    h.holdDialogs = true;
+    void h.reminders.alert(3, 'foreground', undefined, 'trigger');
+    void h.reminders.alert(99, 'foreground', undefined, 'trigger');
+    const last = h.reminders.alert(10, 'foreground', undefined, 'trigger');
+    await settle();
+    expect(titles()).toEqual(['Bob:']);
+    h.answerHeld(4);
+    await last;
+    expect(h.reminders.isOpen).toBe(false);
+  });
+
+  it('the next reminder waits until the action of the one before is done, its "Cannot Snooze" included', async () => {
+    h.clock.set(day(1) + 12 * 60 * MINUTE - 10 * MINUTE); // a snooze of 15 minutes would reach tomorrow's reminder
+    h.holdDialogs = true;
+    void h.reminders.alert(3, 'foreground', undefined, 'trigger');
+    const last = h.reminders.alert(10, 'foreground', undefined, 'trigger');
+    await settle();
+    h.answerHeld(2);
+    await settle();
+    expect(titles()).toEqual(['Ann:', 'Cannot Snooze']);
+    h.answerHeld(1);
+    await settle();
+    expect(titles()).toEqual(['Ann:', 'Cannot Snooze', 'Bob:']);
+    h.answerHeld(4);
+    await last;
   });
 
   it('does not keep the slot when the dialog could not be shown', async () => {

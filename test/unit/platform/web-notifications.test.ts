@@ -220,6 +220,83 @@ describe('the web notification layer', () => {
     });
   });
 
+  describe('reminders due together', () => {
+    const window = { windowMilliseconds: 60 * MINUTE };
+    /** The stored list: each id with what became of it. */
+    const stored = () => (JSON.parse(page.stored ?? '{}') as { planned: { id: number; fired?: string }[] }).planned.map((n) => `${n.id} ${n.fired ?? 'planned'}`);
+    const foreground = (...ids: number[]) => ids.map((id) => `trigger ${id} foreground`);
+
+    it.each([
+      ['while the page is visible', () => page.elapse(MINUTE)],
+      ['while the page is hidden, once it is seen', () => (page.show(false), page.elapse(MINUTE), page.show(true))],
+      [
+        'while the app is closed, at its next start',
+        () => {
+          page.reload();
+          page.clock.advance(10 * MINUTE);
+          service = start();
+        },
+      ],
+    ])('%s: each is reported in the foreground, in order, and stays stored until it is answered', async (_case, due) => {
+      await service.addMany([record(1, T0 + MINUTE, window), record(2, T0 + MINUTE, window), record(3, T0 + MINUTE, window), record(4, T0 + 90 * MINUTE, window)], 30);
+      reports = [];
+      due();
+      expect(reports.filter((r) => r.endsWith('foreground'))).toEqual(foreground(1, 2, 3));
+      expect(stored()).toEqual(['1 reported', '2 reported', '3 reported', '4 planned']);
+      await service.cancel(1); // dismissed
+      await service.add(record(2, page.clock.now() + 15 * MINUTE, window)); // snoozed
+      expect(stored()).toEqual(['3 reported', '2 planned', '4 planned']);
+      page.show(false);
+      page.show(true);
+      expect(reports.filter((r) => r.endsWith('foreground'))).toEqual(foreground(1, 2, 3));
+    });
+
+    it('one not yet answered is reported again at every load within its window, then dropped', async () => {
+      await service.addMany([record(1, T0 + MINUTE, window), record(2, T0 + MINUTE, window)], 30);
+      page.elapse(MINUTE);
+      await service.cancel(1);
+      for (const minutes of [5, 50]) {
+        page.reload();
+        page.clock.set(T0 + MINUTE + minutes * MINUTE);
+        reports = [];
+        service = start();
+        expect(reports).toEqual(foreground(2));
+      }
+      page.reload();
+      page.clock.set(T0 + 62 * MINUTE);
+      reports = [];
+      service = start();
+      expect(reports).toEqual([]);
+      expect(stored()).toEqual([]);
+    });
+
+    it('a recomputed list keeps the ones not yet answered beside the new ones, the oldest leaving first at the limit', async () => {
+      await service.addMany([record(1, T0 + MINUTE, window), record(2, T0 + 2 * MINUTE, window)], 30);
+      page.elapse(2 * MINUTE);
+      await service.addMany([record(7, T0 + 60 * MINUTE, window)], 30);
+      expect(stored()).toEqual(['1 reported', '2 reported', '7 planned']);
+      await service.addMany([record(7, T0 + 60 * MINUTE, window), record(8, T0 + 61 * MINUTE, window)], 3);
+      expect(stored()).toEqual(['2 reported', '7 planned', '8 planned']);
+      page.reload();
+      reports = [];
+      service = start();
+      expect(reports).toEqual(foreground(2));
+    });
+
+    it('a list stored by the earlier version, with its missed ones apart, is read with nothing lost', () => {
+      page.reload();
+      page.stored = JSON.stringify({
+        planned: [{ id: 9, title: 'R9:', message: 'm', date: T0 + 5 * MINUTE }],
+        missed: [{ id: 4, title: 'R4:', message: 'm', date: T0 - MINUTE, windowMs: 60 * MINUTE }],
+      });
+      reports = [];
+      service = start();
+      expect(reports).toEqual(foreground(4));
+      page.elapse(5 * MINUTE);
+      expect(reports).toEqual(foreground(4, 9));
+    });
+  });
+
   it('fires within a minute of its time after the computer slept past it', async () => {
     await service.add(record(1, T0 + 30 * MINUTE));
     page.sleep(40 * MINUTE);
