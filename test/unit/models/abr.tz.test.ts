@@ -7,7 +7,7 @@ import { at, guardZone } from '../tz-guard';
 
 guardZone();
 
-/** "Today" of the spec's edge cases: 15 June of the year Y, noon. */
+/** "Today" of the edge cases below: 15 June of the year Y, noon. */
 const Y = 2026;
 const TODAY = at(Y, 6, 15, 12, 0);
 const MINUTE = 60_000;
