@@ -2,6 +2,7 @@ import type { BenchCase } from '../report';
 import abr from './abr';
 import bleedSave from './bleed-save';
 import entryList from './entry-list';
+import home from './home';
 import reminders from './reminders';
 import store from './store';
 
@@ -12,4 +13,5 @@ export const cases: Readonly<Record<string, BenchCase>> = {
   reminders,
   'bleed-save': bleedSave,
   abr,
+  home,
 };
