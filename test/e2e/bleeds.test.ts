@@ -142,7 +142,7 @@ describe('logging a bleed on the body picture, then changing and deleting it', (
     await page.locator('#drawer-home').getByRole('button', { name: 'Add Bleed' }).click();
     const screen = await waitForScreen(page, 'view-body-location');
     expect(await headerOf(screen)).toEqual({ title: 'Add Bleed', profile: 'Default User' });
-    expect(await bodyLocation(screen)).toEqual({
+    await expect.poll(() => bodyLocation(screen)).toEqual({
       section: 'Front',
       picture: 'img/body-front.svg',
       highlight: '',
@@ -203,14 +203,15 @@ describe('logging a bleed on the body picture, then changing and deleting it', (
     await form.getByRole('button', { name: 'Save' }).click();
     await answer(page, { title: 'Error', message: 'Cause of Bleed is required' }, 'OK');
     await choose(page, form.locator('.field-cause'), 'Injury/Trauma');
-    expect(await form.locator('.field-type .select-text').textContent()).toBe('Joint');
+    await expect.poll(() => form.locator('.field-type .select-text').textContent()).toBe('Joint');
+    expect(await form.locator('.field-cause .select-text').textContent()).toBe('Injury/Trauma');
   });
 
   it('the activity found with the search, in any letter case, is shown with its risk', async () => {
     await shownScreen(page).locator('.activity-row').click();
     const screen = await waitForScreen(page, 'view-bleed-activity');
     expect((await headerOf(screen)).title).toBe('Select Activity');
-    expect(await screen.locator('ion-segment-button.segment-button-checked').innerText()).toBe('All Activities');
+    await expect.poll(() => screen.locator('ion-segment-button.segment-button-checked').innerText()).toBe('All Activities');
     expect(await screen.locator('.activity-advice').innerText()).toBe(
       'Not all activities are appropriate for all individuals. Please consult with your doctor or healthcare provider prior to engaging in any activities.',
     );
@@ -249,7 +250,7 @@ describe('logging a bleed on the body picture, then changing and deleting it', (
     expect(await screen.locator('.treatment-row').allInnerTexts()).toEqual(['None', 'One Factor Infusion', 'Two Factor Infusions', 'More Than Two Factor Infusions']);
     await screen.locator('.treatment-row', { hasText: 'None' }).click();
     await screen.locator('.treatment-row', { hasText: 'One Factor Infusion' }).click();
-    expect(await screen.locator('.treatment-row ion-radio[aria-checked="true"]').allInnerTexts()).toEqual(['One Factor Infusion']);
+    await expect.poll(() => screen.locator('.treatment-row ion-radio[aria-checked="true"]').allInnerTexts()).toEqual(['One Factor Infusion']);
     for (const label of ['Elevation', 'Ice', 'Elevation']) await screen.locator('.other-row', { hasText: label }).click();
     await screen.getByRole('button', { name: 'Back' }).click();
     const form = await waitForScreen(page, 'view-edit-bleed');
@@ -306,7 +307,7 @@ describe('logging a bleed on the body picture, then changing and deleting it', (
     const screen = await waitForScreen(page, 'view-body-location');
     await expect.poll(async () => (await bodyLocation(screen)).chosen).toEqual(['Left Elbow']);
     expect(await headerOf(screen)).toEqual({ title: 'Edit Bleed', profile: 'Default User' });
-    expect(await bodyLocation(screen)).toMatchObject({ section: 'Front', highlight: 'img/bodyzones/front-arm-left.svg' });
+    await expect.poll(() => bodyLocation(screen)).toMatchObject({ section: 'Front', highlight: 'img/bodyzones/front-arm-left.svg' });
 
     await screen.locator('ion-segment-button', { hasText: 'Back' }).click();
     await expect.poll(() => bodyLocation(screen)).toEqual({
@@ -324,7 +325,7 @@ describe('logging a bleed on the body picture, then changing and deleting it', (
 
     const form = await waitForScreen(page, 'view-edit-bleed');
     expect((await headerOf(form)).title).toBe('Edit Bleed');
-    expect(await form.locator('.field-type .select-text').textContent()).toBe('Joint');
+    await expect.poll(() => form.locator('.field-type .select-text').textContent()).toBe('Joint');
     expect(await rowText(form.locator('.treatments-row'))).toBe('One Factor Infusion, Ice');
     await form.locator('.activity-row').click();
     const activity = await waitForScreen(page, 'view-bleed-activity');
@@ -352,7 +353,7 @@ describe('logging a bleed on the body picture, then changing and deleting it', (
     await shownScreen(page).locator('.entry-row', { hasText: 'Right Lower Back' }).click();
     const screen = await waitForScreen(page, 'view-body-location');
     await expect.poll(async () => (await bodyLocation(screen)).chosen).toEqual(['Right Lower Back']);
-    expect((await bodyLocation(screen)).section).toBe('Back');
+    await expect.poll(async () => (await bodyLocation(screen)).section).toBe('Back');
     await screen.getByRole('button', { name: 'Next' }).click();
     const form = await waitForScreen(page, 'view-edit-bleed');
     const question = { title: 'Delete Bleed?', message: 'You are about to delete a bleed. Are you sure you want to proceed?' };
