@@ -1,6 +1,7 @@
 import type { BenchCase } from '../report';
 import abr from './abr';
 import bleedSave from './bleed-save';
+import calendar from './calendar';
 import entryList from './entry-list';
 import home from './home';
 import reminders from './reminders';
@@ -12,6 +13,7 @@ export const cases: Readonly<Record<string, BenchCase>> = {
   'entry-list': entryList,
   reminders,
   'bleed-save': bleedSave,
+  calendar,
   abr,
   home,
 };

@@ -2,7 +2,6 @@ import { computed, ref, shallowRef, type Ref } from 'vue';
 import { addDays, dateWithoutTime, formatDate, getTimeParts, headerDateString } from '../helpers/dates';
 import { log } from '../helpers/log';
 import { sixWeekWindow } from '../helpers/month-grid';
-import { InfusionSchedule } from '../models/infusion-schedule';
 import { LogEntry } from '../models/log-entry';
 import { ScheduleEvent } from '../models/schedule-event';
 import type { Settings } from '../models/settings';
@@ -76,7 +75,7 @@ export class Calendar {
   readonly isCurrentMonth = ref(true);
   /** Local midnight of the selected day, or none. */
   readonly selectedDate = ref<number | undefined>();
-  /** The current profile's schedule time as of the last build; none without a schedule or a time. */
+  /** The time of the current profile's schedule as of the last build; none without events in the window or a time. */
   readonly scheduleTime = ref<string | undefined>();
   /** The flags of the window's days by local midnight, as of the last build. */
   readonly calendarData = shallowRef<ReadonlyMap<number, DayFlags>>(new Map());
@@ -167,8 +166,9 @@ export class Calendar {
   }
 
   /**
-   * Reads the window's schedule time, entries and events for one profile and
-   * rebuilds the grid from them. Of overlapping builds the last one asked wins.
+   * Reads the window's entries and events (with their schedule's time) for one
+   * profile and rebuilds the grid from them. Of overlapping builds the last one
+   * asked wins.
    */
   updateCalendar(): Promise<void> {
     const run = ++this.buildRun;
@@ -207,15 +207,15 @@ export class Calendar {
     const first = new Date(shown.getFullYear(), shown.getMonth(), 1).getTime();
     const { start, end } = sixWeekWindow(first);
     try {
-      // One profile for all three reads, even if another becomes current meanwhile.
-      const user = await this.host.settings.resolveCurrentUser();
-      const schedule = await InfusionSchedule.getScheduleForUser(user);
-      const entries = await LogEntry.getEntriesBetween(user.id, start, end);
-      const events = await ScheduleEvent.getEventList({ startDate: start, endDate: end, userID: user.id });
+      // One profile for both reads, even if another becomes current meanwhile.
+      const userID = await this.host.settings.resolveCurrentUserID();
+      const entries = await LogEntry.getEntriesBetween(userID, start, end);
+      const events = await ScheduleEvent.getEventList({ startDate: start, endDate: end, userID });
       if (run !== this.buildRun) return;
       const now = this.now();
       const today = new Date(now);
-      this.scheduleTime.value = schedule?.time || undefined;
+      // The profile's one schedule comes with its events; its time matters only on a day that has one.
+      this.scheduleTime.value = events.find((event) => event.infusionSchedule)?.infusionSchedule?.time || undefined;
       this.calendarData.value = dayFlags(entries, events.map((event) => event.eventDate));
       this.builtAt.value = now;
       this.gridMonth.value = first;
