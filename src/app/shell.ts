@@ -24,6 +24,7 @@ import { Navigation } from './navigation';
 import { openOutsidePage } from './outside-links';
 import { ReminderDialog } from './reminder-dialog';
 import { ViewModels } from './view-models';
+import { UpdateNotice } from './app-updates';
 import { transitionsAllowed, type Transition } from './transitions';
 
 export interface ShellOptions {
@@ -66,6 +67,7 @@ export class AppShell {
   readonly navigation: Navigation;
   readonly viewModels: ViewModels;
   readonly reminders: ReminderDialog;
+  readonly updateNotice: UpdateNotice;
 
   constructor(private readonly options: ShellOptions) {
     this.config = options.config;
@@ -76,6 +78,7 @@ export class AppShell {
     setLogging(options.config.debug);
     this.navigation = new Navigation(this, options.screens);
     this.viewModels = new ViewModels(this);
+    this.updateNotice = new UpdateNotice(options.platform.updates);
     this.reminders = new ReminderDialog({
       settings: this.settings,
       device: this.platform.device,
@@ -179,6 +182,7 @@ export class AppShell {
     this.running = true;
     if (launch.splash) await this.quietly(launch.splash.hide());
     notifications?.ready();
+    this.updateNotice.watch();
     setTimeout(() => this.onResume(), 0);
   }
 

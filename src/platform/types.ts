@@ -13,6 +13,7 @@ import type { MessageSource } from './messages/types';
 import type { LocalNotifications } from './notifications/types';
 import type { SoundPlayer } from './sound/types';
 import type { SqlService } from './sql/types';
+import type { AppUpdates } from './updates/types';
 import type { KeyValueStorage } from './storage/types';
 import type { ZipService } from './zip/types';
 
@@ -39,4 +40,5 @@ export interface Platform {
   readonly browser?: OutsideBrowser;
   readonly fileOpener?: FileOpener;
   readonly analytics?: AnalyticsService;
+  readonly updates?: AppUpdates;
 }

@@ -10,6 +10,7 @@ import { browserEnvironment, createWebNotifications } from './notifications/web'
 import { createWebSoundPlayer } from './sound/web';
 import { createWebSqlService } from './sql/web';
 import { createWebStorage } from './storage/web';
+import { createWebUpdates } from './updates/web';
 import type { Platform } from './types';
 
 /** The platform record of the web build (desktop or phone browser). */
@@ -28,5 +29,7 @@ export function createWebPlatform(device: Device = webDevice): Platform {
     // Reminders of the web build play their sound themselves, as Android's notifications do.
     notifications: createWebNotifications(browserEnvironment(window, systemClock, (name) => sound.play(`sounds/${name}.mp3`))),
     sound,
+    // The dev server has no service worker; some browsers (private windows) allow none.
+    ...(import.meta.env.PROD && 'serviceWorker' in navigator ? { updates: createWebUpdates(window, import.meta.env.BASE_URL) } : {}),
   };
 }
