@@ -51,7 +51,7 @@ async function bodyLocation(screen: Locator): Promise<{ section: string; picture
   };
   const prompt = screen.locator('.parts-prompt');
   return {
-    section: (await screen.locator('ion-segment-button.segment-button-checked').innerText()).trim(),
+    section: (await screen.locator('.section-toggle [aria-checked="true"]').innerText()).trim(),
     picture: await source('.body-picture'),
     highlight: await source('.zone-highlight'),
     prompt: (await prompt.count()) > 0 ? (await prompt.innerText()).trim() : '',
@@ -309,7 +309,7 @@ describe('logging a bleed on the body picture, then changing and deleting it', (
     expect(await headerOf(screen)).toEqual({ title: 'Edit Bleed', profile: 'Default User' });
     await expect.poll(() => bodyLocation(screen)).toMatchObject({ section: 'Front', highlight: 'img/bodyzones/front-arm-left.svg' });
 
-    await screen.locator('ion-segment-button', { hasText: 'Back' }).click();
+    await screen.getByRole('radio', { name: 'Back' }).click();
     await expect.poll(() => bodyLocation(screen)).toEqual({
       section: 'Back',
       picture: 'img/body-back.svg',
