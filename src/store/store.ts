@@ -107,8 +107,11 @@ export class Store implements EntityHost, QueryHost {
     this.pending.removed.add(object);
   }
 
+  /** The object of that id: from the identity map when this run holds it stored (only this store writes the rows), else read. */
   async load<T extends Entity>(cls: EntityClass<T>, id: string): Promise<T | undefined> {
     if (!id) return undefined;
+    const known = this.identity.get(cls.definition.name)?.get(id);
+    if (known?.stored && !known.deleted) return known as T;
     return this.all(cls).filter('id', '=', id).first();
   }
 

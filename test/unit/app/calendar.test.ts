@@ -240,7 +240,7 @@ describe('reading a month', () => {
       return db.reads.slice(from).map((sql) => /FROM "(\w+)"/.exec(sql)?.[1]);
     };
     const full = await readsOf(at(2026, 3, 15));
-    expect(full).toEqual(['User', 'LogEntry', 'ScheduleEvent']);
+    expect(full).toEqual(['LogEntry', 'ScheduleEvent']); // the profile comes from the identity map
     expect(await readsOf(at(2027, 3, 15))).toEqual(full);
     expect(calendar.calendarData.value.size).toBe(0);
   });
