@@ -32,7 +32,9 @@ const zones = [
   // The models' context hands out the store: only the models themselves (and main.ts, tests) reach it.
   { target: ['src/app/**', 'src/ui/**', 'src/views/**', 'src/components/**', 'src/migrations/**'], from: 'src/models/context.ts', message: 'Only models reach the store through their context (layer rule)' },
   // config.ts, env.d.ts: only main.ts picks a platform implementation.
-  only('src/!(main.ts)', [TYPES, HELPERS], 'Only main.ts and the tests import a platform implementation.'),
+  only('src/!(main.ts|boot.ts)', [TYPES, HELPERS], 'Only main.ts and the tests import a platform implementation.'),
+  // The page's first script begins opening the browser's database, then loads main.ts.
+  only('src/boot.ts', ['src/config.*', 'src/platform/sql/web.*', 'src/main.*'], 'boot.ts only begins opening the web database and loads main.ts.'),
 ];
 
 export default tseslint.config(

@@ -1,17 +1,20 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { pwa } from './pwa.config';
+import { ionicModuleSideEffects, splitIonicVue } from './ionic-build.config';
 
 export default defineConfig({
-  plugins: [vue(), pwa()],
-  base: './',
+  plugins: [vue(), splitIonicVue(), pwa()],
+  // Absolute: a screen's address is a path (/views/…), which the preview server, the service
+  // worker and the phone shells all answer with index.html, and the assets must not follow it.
+  base: '/',
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1200,
     rollupOptions: {
       treeshake: {
-        // @ionic/core marks its components side-effect free, but Rollup does not see it.
-        moduleSideEffects: (id) => !/node_modules[\\/]@ionic[\\/]core[\\/]components[\\/].*\.js$/.test(id),
+        // How Ionic is split into chunks: see ionic-build.config.ts.
+        moduleSideEffects: ionicModuleSideEffects,
       },
     },
   },

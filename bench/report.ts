@@ -11,6 +11,14 @@ export interface Figure {
   readonly goal?: number;
 }
 
+/** A size and its floor from the same run, as a ratio. */
+export interface SizeFigure {
+  readonly name: string;
+  readonly measuredBytes: number;
+  readonly floorBytes: number;
+  readonly goal?: number;
+}
+
 export type Report = (figure: Figure) => void;
 
 /** A benchmark case: runs on whichever SQL driver it is given (Node in memory, or the browser's). */
@@ -40,7 +48,7 @@ export async function timePair(
   return { measuredMs: median(measured), floorMs: median(floors) };
 }
 
-function median(times: number[]): number {
+export function median(times: readonly number[]): number {
   const sorted = [...times].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }

@@ -2,25 +2,38 @@ import { createMemorySqlService } from '../src/platform/sql/memory';
 import { runScreenBench } from './app/drive';
 import { runInBrowser } from './browser/drive';
 import { cases } from './cases';
-import type { Figure } from './report';
+import { loadCases, runLoadCases } from './load';
+import type { Figure, SizeFigure } from './report';
+
+function verdict(ratio: number, goal: number | undefined): string {
+  return goal === undefined ? '' : `  goal ≤ ${goal}: ${ratio <= goal ? 'met' : 'MISSED'}`;
+}
 
 function print(driver: string, figure: Figure): void {
   const ratio = figure.floorMs > 0 ? figure.measuredMs / figure.floorMs : Number.NaN;
-  const verdict = figure.goal === undefined ? '' : `  goal ≤ ${figure.goal}: ${ratio <= figure.goal ? 'met' : 'MISSED'}`;
-  console.log(`[${driver}] ${figure.name}: ${ratio.toFixed(2)}×  (${figure.measuredMs.toFixed(2)} ms vs ${figure.floorMs.toFixed(2)} ms)${verdict}`);
+  console.log(`[${driver}] ${figure.name}: ${ratio.toFixed(2)}×  (${figure.measuredMs.toFixed(2)} ms vs ${figure.floorMs.toFixed(2)} ms)${verdict(ratio, figure.goal)}`);
+}
+
+function printSize(figure: SizeFigure): void {
+  const ratio = figure.floorBytes > 0 ? figure.measuredBytes / figure.floorBytes : Number.NaN;
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+  console.log(`[page] ${figure.name}: ${ratio.toFixed(2)}×  (${kb(figure.measuredBytes)} vs ${kb(figure.floorBytes)})${verdict(ratio, figure.goal)}`);
 }
 
 async function main(): Promise<void> {
   const only = process.argv.slice(2);
-  const selected = Object.keys(cases).filter((name) => only.length === 0 || only.includes(name));
+  const selected = [...Object.keys(cases), ...Object.keys(loadCases)].filter((name) => only.length === 0 || only.includes(name));
   for (const name of selected) {
     const run = cases[name];
     if (!run) continue;
     await run((figure) => print('node', figure), createMemorySqlService());
   }
-  if (selected.length > 0) for (const figure of await runInBrowser(selected)) print('browser', figure);
+  const inPage = selected.filter((name) => name in cases);
+  if (inPage.length > 0) for (const figure of await runInBrowser(inPage)) print('browser', figure);
   // The app's own screens, built and shown in Chromium: the bench page above has no screens.
   if (only.length === 0 || only.includes('screens')) for (const figure of await runScreenBench()) print('browser', figure);
+  // Whole pages against their floors: the first load and the start-up.
+  await runLoadCases(selected, { time: (figure) => print('page', figure), size: printSize });
 }
 
 main().catch((error: unknown) => {

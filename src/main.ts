@@ -13,7 +13,6 @@ import { models } from './models/context';
 import { InfusionSchedule } from './models/infusion-schedule';
 import { simulatedDevice, webDevice } from './platform/device/web';
 import type { Device } from './platform/device/types';
-import { createNativePlatform } from './platform/native';
 import { createWebPlatform } from './platform/web';
 import type { Platform } from './platform/types';
 import { createScreenStack } from './ui/screen-stack';
@@ -28,7 +27,8 @@ function browserDevice(): Device {
 }
 
 async function start(): Promise<void> {
-  const platform: Platform = Capacitor.isNativePlatform() ? await createNativePlatform() : createWebPlatform(browserDevice());
+  // The phone shells' plugins stay out of the web build's first load.
+  const platform: Platform = Capacitor.isNativePlatform() ? await (await import('./platform/native')).createNativePlatform() : createWebPlatform(browserDevice());
   const shell: AppShell = new AppShell({
     config: corvalaconfig,
     platform,

@@ -5,7 +5,13 @@ import type { Transition } from './transitions';
  * (ui/) implements it over Ionic's router, the tests with a fake.
  */
 export interface ScreenPort {
-  /** Creates the stack over the whole page with its first screen. */
+  /**
+   * Draws the stack with the screen the start is expected to show, while the
+   * database opens; the screen only shows until create: its hooks wait and
+   * it takes no taps.
+   */
+  drawFrame(firstRoute: string): void;
+  /** Creates the stack over the whole page with its first screen (replacing a drawn one that differs), and lets the screens work. */
   create(firstRoute: string): Promise<void>;
   /** Opens a route; with `replace` it becomes the only screen of the history. */
   open(route: string, transition: Transition, replace: boolean): void;

@@ -144,6 +144,8 @@ export class AppShell {
     let upgrading = false;
     try {
       this.messages = await this.platform.messages.load(this.lang);
+      // Drawn while the database opens; it works from loadApplication on, with the screen chosen then.
+      this.options.screens.drawFrame(this.firstScreenRoute());
       await database.setup(this.platform.sql, this.config.dbname, this.platform.clock, this.options.modelHooks, this.settings, this.platform);
       const { storage, clock } = this.platform;
       const migrations = this.options.migrations({ storage, clock, messages: this.messages });

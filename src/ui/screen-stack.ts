@@ -1,6 +1,6 @@
 import { createAnimation, IonicVue, iosTransitionAnimation, menuController, useIonRouter, type AnimationBuilder } from '@ionic/vue';
-import { createRouter, createWebHashHistory } from '@ionic/vue-router';
-import { createApp } from 'vue';
+import { createRouter, createWebHistory } from '@ionic/vue-router';
+import { createApp, ref } from 'vue';
 import type { ScreenPort } from '../app/screen-port';
 import type { AppShell } from '../app/shell';
 import type { Transition } from '../app/transitions';
@@ -8,7 +8,7 @@ import { preventGhostClick, type TapEvent } from '../helpers/ghost-click';
 import App from './App.vue';
 import { closeDrawer } from './drawer';
 import { routes } from './routes';
-import { shellKey } from './shell-access';
+import { screensStateKey, shellKey } from './shell-access';
 
 const FADE_MS = 300;
 
@@ -45,19 +45,36 @@ function directionOf(transition: Transition, replace: boolean): Direction {
 /**
  * The Ionic screen stack over the whole page, with the app's routes. Ionic is
  * set up at once, so dialogs of the start-up are drawn before the first screen.
+ * A screen's address is its route: the page is served at every route (see
+ * vite.config.ts), and the start-up chooses the first screen wherever it was.
  */
 export function createScreenStack(shell: () => AppShell, mountPoint: string, animated: boolean): ScreenPort {
-  const router = createRouter({ history: createWebHashHistory(), routes });
+  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
   const app = createApp(App).use(IonicVue, { mode: 'ios', animated, swipeBackEnabled: false });
   // The app's navigation manager exists once the router is installed.
   const ionRouter = () => app.runWithContext(() => useIonRouter());
-  return {
-    async create(firstRoute: string) {
-      app.use(router).provide(shellKey, shell());
+  // Until the start-up chain has put up the first screen, a screen on the page is only drawn.
+  const started = ref(false);
+  const state = { started, shown: ref(false) };
+  let mounted: Promise<void> | undefined;
+  const mount = (firstRoute: string): Promise<void> =>
+    (mounted ??= (async () => {
+      app.use(router).provide(shellKey, shell()).provide(screensStateKey, state);
       app.config.errorHandler = (error) => shell().reportError({ message: error instanceof Error ? error.message : String(error) });
       await router.replace(firstRoute);
       await router.isReady();
       app.mount(mountPoint);
+    })());
+  const port: ScreenPort = {
+    drawFrame(firstRoute) {
+      // A failure shows when the chain creates the stack.
+      mount(firstRoute).catch(() => undefined);
+    },
+    async create(firstRoute) {
+      await mount(firstRoute);
+      // The upgrade may have started the settings afresh, and with them the choice of the first screen.
+      if (router.currentRoute.value.fullPath !== firstRoute) port.open(firstRoute, 'none', true);
+      started.value = true;
     },
     open(route, transition, replace) {
       ionRouter().navigate(route, directionOf(transition, replace), replace ? 'replace' : 'push', animationOf(transition, replace));
@@ -100,4 +117,5 @@ export function createScreenStack(shell: () => AppShell, mountPoint: string, ani
       preventGhostClick(event as TapEvent | undefined, shell().platform.device, window);
     },
   };
+  return port;
 }

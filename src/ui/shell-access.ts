@@ -1,11 +1,27 @@
-import { inject, type InjectionKey } from 'vue';
+import { inject, type InjectionKey, type Ref } from 'vue';
 import type { AppShell } from '../app/shell';
 
 export const shellKey: InjectionKey<AppShell> = Symbol('app');
+
+/** How far the screen stack has come; see ScreenPort.drawFrame. */
+export interface ScreensState {
+  /** False while the start-up chain runs: the screens are drawn but do not work yet. */
+  readonly started: Readonly<Ref<boolean>>;
+  /** Set once a screen has been shown. */
+  readonly shown: Ref<boolean>;
+}
+
+export const screensStateKey: InjectionKey<ScreensState> = Symbol('screens state');
 
 /** The application shell, for the screens. */
 export function useShell(): AppShell {
   const shell = inject(shellKey);
   if (!shell) throw new Error('The application shell is not provided');
   return shell;
+}
+
+export function useScreensState(): ScreensState {
+  const state = inject(screensStateKey);
+  if (!state) throw new Error('The screen stack is not provided');
+  return state;
 }

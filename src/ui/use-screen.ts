@@ -1,8 +1,9 @@
 import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
-import { onMounted } from 'vue';
+import { onMounted, onUnmounted, watch, type Ref } from 'vue';
+import { useRouter } from 'vue-router';
 import type { ScreenInfo } from '../app/screens';
 import type { AppShell } from '../app/shell';
-import { useShell } from './shell-access';
+import { useScreensState, useShell } from './shell-access';
 
 export interface ScreenHooks {
   /** First build. */
@@ -20,21 +21,60 @@ export interface ScreenHooks {
  * Wires a screen's hooks onto Ionic's page lifecycle: first build on mount,
  * before show on will-enter, show and after show on did-enter, hide on
  * will-leave. Call it from the screen component's own setup.
+ *
+ * A screen drawn while the app starts (ScreenPort.drawFrame) has its hooks
+ * run, in their order, once the start-up chain has put it up: what they read
+ * needs the database. Those of a drawn screen that the start replaced with
+ * another never run.
  */
 export function useScreen(screen: ScreenInfo, hooks: ScreenHooks = {}): AppShell {
   const shell = useShell();
   const { navigation } = shell;
   const after = hooks.after ?? 'view';
+  const state = useScreensState();
+  const run = runOnceStarted(state.started, screen);
   if (after === 'form') navigation.initForm(screen.id);
-  onMounted(() => hooks.init?.());
-  onIonViewWillEnter(() => hooks.beforeShow?.());
+  onMounted(() => run(() => hooks.init?.()));
+  onIonViewWillEnter(() => run(() => hooks.beforeShow?.()));
   onIonViewDidEnter(() => {
-    hooks.show?.();
-    void (after === 'form' ? navigation.afterShowForm(screen.id) : navigation.afterShowView(screen.id));
+    state.shown.value = true;
+    run(() => {
+      hooks.show?.();
+      void (after === 'form' ? navigation.afterShowForm(screen.id) : navigation.afterShowView(screen.id));
+    });
   });
-  onIonViewWillLeave(() => {
-    if (after === 'form') navigation.hideForm(screen.id);
-    hooks.hide?.();
-  });
+  onIonViewWillLeave(() =>
+    run(() => {
+      if (after === 'form') navigation.hideForm(screen.id);
+      hooks.hide?.();
+    }),
+  );
   return shell;
+}
+
+/** Runs each step at once when the screens work, else keeps it for when they start. */
+function runOnceStarted(started: Readonly<Ref<boolean>>, screen: ScreenInfo): (step: () => void) => void {
+  if (started.value) return (step) => step();
+  const router = useRouter();
+  let waiting: (() => void)[] = [];
+  const stop = watch(
+    started,
+    (now) => {
+      if (!now) return;
+      stop();
+      const steps = waiting;
+      waiting = [];
+      if (router.currentRoute.value.path !== screen.route) return;
+      for (const step of steps) step();
+    },
+    { flush: 'sync' },
+  );
+  onUnmounted(() => {
+    stop();
+    waiting = [];
+  });
+  return (step) => {
+    if (started.value) step();
+    else waiting.push(step);
+  };
 }

@@ -45,7 +45,7 @@ describe('the drawer', () => {
     const drawer = await openDrawer(page);
     await drawer.getByText(link, { exact: true }).click();
     const screen = await waitForScreen(page, id);
-    expect(new URL(page.url()).hash).toBe(`#${route}`);
+    expect(new URL(page.url()).pathname).toBe(route);
     await expect.poll(() => headerOf(screen)).toEqual({ title, profile: name });
     await expect.poll(() => page.locator('ion-menu.show-menu').count()).toBe(0);
 
@@ -109,7 +109,7 @@ describe('the drawer', () => {
     await site.waitForLoadState();
     expect(site.url()).toBe(makerSite);
     await site.close();
-    expect(new URL(page.url()).hash).toBe('#/');
+    expect(new URL(page.url()).pathname).toBe('/');
     expect(errors).toEqual([]);
   });
 });

@@ -26,7 +26,7 @@ describe('from the first start to the home screen', () => {
     await page.goto(inject('baseUrl'));
     await started(page);
     const eula = await waitForScreen(page, 'view-eula');
-    expect(page.url()).toMatch(/#\/views\/more\/eula$/);
+    expect(new URL(page.url()).pathname).toBe('/views/more/eula');
     expect((await headerOf(eula)).title).toBe('End User Licence Agreement');
     expect(await eula.getByRole('button', { name: 'Back' }).count()).toBe(0);
     await expect.poll(() => eula.getByRole('button', { name: 'I agree, start using CORVALA' }).isVisible()).toBe(true);
@@ -54,7 +54,7 @@ describe('from the first start to the home screen', () => {
     await page.reload();
     await started(page);
     await waitForScreen(page, 'drawer-home');
-    expect(page.url()).toMatch(/#\/$/);
+    expect(new URL(page.url()).pathname).toBe('/');
   });
 
   it('the agreement opened again later has "Back", the two-line title and no accept button', async () => {

@@ -80,7 +80,7 @@ describe('the home screen as goal and schedule are set', () => {
 
     await home.getByRole('button', { name: 'Calendar' }).click();
     await waitForScreen(page, 'view-calendar');
-    expect(new URL(page.url()).hash).toBe('#/views/calendar/calendar');
+    expect(new URL(page.url()).pathname).toBe('/views/calendar/calendar');
   });
 
   it('a goal of 0 and no schedule: "Welcome back!" with the invitation to set the schedule, and 0 bleeds per year', async () => {

@@ -78,7 +78,7 @@ describe('a schedule with reminders, from saving it to its reminder', () => {
 
     await editor.getByRole('button', { name: 'Save' }).click();
     await waitForScreen(page, 'view-calendar');
-    expect(new URL(page.url()).hash).toBe('#/views/calendar/calendar');
+    expect(new URL(page.url()).pathname).toBe('/views/calendar/calendar');
 
     const planned = await plannedOf(page);
     expect(planned).toHaveLength(25);
@@ -119,7 +119,7 @@ describe('a schedule with reminders, from saving it to its reminder', () => {
     await dialog.waitFor();
     await dialog.getByRole('button', { name: 'Add Infusion Entry' }).click();
     await waitForScreen(page, 'view-edit-infusion');
-    expect(new URL(page.url()).hash).toBe('#/views/entries/infusion/edit_infusion');
+    expect(new URL(page.url()).pathname).toBe('/views/entries/infusion/edit_infusion');
     expect((await plannedOf(page)).some((n) => n.date === NEXT_REMINDER)).toBe(false);
     expect(errors).toEqual([]);
   });

@@ -25,7 +25,7 @@ describe('first start in a fresh browser profile', () => {
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(inject('baseUrl'));
     await started(page);
-    await expect.poll(() => page.url()).toMatch(/#\/views\/more\/eula$/);
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/views/more/eula');
     await page.locator('#view-eula').waitFor();
 
     const id = await page.evaluate(async () => {
@@ -61,5 +61,38 @@ describe('first start in a fresh browser profile', () => {
     await expect.poll(() => first.locator('ion-alert').textContent()).toContain('has been closed here');
     await first.close();
     await second.close();
+  });
+});
+
+describe('the first screen while the database opens', () => {
+  it('is drawn at once, takes no taps and reads nothing until the start-up is through, then works', async () => {
+    const fresh = await launchPhoneProfile();
+    try {
+      const page = await fresh.context.newPage();
+      // The database engine's file is held back, so the database stays opening.
+      let letThrough = (): void => undefined;
+      const held = new Promise<void>((resolve) => (letThrough = resolve));
+      await page.route('**/*.wasm', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(inject('baseUrl'));
+      const eula = page.locator('ion-router-outlet > #view-eula:not(.ion-page-invisible)');
+      await eula.waitFor();
+      await eula.getByRole('button', { name: 'I agree, start using CORVALA' }).waitFor();
+      expect(await page.evaluate(() => window.corvala.running)).toBe(false);
+      expect(await page.locator('ion-router-outlet').evaluate((outlet: HTMLElement) => outlet.inert)).toBe(true);
+      // The agreement's text comes with the screen's first build, which waits for the database.
+      expect(await eula.locator('.agreement-intro').count()).toBe(0);
+
+      letThrough();
+      await started(page);
+      await eula.locator('.agreement-intro').waitFor();
+      expect(await page.locator('ion-router-outlet').evaluate((outlet: HTMLElement) => outlet.inert)).toBe(false);
+      await eula.getByRole('button', { name: 'I agree, start using CORVALA' }).click();
+      await page.locator('ion-router-outlet > #view-tour:not(.ion-page-invisible)').waitFor();
+    } finally {
+      await fresh.close();
+    }
   });
 });

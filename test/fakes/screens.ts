@@ -18,6 +18,11 @@ export class FakeScreens implements ScreenPort {
     return this.history[this.history.length - 1] ?? '';
   }
 
+  drawFrame(firstRoute: string): void {
+    this.calls.push(`frame ${firstRoute}`);
+    this.history = [firstRoute];
+  }
+
   create(firstRoute: string): Promise<void> {
     this.history = [firstRoute];
     return Promise.resolve();

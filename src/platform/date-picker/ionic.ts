@@ -1,5 +1,3 @@
-import { modalController } from '@ionic/vue';
-import './date-picker.css';
 import type { Clock } from '../clock/types';
 import { answerSeconds, fieldsOf, fromIsoLocal, parseHandOver, pickerBounds, toIsoLocal } from './picker-values';
 import type { DatePicker, DatePickerRequest } from './types';
@@ -14,20 +12,14 @@ export function createIonicDatePicker(clock: Clock): DatePicker {
     async show(request: DatePickerRequest) {
       const now = fieldsOf(clock.now());
       const preselected = parseHandOver(request.date) ?? now;
-      // Loaded on first use: the date-time picker is large and most starts never need it.
-      const { default: PickerSheet } = await import('./picker-sheet.vue');
-      const modal = await modalController.create({
-        component: PickerSheet,
-        componentProps: {
-          mode: request.mode,
-          value: toIsoLocal(preselected),
-          ...(request.mode === 'time' ? {} : pickerBounds(now, request.allowOldDates, request.allowFutureDates)),
-        },
-        cssClass: 'corvala-date-picker',
+      // Loaded on first use, with Ionic's modal and date-time picker: large, and most starts never need them.
+      const { pickInModal } = await import('./picker-modal');
+      const data = await pickInModal({
+        mode: request.mode,
+        value: toIsoLocal(preselected),
+        ...(request.mode === 'time' ? {} : pickerBounds(now, request.allowOldDates, request.allowFutureDates)),
       });
-      await modal.present();
-      const { data, role } = await modal.onDidDismiss<string>();
-      if (role !== 'pick' || typeof data !== 'string') return undefined;
+      if (data === undefined) return undefined;
       const picked = fromIsoLocal(data, preselected);
       return picked ? answerSeconds(request.mode, picked) : undefined;
     },

@@ -1,5 +1,3 @@
-import { alertController } from '@ionic/vue';
-import './dialogs.css';
 import type { DialogPresenter, DialogRequest, ListDialogRequest } from './types';
 
 /**
@@ -14,6 +12,8 @@ export const ionicDialogs: DialogPresenter = {
 
 async function present(title: string, message: string, labels: readonly string[], asList: boolean): Promise<number> {
   let chosen = 0;
+  // Most starts show no dialog; Ionic's alert loads with the first one.
+  const { alertController } = await import('./alert');
   const alert = await alertController.create({
     header: title || undefined,
     message: message || undefined,

@@ -20,15 +20,39 @@ const TAKE_OVER_CHANNEL = 'corvala-db';
 
 const takenOverListeners = new Set<() => void>();
 
+/** Opens begun by beginOpening, each kept for the first open of its name. */
+const begun = new Map<string, Promise<WebSqlDatabase>>();
+let persistenceAsked = false;
+
+function startOpening(name: string): Promise<WebSqlDatabase> {
+  if (!persistenceAsked) {
+    persistenceAsked = true;
+    askForPersistentStorage();
+  }
+  return WebSqlDatabase.open(`/${FILE_NAMES[name] ?? name}`);
+}
+
+/**
+ * Begins opening the database of that name at once. The worker, the engine
+ * and the file take longer than anything else in a start and need nothing of
+ * the app, so the page begins them before the rest of it has loaded; the
+ * next open of that name takes this database, or its failure.
+ */
+export function beginOpening(name: string): void {
+  if (begun.has(name)) return;
+  const opening = startOpening(name);
+  // Its failure is reported to the open that takes it.
+  opening.catch(() => undefined);
+  begun.set(name, opening);
+}
+
 export function createWebSqlService(): SqlService {
-  let persistenceAsked = false;
   return {
     open(name: string): Promise<SqlDatabase> {
-      if (!persistenceAsked) {
-        persistenceAsked = true;
-        askForPersistentStorage();
-      }
-      return WebSqlDatabase.open(`/${FILE_NAMES[name] ?? name}`);
+      const opening = begun.get(name);
+      if (!opening) return startOpening(name);
+      begun.delete(name);
+      return opening;
     },
     takeOver: () => requestTakeOver(),
     onTakenOver,

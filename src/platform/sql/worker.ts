@@ -18,6 +18,9 @@ interface OpenFile {
 let current: OpenFile | undefined;
 const queue = new SerialQueue();
 
+// A worker is started to open a database: the engine loads while the owner lock is asked for.
+void loadSqlite().catch(() => undefined);
+
 addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
   const { id } = event.data;
   void queue.run(() => handle(event.data)).then(

@@ -14,6 +14,8 @@ interface Harness {
   shell: AppShell;
   platform: FakePlatform;
   steps: string[];
+  /** Each first screen drawn while the database opens, with the steps done by then. */
+  frames: { route: string; after: string[] }[];
   duties: ShellDuties & { due: boolean };
   analytics: FakeAnalytics;
   notifications: FakeNotifications;
@@ -21,6 +23,7 @@ interface Harness {
 
 function harness(overrides: Partial<Platform> = {}, migrations: Migration[] = [], config = release): Harness {
   const steps: string[] = [];
+  const frames: Harness['frames'] = [];
   const analytics = new FakeAnalytics();
   const notifications = new FakeNotifications();
   const base = fakePlatform({ analytics, notifications, ...overrides });
@@ -30,6 +33,7 @@ function harness(overrides: Partial<Platform> = {}, migrations: Migration[] = []
     sql: { open: (name) => (steps.push(`open ${name}`), base.sql.open(name)) },
   };
   const screens = Object.assign(new FakeScreens(), {
+    drawFrame: (route: string) => frames.push({ route, after: [...steps] }),
     create: (route: string) => (steps.push(`screens ${route}`), Promise.resolve()),
     closeDropDowns: () => (steps.push('close drop-downs'), Promise.resolve()),
     back: () => (steps.push('back'), false),
@@ -44,7 +48,7 @@ function harness(overrides: Partial<Platform> = {}, migrations: Migration[] = []
     refreshHome: () => steps.push('refresh home'),
   };
   const shell = new AppShell({ config, platform, migrations: () => migrations, screens, duties, modelHooks: { profileListChanged: () => undefined } });
-  return { shell, platform, steps, duties, analytics, notifications };
+  return { shell, platform, steps, frames, duties, analytics, notifications };
 }
 
 beforeEach(() => {
@@ -126,6 +130,26 @@ describe('the start-up chain', () => {
     await vi.runAllTimersAsync();
     expect(h.steps.slice(-2)).toEqual(['close drop-downs', 'back']);
     expect(h.platform.launch.calls).toContain('exitApp');
+  });
+});
+
+describe('the first screen drawn while the database opens', () => {
+  it('is drawn once the messages are in, before the database is opened; the screens start at their own step', async () => {
+    const h = harness();
+    await h.shell.initialize();
+    expect(h.frames).toEqual([{ route: '/views/more/eula', after: ['messages en'] }]);
+    expect(h.steps).toEqual(['messages en', 'open CorvalaDB', 'legacy import', 'screens /views/more/eula']);
+  });
+
+  it('is the screen the settings choose before the upgrade; the screens start at the one they choose after it', async () => {
+    const storage = new MemoryStorage();
+    Object.entries({ eulaVersion: '"1"', tourVersion: '"1"' }).forEach(([key, value]) => storage.setItem(key, value));
+    // As the settings reset of the migrations does.
+    const reset: Migration = { version: 1, name: 'reset', up: () => Promise.resolve(storage.clear()) };
+    const h = harness({ storage }, [reset]);
+    await h.shell.initialize();
+    expect(h.frames.map((f) => f.route)).toEqual(['/']);
+    expect(h.steps).toContain('screens /views/more/eula');
   });
 });
 

@@ -1,0 +1,17 @@
+import { fileURLToPath } from 'node:url';
+import vue from '@vitejs/plugin-vue';
+import { defineConfig } from 'vite';
+import { ionicModuleSideEffects, splitIonicVue } from '../../ionic-build.config';
+
+export default defineConfig({
+  root: fileURLToPath(new URL('.', import.meta.url)),
+  plugins: [vue(), splitIonicVue()],
+  build: {
+    outDir: fileURLToPath(new URL('../dist/db-floor', import.meta.url)),
+    emptyOutDir: true,
+    target: 'es2022',
+    rollupOptions: { treeshake: { moduleSideEffects: ionicModuleSideEffects } },
+  },
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+});

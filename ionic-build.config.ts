@@ -1,0 +1,241 @@
+import { readFile } from 'node:fs/promises';
+import type { Plugin } from 'vite';
+
+// How Ionic is built into the web app (used by vite.config.ts, and by the
+// blank Ionic page of bench/blank-ionic, which the first load is measured
+// against).
+//
+// 1. @ionic/core marks its components side-effect free, but Rollup does not
+//    see it: without this rule every Ionic component is bundled.
+//
+// 2. @ionic/vue ships as one module (dist/index.js) with no per-component
+//    entry points. Rollup keeps a module whole in one chunk, so all the
+//    wrappers that any screen uses, each defining its Ionic component (the
+//    date-time picker, select, input, textarea, toggle, segment, modal,
+//    popover…), would land in the entry chunk with that module, also when
+//    they are imported only by lazily loaded screens. splitIonicVue() cuts
+//    the module into pieces at build time, so each wrapper goes with the
+//    screens that import it:
+//      - one module per component wrapper and overlay controller: the
+//        exported `const IonX = /*@__PURE__*/ defineContainer(…)` (also
+//        defineOverlayContainer, createController) declarations;
+//      - one module of the helpers those declarations use;
+//      - the rest, which imports them back and exports the same names.
+//    Imports stay `import { IonButton } from '@ionic/vue'`. The cut is made
+//    on the parsed module, not on its text; should a new @ionic/vue be laid
+//    out differently, the build fails here rather than quietly putting
+//    everything back into the entry. The dev server does not use it (Vite
+//    pre-bundles dependencies there).
+
+const IONIC_CORE_COMPONENT = /node_modules[\\/]@ionic[\\/]core[\\/]components[\\/].*\.js$/;
+
+/** build.rollupOptions.treeshake.moduleSideEffects for Ionic (rule 1). */
+export const ionicModuleSideEffects = (id: string): boolean => !IONIC_CORE_COMPONENT.test(id);
+
+const IONIC_VUE_ENTRY = /node_modules[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
+/** The calls that make a wrapper (or wrap a controller) out of an Ionic component. */
+const FACTORIES = new Set(['defineContainer', 'defineOverlayContainer', 'createController']);
+const PREFIX = 'virtual:ionic-vue/';
+const HELPERS = `${PREFIX}helpers`;
+
+interface Node {
+  readonly type: string;
+  readonly start: number;
+  readonly end: number;
+  readonly [key: string]: unknown;
+}
+
+interface ImportBinding {
+  readonly source: string;
+  /** The exported name, "default", or "*" for a namespace import. */
+  readonly imported: string;
+}
+
+interface Statement {
+  readonly node: Node;
+  readonly declares: readonly string[];
+  readonly references: ReadonlySet<string>;
+}
+
+/** The pieces of @ionic/vue: the rest of the module, its helpers, and one module per wrapper. */
+export interface IonicVueParts {
+  readonly core: string;
+  readonly modules: ReadonlyMap<string, string>;
+}
+
+const isNode = (value: unknown): value is Node => typeof value === 'object' && value !== null && typeof (value as Node).type === 'string';
+
+function childrenOf(node: Node): Node[] {
+  const children: Node[] = [];
+  for (const [key, value] of Object.entries(node)) {
+    if (key === 'loc' || key === 'range') continue;
+    for (const item of Array.isArray(value) ? value : [value]) if (isNode(item)) children.push(item);
+  }
+  return children;
+}
+
+/**
+ * Every identifier under the node that may name a top-level binding. Names
+ * shadowed inside functions count too: at worst a piece imports a binding it
+ * does not use, which the bundler drops.
+ */
+function identifiersIn(node: Node, found = new Set<string>()): Set<string> {
+  if (node.type === 'Identifier') found.add(node.name as string);
+  for (const child of childrenOf(node)) {
+    const skipped = (node.type === 'MemberExpression' && child === node.property && !node.computed) || (node.type === 'Property' && child === node.key && !node.computed && !node.shorthand);
+    if (!skipped) identifiersIn(child, found);
+  }
+  return found;
+}
+
+function declaredBy(node: Node): string[] {
+  if (node.type === 'VariableDeclaration') return (node.declarations as Node[]).flatMap((d) => [...identifiersIn(d.id as Node)]);
+  if ((node.type === 'FunctionDeclaration' || node.type === 'ClassDeclaration') && isNode(node.id)) return [node.id.name as string];
+  return [];
+}
+
+/** The exported `const IonX = factory(…)` of the module, or undefined. */
+function wrapperName(node: Node, exported: ReadonlySet<string>): string | undefined {
+  if (node.type !== 'VariableDeclaration' || node.kind !== 'const') return undefined;
+  const [declarator, ...more] = node.declarations as Node[];
+  if (!declarator || more.length > 0) return undefined;
+  const id = declarator.id as Node;
+  const init = declarator.init as Node | null;
+  if (id.type !== 'Identifier' || !exported.has(id.name as string) || init?.type !== 'CallExpression') return undefined;
+  const callee = init.callee as Node;
+  return callee.type === 'Identifier' && FACTORIES.has(callee.name as string) ? (id.name as string) : undefined;
+}
+
+/** Cuts @ionic/vue's module into its parts; `parse` is the bundler's ESTree parser. */
+export function splitIonicVueModule(code: string, parse: (code: string) => unknown): IonicVueParts {
+  const program = parse(code) as Node;
+  const imports = new Map<string, ImportBinding>();
+  const exported = new Set<string>();
+  const statements: Statement[] = [];
+  const kept: Node[] = [];
+  for (const node of program.body as Node[]) {
+    if (node.type === 'ImportDeclaration') {
+      const source = (node.source as Node).value as string;
+      for (const spec of node.specifiers as Node[]) {
+        const imported = spec.type === 'ImportSpecifier' ? ((spec.imported as Node).name as string) : spec.type === 'ImportDefaultSpecifier' ? 'default' : '*';
+        imports.set((spec.local as Node).name as string, { source, imported });
+      }
+      kept.push(node);
+    } else if (node.type === 'ExportNamedDeclaration' && !node.declaration && !node.source) {
+      for (const spec of node.specifiers as Node[]) exported.add((spec.local as Node).name as string);
+      kept.push(node);
+    } else {
+      statements.push({ node, declares: declaredBy(node), references: identifiersIn(node) });
+    }
+  }
+
+  const declaredIn = new Map<string, Statement>();
+  for (const statement of statements) for (const name of statement.declares) declaredIn.set(name, statement);
+  const wrappers = new Map<Statement, string>();
+  for (const statement of statements) {
+    const name = wrapperName(statement.node, exported);
+    if (name) wrappers.set(statement, name);
+  }
+  const factoriesFound = [...FACTORIES].filter((name) => declaredIn.has(name));
+  if (wrappers.size === 0 || factoriesFound.length !== FACTORIES.size) {
+    throw new Error(`splitIonicVue: @ionic/vue is no longer laid out as expected (found the factories ${factoriesFound.join(', ') || 'none'}); see ionic-build.config.ts.`);
+  }
+
+  // The helpers: every top-level statement the wrappers reach, but the wrappers themselves.
+  const helpers = new Set<Statement>();
+  const pending = [...wrappers.keys()];
+  while (pending.length > 0) {
+    const statement = pending.pop();
+    if (!statement) break;
+    for (const name of statement.references) {
+      const target = declaredIn.get(name);
+      if (!target || target === statement || wrappers.has(target) || helpers.has(target)) continue;
+      if (target.declares.length === 0) throw new Error('splitIonicVue: a wrapper depends on a statement that declares nothing.');
+      helpers.add(target);
+      pending.push(target);
+    }
+  }
+
+  const moduleOf = (statement: Statement): string => {
+    const wrapper = wrappers.get(statement);
+    if (wrapper) return `${PREFIX}${wrapper}`;
+    return helpers.has(statement) ? HELPERS : '';
+  };
+  const sliceOf = (node: Node) => code.slice(node.start, node.end);
+
+  /**
+   * The import lines a piece needs for what it references but does not
+   * declare; the rest of the module keeps its own imports and imports every
+   * wrapper for its export list.
+   */
+  const importsFor = (own: string, members: readonly Statement[]): string[] => {
+    const declaredHere = new Set(members.flatMap((statement) => statement.declares));
+    const lines: string[] = [];
+    const fromPieces = new Map<string, string[]>();
+    for (const name of new Set(members.flatMap((statement) => [...statement.references]))) {
+      if (declaredHere.has(name)) continue;
+      const binding = imports.get(name);
+      if (binding) {
+        if (own === '') continue;
+        const clause = binding.imported === '*' ? `* as ${name}` : binding.imported === 'default' ? name : `{ ${binding.imported} as ${name} }`;
+        lines.push(`import ${clause} from ${JSON.stringify(binding.source)};`);
+        continue;
+      }
+      const target = declaredIn.get(name);
+      if (!target) continue;
+      const piece = moduleOf(target);
+      if (piece === own || (own === '' && piece !== HELPERS)) continue;
+      if (own === HELPERS || piece === '') throw new Error(`splitIonicVue: ${name} would make the pieces import each other.`);
+      fromPieces.set(piece, [...(fromPieces.get(piece) ?? []), name]);
+    }
+    for (const [piece, names] of fromPieces) lines.push(`import { ${names.join(', ')} } from ${JSON.stringify(piece)};`);
+    return lines;
+  };
+
+  const modules = new Map<string, string>();
+  const helperList = statements.filter((statement) => helpers.has(statement));
+  const helperNames = helperList.flatMap((statement) => statement.declares);
+  modules.set(HELPERS, [...importsFor(HELPERS, helperList), ...helperList.map((s) => sliceOf(s.node)), `export { ${helperNames.join(', ')} };`].join('\n'));
+  for (const [statement, name] of wrappers) {
+    const id = `${PREFIX}${name}`;
+    modules.set(id, [...importsFor(id, [statement]), `export ${sliceOf(statement.node)}`].join('\n'));
+  }
+
+  const rest = statements.filter((statement) => moduleOf(statement) === '');
+  const core = [
+    ...kept.filter((node) => node.type === 'ImportDeclaration').map(sliceOf),
+    ...importsFor('', rest),
+    ...[...wrappers.values()].map((name) => `import { ${name} } from ${JSON.stringify(`${PREFIX}${name}`)};`),
+    ...rest.map((statement) => sliceOf(statement.node)),
+    ...kept.filter((node) => node.type !== 'ImportDeclaration').map(sliceOf),
+  ].join('\n');
+  return { core, modules };
+}
+
+/** Rule 2 above: @ionic/vue cut into one module per wrapper. */
+export function splitIonicVue(): Plugin {
+  let entryId: string | undefined;
+  let parts: Promise<IonicVueParts> | undefined;
+  return {
+    name: 'corvala:split-ionic-vue',
+    apply: 'build',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (source.startsWith(PREFIX)) return { id: `\0${source}`, moduleSideEffects: false };
+      // The pieces import what the module imported, as the module would.
+      if (importer?.startsWith(`\0${PREFIX}`) && entryId) return this.resolve(source, entryId, { ...options, skipSelf: true });
+      return null;
+    },
+    async load(id) {
+      if (IONIC_VUE_ENTRY.test(id)) {
+        entryId = id;
+        parts ??= readFile(id, 'utf8').then((code) => splitIonicVueModule(code, (text) => this.parse(text)));
+        return (await parts).core;
+      }
+      if (!id.startsWith(`\0${PREFIX}`)) return null;
+      const piece = parts && (await parts).modules.get(id.slice(1));
+      if (piece === undefined) throw new Error(`splitIonicVue: no piece ${id.slice(1)}`);
+      return piece;
+    },
+  };
+}
