@@ -1,0 +1,419 @@
+import AxeBuilder from '@axe-core/playwright';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inject } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screens, type ScreenName } from '../../src/app/screens';
+import { openDrawer, shownScreen, started, waitForScreen } from './app-page';
+import { launchPhoneProfile, type PhoneProfile } from './support/chromium';
+
+const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+/** Each serious or critical violation as "rule: target", so a failure names what to fix. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).withTags(WCAG_AA).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(' ')} (${node.failureSummary?.split('\n')[1]?.trim() ?? ''})`));
+}
+
+async function go(page: Page, route: string): Promise<void> {
+  await page.evaluate((to) => window.corvala.navigation.navigateToUrl(to), route);
+}
+
+async function tapBack(page: Page): Promise<void> {
+  await shownScreen(page).locator('ion-header').getByRole('button', { name: 'Back' }).click();
+}
+
+async function choose(page: Page, field: string, label: string): Promise<void> {
+  await shownScreen(page).locator(`${field} ion-select`).click();
+  const popover = page.locator('ion-select-popover');
+  await popover.getByText(label, { exact: true }).click();
+  await popover.waitFor({ state: 'detached' });
+}
+
+/** A bleed in the diary's past, so the calendar, the list and the ABR have one to show. */
+async function seedBleed(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const store = window.corvalaStore();
+    const user = await window.corvala.settings.resolveCurrentUser();
+    const date = window.corvala.platform.clock.now() - 2 * 86_400_000;
+    await store.write(() => {
+      const bleed = store.create(store.classOf('Bleed'));
+      const entry = store.create(store.classOf('LogEntry'));
+      Object.assign(entry, { entryType: 'bleed', date, created: date, user, bleed });
+      store.add(bleed);
+      store.add(entry);
+    });
+  });
+}
+
+interface Step {
+  readonly screen: ScreenName;
+  /** Whatever the screen shows here beyond its plain state. */
+  readonly state?: string;
+  /** From the screen of the step before to this one, setting up what it needs on the way. */
+  reach(page: Page): Promise<void>;
+}
+
+/**
+ * One walk through every screen, in the order a new user would meet them, so
+ * each is checked with real data: the first start, a schedule, an infusion and
+ * a bleed logged through the app's own editors, then the rest.
+ */
+const walk: Step[] = [
+  {
+    screen: 'eula',
+    reach: async (page) => {
+      await page.goto(inject('baseUrl'));
+      await started(page);
+    },
+  },
+  { screen: 'tour', reach: (page) => page.getByRole('button', { name: 'I agree, start using CORVALA' }).click() },
+  { screen: 'home', state: 'new diary', reach: (page) => page.getByRole('button', { name: 'Get Started' }).click() },
+  {
+    screen: 'editSchedule',
+    reach: async (page) => {
+      await (await openDrawer(page)).getByText('Infusion Schedule', { exact: true }).click();
+      const editor = await waitForScreen(page, screens.editSchedule.id);
+      await editor.locator('.time input').fill('08:00');
+      await choose(page, '.frequency', '3x per Week');
+      for (const weekday of ['Tuesday', 'Thursday', 'Saturday']) await editor.getByRole('button', { name: weekday, exact: true }).click();
+      await editor.locator('ion-toggle').click();
+    },
+  },
+  { screen: 'alarmSound', reach: (page) => shownScreen(page).locator('.alert-sound ion-item').click() },
+  {
+    screen: 'scheduleNotes',
+    reach: async (page) => {
+      await tapBack(page);
+      const editor = await waitForScreen(page, screens.editSchedule.id);
+      await editor.locator('ion-segment-button', { hasText: 'On Demand' }).click();
+      await editor.locator('.notes ion-item').click();
+    },
+  },
+  {
+    screen: 'editInfusion',
+    reach: async (page) => {
+      await tapBack(page);
+      const editor = await waitForScreen(page, screens.editSchedule.id);
+      await editor.locator('ion-segment-button', { hasText: 'Prophylaxis' }).click();
+      await editor.getByRole('button', { name: 'Save' }).click();
+      await waitForScreen(page, screens.calendar.id);
+      await go(page, screens.home.route);
+      await waitForScreen(page, screens.home.id);
+      await page.locator(`#${screens.home.id}`).getByRole('button', { name: 'Add Infusion' }).click();
+    },
+  },
+  { screen: 'infusionNotes', reach: (page) => shownScreen(page).locator('.notes-row').click() },
+  {
+    screen: 'entries',
+    reach: async (page) => {
+      await tapBack(page);
+      const editor = await waitForScreen(page, screens.editInfusion.id);
+      await editor.locator('.field-product input').fill('Product X');
+      await editor.locator('.field-dosage input').fill('50');
+      await editor.getByRole('button', { name: 'Save' }).click();
+    },
+  },
+  { screen: 'bodyLocation', reach: (page) => shownScreen(page).getByRole('button', { name: 'Add Bleed' }).click() },
+  {
+    screen: 'editBleed',
+    reach: async (page) => {
+      await shownScreen(page).getByRole('button', { name: 'Chest Region' }).press('Enter');
+      await shownScreen(page).locator('.part-row', { hasText: 'Left Chest' }).click();
+    },
+  },
+  { screen: 'bleedActivity', reach: (page) => shownScreen(page).locator('.activity-row').click() },
+  {
+    screen: 'bleedTreatment',
+    reach: async (page) => {
+      await shownScreen(page).locator('.activity-row', { hasText: 'Basketball' }).click();
+      await waitForScreen(page, screens.editBleed.id);
+      await shownScreen(page).locator('.treatments-row').click();
+    },
+  },
+  {
+    screen: 'bleedNotes',
+    reach: async (page) => {
+      await tapBack(page);
+      await waitForScreen(page, screens.editBleed.id);
+      await shownScreen(page).locator('.notes-row').click();
+    },
+  },
+  {
+    screen: 'bleedPhoto',
+    reach: async (page) => {
+      await tapBack(page);
+      await waitForScreen(page, screens.editBleed.id);
+      await shownScreen(page).locator('.photo-row').click();
+    },
+  },
+  {
+    screen: 'editBleed',
+    state: 'filled in',
+    reach: async (page) => {
+      await tapBack(page);
+      await waitForScreen(page, screens.editBleed.id);
+      await choose(page, '.field-type', 'Joint');
+      await choose(page, '.field-cause', 'Injury/Trauma');
+      await shownScreen(page).getByRole('button', { name: '3 Moderate' }).click();
+    },
+  },
+  {
+    screen: 'entries',
+    state: 'a bleed and an infusion',
+    reach: async (page) => {
+      await shownScreen(page).getByRole('button', { name: 'Save' }).click();
+      await page.locator('ion-alert').waitFor({ timeout: 2000 }).then(
+        () => page.locator('ion-alert').getByRole('button', { name: 'No' }).click(),
+        () => undefined,
+      );
+    },
+  },
+  {
+    screen: 'home',
+    state: 'a schedule and entries',
+    reach: async (page) => {
+      await seedBleed(page);
+      await go(page, screens.home.route);
+    },
+  },
+  { screen: 'calendar', reach: (page) => shownScreen(page).getByRole('button', { name: 'Calendar' }).click() },
+  { screen: 'abr', reach: (page) => go(page, screens.abr.route) },
+  { screen: 'editAbrGoal', reach: (page) => go(page, screens.editAbrGoal.route) },
+  { screen: 'editAbrDate', reach: (page) => go(page, screens.editAbrDate.route) },
+  { screen: 'profiles', reach: (page) => go(page, screens.profiles.route) },
+  { screen: 'editProfile', reach: (page) => go(page, screens.editProfile.route) },
+  { screen: 'more', reach: (page) => go(page, screens.more.route) },
+  { screen: 'eula', state: 'from More Links', reach: (page) => shownScreen(page).getByText('End User Licence Agreement').click() },
+  { screen: 'tour', state: 'from More Links', reach: (page) => go(page, screens.tour.route) },
+  { screen: 'dataExport', reach: (page) => go(page, screens.dataExport.route) },
+  { screen: 'contactUs', reach: (page) => go(page, screens.contactUs.route) },
+];
+
+describe('every screen of the screen table is on the walk', () => {
+  it('leaves none out', () => {
+    const walked = new Set(walk.map((step) => step.screen));
+    expect(Object.keys(screens).filter((name) => !walked.has(name as ScreenName))).toEqual([]);
+  });
+});
+
+describe.each(['light', 'dark'] as const)('axe finds no serious or critical WCAG 2.2 AA violation, %s colour scheme', (colorScheme) => {
+  let profile: PhoneProfile;
+  let page: Page;
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    profile = await launchPhoneProfile({ colorScheme });
+    page = await profile.context.newPage();
+    page.on('pageerror', (error) => errors.push(error.message));
+  });
+
+  afterAll(async () => {
+    await profile?.close();
+  });
+
+  it.each(walk.map((step) => [step.state ? `${step.screen} (${step.state})` : step.screen, step] as const))('%s', async (_, step) => {
+    // A step that cannot go on should fail at once and name its locator, not wait out the test's time.
+    page.setDefaultTimeout(step.screen === 'eula' && !step.state ? 30_000 : 5000);
+    await step.reach(page);
+    await waitForScreen(page, screens[step.screen].id);
+    // A header button is disabled only while the screen reads its data.
+    await page.waitForFunction(() => !document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-header ion-button.button-disabled'));
+    if (process.env.SCREENSHOTS) {
+      await page.screenshot({ path: `${process.env.SCREENSHOTS}/${colorScheme}-${_.replace(/\W+/g, '-')}.png` });
+    }
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  it('the drawer', async () => {
+    await go(page, screens.home.route);
+    await waitForScreen(page, screens.home.id);
+    await openDrawer(page);
+    expect(await seriousViolations(page)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
+
+/** The focused element, as a selector test and its text or label: what a keyboard user is on. */
+async function focused(page: Page, selector: string): Promise<string | undefined> {
+  return page.evaluate((sel) => {
+    const el = document.activeElement?.closest(sel);
+    return el ? (el.getAttribute('aria-label') ?? el.textContent ?? '').replace(/\s+/g, ' ').trim() : undefined;
+  }, selector);
+}
+
+/** Presses Tab (or Shift+Tab) until focus is on `selector` whose text or label includes `text`. */
+async function tabTo(page: Page, selector: string, text = '', key = 'Tab'): Promise<void> {
+  const seen: string[] = [];
+  for (let press = 0; press < 40; press++) {
+    await page.keyboard.press(key);
+    const name = await focused(page, selector);
+    if (name !== undefined && name.includes(text)) return;
+    seen.push(await page.evaluate(() => `${document.activeElement?.tagName ?? ''} ${document.activeElement?.textContent?.trim().slice(0, 30) ?? ''}`));
+  }
+  throw new Error(`${key} never reached ${selector} "${text}"; focus went ${seen.join(' → ')}`);
+}
+
+describe('with the keyboard alone', () => {
+  let profile: PhoneProfile;
+  let page: Page;
+
+  beforeAll(async () => {
+    profile = await launchPhoneProfile();
+    page = await profile.context.newPage();
+    await page.goto(inject('baseUrl'));
+    await started(page);
+    page.setDefaultTimeout(5000);
+    await waitForScreen(page, screens.eula.id);
+  });
+
+  afterAll(async () => {
+    await profile?.close();
+  });
+
+  it('the first start goes through the agreement and the tour', async () => {
+    await tabTo(page, 'ion-button', 'I agree');
+    await page.keyboard.press('Enter');
+    await waitForScreen(page, screens.tour.id);
+    await tabTo(page, 'ion-button', 'Get Started');
+    await page.keyboard.press('Space');
+    await waitForScreen(page, screens.home.id);
+  });
+
+  it('an infusion is logged from home: the fields are filled, a reason chosen and the entry saved', async () => {
+    await tabTo(page, 'ion-button', 'Add Infusion');
+    await page.keyboard.press('Enter');
+    const editor = await waitForScreen(page, screens.editInfusion.id);
+    await tabTo(page, '.field-product');
+    await page.keyboard.type('Product K');
+    await tabTo(page, '.field-dosage');
+    await page.keyboard.type('40');
+    await tabTo(page, '.field-reason');
+    await page.keyboard.press('Enter');
+    const popover = page.locator('ion-select-popover');
+    await popover.waitFor();
+    // Tab moves into the group of choices, its arrows from one choice to the next.
+    await tabTo(page, 'ion-radio');
+    await tabTo(page, 'ion-radio', 'Other', 'ArrowDown');
+    await page.keyboard.press('Space');
+    await popover.waitFor({ state: 'detached' });
+    expect(await editor.locator('.field-reason .select-text').textContent()).toBe('Other');
+    await tabTo(page, 'ion-button', 'Save', 'Shift+Tab');
+    await page.keyboard.press('Enter');
+    const list = await waitForScreen(page, screens.entries.id);
+    await expect.poll(() => list.locator('.entry-row .entry-title').allInnerTexts()).toEqual(['Other']);
+  });
+
+  it('the drawer opens from the menu button and leads to another screen', async () => {
+    await tabTo(page, 'ion-menu-button');
+    await page.keyboard.press('Enter');
+    await page.locator('ion-menu.show-menu').waitFor();
+    await tabTo(page, 'ion-item', 'Calendar');
+    await page.keyboard.press('Enter');
+    await waitForScreen(page, screens.calendar.id);
+  });
+});
+
+/**
+ * Text that its box cuts off or that lies over other text on the shown screen:
+ * ellipsised or clipped by an ancestor that hides overflow, or two lines of
+ * different elements crossing.
+ */
+async function unreadableText(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const screen = document.querySelector('ion-router-outlet > .ion-page[id]:not(.ion-page-hidden)');
+    if (!screen) return ['no screen shown'];
+    const parentOf = (node: Node): Element | null => node.parentElement ?? ((node.getRootNode() as ShadowRoot).host || null);
+    const texts: { owner: Element; rects: DOMRect[] }[] = [];
+    const walkNode = (root: Node): void => {
+      for (const child of Array.from(root.childNodes)) {
+        if (child.nodeType === Node.TEXT_NODE && child.textContent?.trim()) {
+          const range = document.createRange();
+          range.selectNodeContents(child);
+          const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0 && r.height > 0);
+          if (rects.length) texts.push({ owner: child.parentElement as Element, rects });
+        } else if (child instanceof Element) {
+          const style = getComputedStyle(child);
+          if (style.display === 'none' || style.visibility === 'hidden' || style.opacity === '0') continue;
+          if (child.shadowRoot) walkNode(child.shadowRoot);
+          walkNode(child);
+        }
+      }
+    };
+    walkNode(screen);
+    const problems: string[] = [];
+    const label = (el: Element) => `"${(el.textContent ?? '').trim().slice(0, 40)}" (${el.tagName.toLowerCase()}.${[...el.classList].join('.')})`;
+    for (const { owner, rects } of texts) {
+      if (owner.scrollWidth > owner.clientWidth + 1 && getComputedStyle(owner).textOverflow === 'ellipsis') problems.push(`cut off: ${label(owner)}`);
+      for (let box = parentOf(owner); box && box !== document.body; box = parentOf(box)) {
+        const style = getComputedStyle(box);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const clip = box.getBoundingClientRect();
+        const outside = rects.some(
+          (r) => (style.overflowX !== 'visible' && (r.left < clip.left - 1 || r.right > clip.right + 1)) || (style.overflowY === 'hidden' || style.overflowY === 'clip' ? r.top < clip.top - 1 || r.bottom > clip.bottom + 1 : false),
+        );
+        if (outside) {
+          problems.push(`clipped by ${box.tagName.toLowerCase()}.${[...box.classList].join('.')}: ${label(owner)}`);
+          break;
+        }
+      }
+    }
+    for (let i = 0; i < texts.length; i++) {
+      for (let j = i + 1; j < texts.length; j++) {
+        const a = texts[i]!;
+        const b = texts[j]!;
+        if (a.owner === b.owner || a.owner.contains(b.owner) || b.owner.contains(a.owner)) continue;
+        const crossing = a.rects.some((r) => b.rects.some((s) => Math.min(r.right, s.right) - Math.max(r.left, s.left) > 2 && Math.min(r.bottom, s.bottom) - Math.max(r.top, s.top) > 2));
+        if (crossing) problems.push(`overlap: ${label(a.owner)} and ${label(b.owner)}`);
+      }
+    }
+    return problems;
+  });
+}
+
+describe('at 200 % zoom (a 195-pixel-wide page), no text is cut off or overlapped', () => {
+  let profile: PhoneProfile;
+  let page: Page;
+
+  beforeAll(async () => {
+    // A phone 390 points wide zoomed to 200 % lays the page out 195 CSS pixels wide.
+    profile = await launchPhoneProfile({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 });
+    page = await profile.context.newPage();
+    await page.goto(inject('baseUrl'));
+    await started(page);
+    page.setDefaultTimeout(5000);
+    await waitForScreen(page, screens.eula.id);
+    await page.getByRole('button', { name: 'I agree, start using CORVALA' }).click();
+    await waitForScreen(page, screens.tour.id);
+    await page.getByRole('button', { name: 'Get Started' }).click();
+    await waitForScreen(page, screens.home.id);
+    await seedBleed(page);
+  });
+
+  afterAll(async () => {
+    await profile?.close();
+  });
+
+  it.each([
+    { screen: 'home', reach: (p: Page) => go(p, screens.home.route) },
+    { screen: 'editInfusion', reach: (p: Page) => shownScreen(p).getByRole('button', { name: 'Add Infusion' }).click() },
+    {
+      screen: 'editBleed',
+      reach: async (p: Page) => {
+        await go(p, screens.home.route);
+        await waitForScreen(p, screens.home.id);
+        await shownScreen(p).getByRole('button', { name: 'Add Bleed' }).click();
+        await waitForScreen(p, screens.bodyLocation.id);
+        await shownScreen(p).getByRole('button', { name: 'Chest Region' }).press('Enter');
+        await shownScreen(p).locator('.part-row', { hasText: 'Left Chest' }).click();
+      },
+    },
+    { screen: 'calendar', reach: (p: Page) => go(p, screens.calendar.route) },
+  ] as const)('$screen', async ({ screen, reach }) => {
+    await reach(page);
+    await waitForScreen(page, screens[screen].id);
+    if (process.env.SCREENSHOTS) await page.screenshot({ path: `${process.env.SCREENSHOTS}/zoom-${screen}.png` });
+    expect(await unreadableText(page)).toEqual([]);
+  });
+});
