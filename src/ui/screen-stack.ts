@@ -72,8 +72,18 @@ export function createScreenStack(shell: () => AppShell, mountPoint: string, ani
     },
     async create(firstRoute) {
       await mount(firstRoute);
-      // The upgrade may have started the settings afresh, and with them the choice of the first screen.
-      if (router.currentRoute.value.fullPath !== firstRoute) port.open(firstRoute, 'none', true);
+      // The upgrade may have started the settings afresh, and with them the choice of the first screen:
+      // the drawn one goes, and its waiting hooks with it.
+      if (router.currentRoute.value.fullPath !== firstRoute) {
+        const replaced = new Promise<void>((resolve) => {
+          const stop = router.afterEach(() => {
+            stop();
+            resolve();
+          });
+        });
+        port.open(firstRoute, 'none', true);
+        await replaced;
+      }
       started.value = true;
     },
     open(route, transition, replace) {

@@ -96,3 +96,27 @@ describe('the first screen while the database opens', () => {
     }
   });
 });
+
+describe('a first start whose upgrade starts the settings afresh', () => {
+  it('opens the agreement in place of the screen drawn while the database opened, whose hooks never run', async () => {
+    const fresh = await launchPhoneProfile();
+    try {
+      const page = await fresh.context.newPage();
+      // Settings left from an earlier diary say both were seen; the new database's upgrade clears them.
+      await page.addInitScript(() => {
+        localStorage.setItem('corvala:eulaVersion', '"1"');
+        localStorage.setItem('corvala:tourVersion', '"1"');
+      });
+      await page.goto(inject('baseUrl'));
+      await started(page);
+      await page.locator('ion-router-outlet > #view-eula:not(.ion-page-invisible)').waitFor();
+      expect(new URL(page.url()).pathname).toBe('/views/more/eula');
+      await page.locator('#view-eula .agreement-intro').waitFor();
+      // Home, drawn first, never read its profile.
+      expect(await page.evaluate(() => window.corvala.viewModels.home.isSet.value)).toBe(false);
+      expect(await page.locator('ion-router-outlet > #drawer-home').count()).toBe(0);
+    } finally {
+      await fresh.close();
+    }
+  });
+});
