@@ -336,6 +336,9 @@ async function unreadableText(page: Page): Promise<string[]> {
         } else if (child instanceof Element) {
           const style = getComputedStyle(child);
           if (style.display === 'none' || style.visibility === 'hidden' || style.opacity === '0') continue;
+          // Text kept for screen readers only, in a one-pixel box that hides it.
+          const box = child.getBoundingClientRect();
+          if (box.width <= 1 && box.height <= 1 && style.overflow === 'hidden') continue;
           if (child.shadowRoot) walkNode(child.shadowRoot);
           walkNode(child);
         }
