@@ -17,6 +17,7 @@ import type { Device } from './platform/device/types';
 import { createWebPlatform } from './platform/web';
 import type { Platform } from './platform/types';
 import { createScreenStack } from './ui/screen-stack';
+import { showPageNotices } from './ui/page-notice';
 
 /** Browser tests may run the phone branches; a production build ignores the request. */
 function browserDevice(): Device {
@@ -49,6 +50,7 @@ async function start(): Promise<void> {
     },
   });
   installGlobalErrorHandler(window, shell.reportError);
+  showPageNotices(shell.notice, document);
   if (testHooksEnabled) Object.assign(window, { corvala: shell, corvalaStore: () => models().store });
   await shell.initialize();
 }

@@ -12,6 +12,7 @@ import type { Clock } from '../platform/clock/types';
 import type { DatePickerOptions } from './date-picker';
 import type { Navigation } from './navigation';
 import { screens } from './screens';
+import { saveFailureMessage } from './page-notice';
 
 export type { BodySection };
 
@@ -681,7 +682,7 @@ export class EditBleed {
       log.error('The bleed could not be saved', error);
       this.saving.value = false;
       // The pass stays open with every value the user entered, the body part included.
-      await this.host.uialert({ title: 'Error', message: failures.save });
+      await this.host.uialert({ title: 'Error', message: saveFailureMessage(error, 'bleed', failures.save) });
       return;
     }
     this.saving.value = false;

@@ -20,6 +20,7 @@ import type { DatePickerOptions } from './date-picker';
 import { selectPrompt } from './lookups';
 import type { Navigation } from './navigation';
 import { screens } from './screens';
+import { saveFailureMessage } from './page-notice';
 
 /** What the schedule editor needs of the application shell. */
 export interface EditInfusionScheduleHost {
@@ -305,7 +306,7 @@ export class EditInfusionSchedule {
       this.loaded.value = true;
       this.saving.value = false;
       this.host.hideSpinner();
-      await this.host.uialert({ title: 'Error', message: saveFailed });
+      await this.host.uialert({ title: 'Error', message: saveFailureMessage(error, 'schedule', saveFailed) });
       return;
     }
     this.saving.value = false;

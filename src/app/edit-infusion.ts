@@ -10,6 +10,7 @@ import type { Clock } from '../platform/clock/types';
 import type { DatePickerOptions } from './date-picker';
 import type { Navigation } from './navigation';
 import { screens } from './screens';
+import { saveFailureMessage } from './page-notice';
 
 /** The editor's route parameters. */
 export interface InfusionViewParams {
@@ -255,7 +256,7 @@ export class EditInfusion {
       log.error('The infusion could not be saved', error);
       this.saving.value = false;
       // The pass stays open with every value the user entered.
-      await this.host.uialert({ title: 'Error', message: failures.save });
+      await this.host.uialert({ title: 'Error', message: saveFailureMessage(error, 'infusion', failures.save) });
       return;
     }
     this.saving.value = false;

@@ -1,4 +1,4 @@
-import { ref } from 'vue';
+import { ref, shallowRef } from 'vue';
 import type { CorvalaConfig } from '../config';
 import { log, setLogging } from '../helpers/log';
 import { database } from '../models/database';
@@ -6,7 +6,7 @@ import type { ModelHooks } from '../models/hooks';
 import { loadAttributeHash, loadBodyPartHash, type AttributeHash, type BodyPartHash } from '../models/reference-data';
 import { Settings, settingsKeys } from '../models/settings';
 import type { Messages } from '../platform/messages/types';
-import { DatabaseBusyError } from '../platform/sql/types';
+import { DatabaseBusyError, StorageUnavailableError } from '../platform/sql/types';
 import type { Platform } from '../platform/types';
 import type { Migration, MigrationDeps } from '../migrations';
 import type { Attribute } from '../models/attribute';
@@ -23,6 +23,7 @@ import { showDatePicker, type DatePickerOptions } from './date-picker';
 import { Navigation } from './navigation';
 import { openOutsidePage } from './outside-links';
 import { ReminderDialog } from './reminder-dialog';
+import { busyElsewhere, elsewhereNotice, elsewhereTitle, formLostElsewhere, isFormLocation, storageNotice, takenOverElsewhere, useHere, type PageNotice } from './page-notice';
 import { ViewModels } from './view-models';
 import { UpdateNotice } from './app-updates';
 import { transitionsAllowed, type Transition } from './transitions';
@@ -40,9 +41,6 @@ export interface ShellOptions {
 }
 
 const fatalMessage = 'There was an error with the application and it will be terminated';
-const busyElsewhere = 'CORVALA is already open in another tab or window. It can be open in only one place at a time, so that no entry is lost.';
-const takenOverElsewhere = 'CORVALA was opened in another tab or window, so it has been closed here. Nothing was lost.';
-const useHere = 'Use It Here';
 const upgradeFailedTitle = 'Your Diary Could Not Be Updated';
 const upgradeFailedMessage = 'CORVALA could not finish updating your diary. A copy of your diary from before the update was kept. You can go back to that copy, or try the update again.';
 const goBackToCopy = 'Go Back to the Copy';
@@ -57,12 +55,17 @@ export class AppShell {
   readonly tracker: Tracker;
   readonly lang = 'en';
   readonly spinnerVisible = ref(false);
+  /** What the page shows where the diary cannot be used here: storage that will not open, or another tab holding it. */
+  readonly notice = shallowRef<PageNotice | undefined>();
   showTransitions = false;
   messages: Messages = {};
   attributeHash: AttributeHash = new Map();
   bodyPartHash: BodyPartHash = new Map();
   /** Set once the screen stack exists. */
   running = false;
+  private takingOver = false;
+  /** What the page says while another tab holds the diary. */
+  private elsewhere: PageNotice | undefined;
   readonly reportError: (details: ErrorDetails) => void;
   readonly navigation: Navigation;
   readonly viewModels: ViewModels;
@@ -153,7 +156,13 @@ export class AppShell {
       await database.upgrade(migrations);
     } catch (error) {
       if (error instanceof DatabaseBusyError) {
-        await this.offerTakeOver(busyElsewhere);
+        await this.openElsewhere('declined');
+        return;
+      }
+      if (error instanceof StorageUnavailableError) {
+        // No reload: it would only fail again. The page waits for the user's "Try Again".
+        log.warn('The storage could not be opened', error.cause);
+        this.notice.value = storageNotice(error.problem, () => this.platform.launch.reload());
         return;
       }
       log.error('Start-up failed', error);
@@ -162,7 +171,7 @@ export class AppShell {
       return;
     }
     if (failedUpgrades !== 0) this.settings.setValue(settingsKeys.failedUpgradeStarts, 0);
-    this.platform.sql.onTakenOver?.(() => void this.offerTakeOver(takenOverElsewhere));
+    this.platform.sql.onTakenOver?.(() => void this.openElsewhere('lost'));
     await this.onDbReady();
   }
 
@@ -297,17 +306,36 @@ export class AppShell {
   }
 
   /**
-   * The diary is held by another tab: say so plainly and let the user move it
-   * here. The other tab closes its database first, so nothing is written twice.
+   * The diary is held by another tab, which this one declined at its start or
+   * lost while running: the page says so until the user moves the diary here.
+   * A form on screen keeps its values, and the page says they were not saved.
    */
+  private async openElsewhere(how: 'declined' | 'lost'): Promise<void> {
+    const formOpen = how === 'lost' && this.running && isFormLocation(this.options.screens.currentLocation());
+    this.elsewhere = elsewhereNotice(how, formOpen, this.platform.sql.takeOver ? () => void this.useItHere() : undefined);
+    await this.offerTakeOver(how === 'declined' ? busyElsewhere : formOpen ? formLostElsewhere : takenOverElsewhere);
+  }
+
+  /** Says plainly that the diary is held by another tab, and lets the user move it here; the page says so again when declined. */
   async offerTakeOver(message: string): Promise<void> {
-    const { dialogs, sql, launch } = this.platform;
-    const choice = dialogs && sql.takeOver ? await dialogs.show({ title: 'CORVALA Is Open Elsewhere', message, buttons: [useHere, 'Cancel'] }) : 0;
-    if (choice !== 1 || !sql.takeOver) return;
+    const { dialogs, sql } = this.platform;
+    // One offer at a time: the page's own waits while the dialog asks.
+    this.notice.value = undefined;
+    const choice = dialogs && sql.takeOver ? await dialogs.show({ title: elsewhereTitle, message, buttons: [useHere, 'Cancel'] }).catch(() => 0) : 0;
+    if (choice === 1) await this.useItHere();
+    else this.notice.value = this.elsewhere;
+  }
+
+  /** The other tab closes its database first, so nothing is written twice; then this one starts again. */
+  async useItHere(): Promise<void> {
+    const { sql, launch } = this.platform;
+    if (!sql.takeOver || this.takingOver) return;
+    this.takingOver = true;
     try {
       await sql.takeOver();
     } catch (error) {
       log.warn('The other tab did not let go of the diary', error);
+      this.takingOver = false;
       await this.offerTakeOver(busyElsewhere);
       return;
     }

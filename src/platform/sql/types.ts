@@ -51,3 +51,21 @@ export class DatabaseBusyError extends Error {
     this.name = 'DatabaseBusyError';
   }
 }
+
+/** Why the browser's storage could not be opened, as far as its error tells. */
+export type StorageProblem = 'full' | 'denied' | 'broken';
+
+/**
+ * The database could not be opened at all, for a reason other than another
+ * tab: storage full, refused (site data blocked, some private windows) or
+ * broken. Nothing was read or written.
+ */
+export class StorageUnavailableError extends Error {
+  constructor(
+    readonly problem: StorageProblem,
+    options?: { readonly cause?: unknown },
+  ) {
+    super(`The storage could not be opened (${problem}).`, options);
+    this.name = 'StorageUnavailableError';
+  }
+}

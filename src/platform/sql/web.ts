@@ -1,4 +1,4 @@
-import { DatabaseBusyError, type SqlDatabase, type SqlRow, type SqlService, type SqlStatement, type SqlValue } from './types';
+import { DatabaseBusyError, StorageUnavailableError, type SqlDatabase, type SqlRow, type SqlService, type SqlStatement, type SqlValue, type StorageProblem } from './types';
 import { OWNER_LOCK, type WorkerCommand, type WorkerRequest, type WorkerResponse } from './worker-protocol';
 
 // SQL in the browser: each open database lives in its own worker on the
@@ -86,6 +86,15 @@ export function onTakenOver(callback: () => void): () => void {
   return () => takenOverListeners.delete(callback);
 }
 
+/** What an error of the browser's storage says of its cause. */
+export function storageProblemOf(error: unknown): StorageProblem {
+  const { name, message } = error instanceof Error ? error : new Error(String(error));
+  if (name === 'QuotaExceededError' || message.includes('SQLITE_FULL')) return 'full';
+  // The storage APIs refuse with these where site data is blocked or a private window allows none.
+  if (name === 'SecurityError' || name === 'NotAllowedError') return 'denied';
+  return 'broken';
+}
+
 function askForPersistentStorage(): void {
   // A refusal only means the browser may evict the data under storage
   // pressure; the diary works the same, so the answer is not awaited.
@@ -120,7 +129,7 @@ class WebSqlDatabase implements SqlDatabase {
       await database.send({ type: 'open', file });
     } catch (error) {
       database.release(new Error('The database did not open.'));
-      throw error;
+      throw error instanceof DatabaseBusyError ? error : new StorageUnavailableError(storageProblemOf(error), { cause: error });
     }
     database.channel = new BroadcastChannel(TAKE_OVER_CHANNEL);
     database.channel.addEventListener('message', () => void database.yieldToOtherTab());
