@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { started, startFresh, waitForScreen } from './app-page';
@@ -10,6 +11,18 @@ const noticePage = (page: Page): Locator => page.getByRole('alertdialog');
 
 /** The band at the foot of the screens of a tab that lost the diary. */
 const noticeBand = (page: Page): Locator => page.getByRole('region', { name: 'CORVALA Is Open Elsewhere' });
+
+/** Serious or critical WCAG 2.2 AA violations in the notice, in the light and the dark scheme. */
+async function noticeViolations(page: Page): Promise<string[]> {
+  const found: string[] = [];
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    const { violations } = await new AxeBuilder({ page }).include('.page-notice').withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
+    found.push(...violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${colorScheme} ${v.id}`));
+  }
+  await page.emulateMedia({ colorScheme: null });
+  return found;
+}
 
 async function alertText(page: Page): Promise<string> {
   const alert = page.locator('ion-alert');
@@ -66,6 +79,7 @@ describe('storage that cannot be opened', () => {
     expect(await notice.getByRole('button').allInnerTexts()).toEqual(['Try Again']);
     expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('alertdialog');
     expect(await page.locator('ion-alert').count()).toBe(0);
+    expect(await noticeViolations(page)).toEqual([]);
 
     // Still full: the same page again, after the one reload the tap asked for.
     await Promise.all([page.waitForEvent('load'), notice.getByRole('button', { name: 'Try Again' }).click()]);
@@ -144,6 +158,7 @@ describe('a diary open in another tab', () => {
     const band = noticeBand(first);
     await band.waitFor();
     expect(await band.locator('p').allInnerTexts()).toEqual([notSaved]);
+    expect(await noticeViolations(first)).toEqual([]);
     expect(await values()).toEqual(['Factor Z', '500', 'LOT-77']);
     // The screens make room for the band: nothing of the form hides under it.
     const gap = async () => {
