@@ -52,11 +52,15 @@ export function useScreen(screen: ScreenInfo, hooks: ScreenHooks = {}): AppShell
   return shell;
 }
 
-/** Runs each step at once when the screens work, else keeps it for when they start. */
+/**
+ * Runs each step at once when the screens work, else keeps it for when they
+ * start; a screen the start did not keep runs none, then or later.
+ */
 function runOnceStarted(started: Readonly<Ref<boolean>>, screen: ScreenInfo): (step: () => void) => void {
   if (started.value) return (step) => step();
   const router = useRouter();
   let waiting: (() => void)[] = [];
+  let dropped = false;
   const stop = watch(
     started,
     (now) => {
@@ -64,8 +68,8 @@ function runOnceStarted(started: Readonly<Ref<boolean>>, screen: ScreenInfo): (s
       stop();
       const steps = waiting;
       waiting = [];
-      if (router.currentRoute.value.path !== screen.route) return;
-      for (const step of steps) step();
+      dropped = router.currentRoute.value.path !== screen.route;
+      if (!dropped) for (const step of steps) step();
     },
     { flush: 'sync' },
   );
@@ -74,6 +78,7 @@ function runOnceStarted(started: Readonly<Ref<boolean>>, screen: ScreenInfo): (s
     waiting = [];
   });
   return (step) => {
+    if (dropped) return;
     if (started.value) step();
     else waiting.push(step);
   };
