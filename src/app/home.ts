@@ -107,14 +107,15 @@ export class Home {
       this.profile.value = profile;
       this.abrGoalNumber.value = profile.abrGoal ?? undefined;
       const lastEntries = Promise.all([
-        this.lastEntryText(LogEntry.lastInfusion(profile), current, this.lastInfusionLoggedDateString),
-        this.lastEntryText(LogEntry.lastBleed(profile), current, this.lastBleedLoggedDateString),
+        // Only the dates are shown: the infusion's details are not read.
+        this.lastEntryText(LogEntry.lastEntry(profile, 'infusion', false), current, this.lastInfusionLoggedDateString),
+        this.lastEntryText(LogEntry.lastEntry(profile, 'bleed', false), current, this.lastBleedLoggedDateString),
       ]);
       const now = this.host.platform.clock.now();
-      const found = await InfusionSchedule.getScheduleForUser(profile);
-      const schedule = found && !found.hasEndedBy(now) ? found : undefined;
-      // The next event is waited for, so that the blocks and the welcome change once, not twice.
-      const next = schedule && !schedule.isOnDemand() ? await schedule.getNextScheduleEvent(now) : undefined;
+      // The next event is read with the schedule, so that the blocks and the welcome change once, not twice.
+      const found = await InfusionSchedule.getScheduleWithNextEvent(profile, now);
+      const schedule = found.schedule && !found.schedule.hasEndedBy(now) ? found.schedule : undefined;
+      const next = schedule && !schedule.isOnDemand() ? found.next : undefined;
       if (!current()) return;
       const onDemand = schedule?.isOnDemand() ?? false;
       const prophy = schedule !== undefined && !onDemand && next?.eventDate !== undefined && next.eventDate !== null;

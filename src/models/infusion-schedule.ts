@@ -292,6 +292,24 @@ export class InfusionSchedule extends Entity {
       .first();
   }
 
+  /**
+   * The profile's schedule with its regimen (what the home screen needs) and
+   * its earliest event after the instant, in one round: the profile's next
+   * event is read beside the schedule, and kept when it is the schedule's.
+   */
+  static async getScheduleWithNextEvent(user: User | string | null | undefined, after: number): Promise<{ schedule?: InfusionSchedule; next?: ScheduleEvent }> {
+    const userID = typeof user === 'string' ? user : user?.id;
+    if (!userID) return {};
+    const [schedule, next] = await Promise.all([
+      models().store.all(InfusionSchedule).filter('user', '=', userID).prefetch('regimen').first(),
+      models().store.all(ScheduleEvent).filter('user', '=', userID).filter('eventDate', '>', after).order('eventDate', true).first(),
+    ]);
+    if (!schedule) return {};
+    // An event left from another schedule: that of this one is read by itself.
+    if (next && next.relationId('infusionSchedule') !== schedule.id) return { schedule, next: await schedule.getNextScheduleEvent(after) };
+    return { schedule, next };
+  }
+
   static async getScheduleForCurrentUser(): Promise<InfusionSchedule | undefined> {
     return InfusionSchedule.getScheduleForUser(await models().settings.resolveCurrentUser());
   }

@@ -141,13 +141,17 @@ export class LogEntry extends Entity {
     return models().store.all(LogEntry).filter('user', '=', userID).filter('date', '>=', startDate).filter('date', '<', endDate).order('date', false).list();
   }
 
-  /** The profile's latest entry of that type dated up to now; a future entry never counts. */
-  static async lastEntry(user: User | string | null | undefined, entryType: EntryType): Promise<LogEntry | undefined> {
+  /**
+   * The profile's latest entry of that type dated up to now; a future entry
+   * never counts. With `details` false the infusion is not read with it (for
+   * whoever needs only the date).
+   */
+  static async lastEntry(user: User | string | null | undefined, entryType: EntryType, details = true): Promise<LogEntry | undefined> {
     const userID = idOfUser(user);
     if (!userID) throw new Error('lastEntry needs a user parameter');
     const { store, clock } = models();
     const query = store.all(LogEntry).filter('entryType', '=', entryType).filter('user', '=', userID).filter('date', '<=', clock.now());
-    return withPaths(query, infusionPaths).order('date', false).first();
+    return withPaths(query, details ? infusionPaths : []).order('date', false).first();
   }
 
   static lastInfusion(user: User | string | null | undefined): Promise<LogEntry | undefined> {

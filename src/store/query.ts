@@ -85,7 +85,7 @@ export class Query<T extends Entity> {
 
   async count(): Promise<number> {
     const params: SqlValue[] = [];
-    const inner = `SELECT t0.id FROM ${quoteName(this.def.name)} t0${this.whereSql(params)}${this.tailSql(params)}`;
+    const inner = `SELECT t0.id FROM ${quoteName(this.def.name)} t0${this.whereSql(params)}${this.tailSql()}`;
     const rows = await this.host.select(`SELECT COUNT(*) AS n FROM (${inner})`, params);
     return Number(rows[0]?.n ?? 0);
   }
@@ -97,7 +97,7 @@ export class Query<T extends Entity> {
    */
   removeAll(): void {
     const params: SqlValue[] = [];
-    const matching = `SELECT t0.id AS id FROM ${quoteName(this.def.name)} t0${this.whereSql(params)}${this.tailSql(params)}`;
+    const matching = `SELECT t0.id AS id FROM ${quoteName(this.def.name)} t0${this.whereSql(params)}${this.tailSql()}`;
     this.host.removeMatching(this.cls, matching, params);
   }
 
@@ -114,7 +114,7 @@ export class Query<T extends Entity> {
     return ' WHERE ' + this.state.conditions.map((c) => conditionSql(this.def, 't0', c, params)).join(' AND ');
   }
 
-  private tailSql(params: SqlValue[]): string {
+  private tailSql(): string {
     let sql = '';
     const order = this.state.order;
     if (order) {
@@ -123,10 +123,8 @@ export class Query<T extends Entity> {
       }
       sql += ` ORDER BY t0.${quoteName(order.property)} ${order.ascending ? 'ASC' : 'DESC'}`;
     }
-    if (this.state.limit !== undefined) {
-      sql += ' LIMIT ?';
-      params.push(this.state.limit);
-    }
+    // A literal, not a parameter (limit() admits only whole numbers): SQLite ran LIMIT ? far slower than LIMIT 1.
+    if (this.state.limit !== undefined) sql += ` LIMIT ${this.state.limit}`;
     return sql;
   }
 
@@ -166,7 +164,7 @@ export class Query<T extends Entity> {
     for (const join of joins) {
       sql += ` LEFT JOIN ${quoteName(join.cls.definition.name)} ${join.alias} ON ${join.alias}.id = ${join.fromAlias}.${quoteName(join.relation)}`;
     }
-    sql += this.whereSql(params) + this.tailSql(params);
+    sql += this.whereSql(params) + this.tailSql();
     return { sql, params, columns, joins };
   }
 }

@@ -1,7 +1,7 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SerialQueue } from './serial-queue';
 import type { SqlDatabase, SqlService, SqlStatement, SqlValue, SqlRow } from './types';
-import { execute, loadSqlite, runTransaction, select } from './wasm-sqlite';
+import { execute, loadSqlite, runTransaction, StatementCache } from './wasm-sqlite';
 
 // The same SQLite build the browser runs, in memory, for Node tests and
 // benchmarks. Under Node the package resolves to its node entry, which reads
@@ -11,6 +11,7 @@ import { execute, loadSqlite, runTransaction, select } from './wasm-sqlite';
 interface Connection {
   readonly db: Database;
   readonly queue: SerialQueue;
+  readonly statements: StatementCache;
   handles: number;
 }
 
@@ -40,7 +41,10 @@ export function createMemorySqlService(): SqlService {
         file = {};
         files.set(name, file);
       }
-      file.connection ??= { db: openImage(sqlite3, file.image), queue: new SerialQueue(), handles: 0 };
+      if (!file.connection) {
+        const db = openImage(sqlite3, file.image);
+        file.connection = { db, queue: new SerialQueue(), statements: new StatementCache(db), handles: 0 };
+      }
       file.connection.handles += 1;
       return new MemoryDatabase(sqlite3, files, name, file, file.connection);
     },
@@ -78,7 +82,7 @@ class MemoryDatabase implements SqlDatabase {
   }
 
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
-    return this.run((db) => select(db, sql, params));
+    return this.run(() => this.connection.statements.select(sql, params));
   }
 
   transaction(statements: readonly SqlStatement[]): Promise<void> {
@@ -108,6 +112,7 @@ class MemoryDatabase implements SqlDatabase {
       const image = copy?.connection ? this.sqlite3.capi.sqlite3_js_db_export(copy.connection.db) : copy?.image;
       if (!image) throw new Error(`There is no copy of database ${this.name}.`);
       // Every handle shares this connection, so all of them read the restored content.
+      this.connection.statements.clear();
       loadImage(this.sqlite3, db, image);
       this.files.delete(this.copyName);
     });
@@ -120,6 +125,7 @@ class MemoryDatabase implements SqlDatabase {
       if (this.connection.handles > 0) return;
       this.file.image = this.sqlite3.capi.sqlite3_js_db_export(db);
       this.file.connection = undefined;
+      this.connection.statements.clear();
       db.close();
     });
   }

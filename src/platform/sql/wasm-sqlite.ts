@@ -1,10 +1,12 @@
-import sqlite3InitModule, { type Database, type Sqlite3Static, type SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type BindingSpec, type Database, type PreparedStatement, type Sqlite3Static, type SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlStatement, SqlValue } from './types';
 
 // The sqlite-wasm engine as the in-memory driver (Node) and the browser
 // worker both use it, so the two behave alike.
 
 let engine: Promise<Sqlite3Static> | undefined;
+/** The loaded engine: every open database comes from it. */
+let loaded: Sqlite3Static | undefined;
 
 /** Loads the wasm module once per process (or worker); a failed load is tried again next time. */
 export function loadSqlite(): Promise<Sqlite3Static> {
@@ -15,7 +17,7 @@ export function loadSqlite(): Promise<Sqlite3Static> {
       if (args[0] !== 'sqlite3_step() rc=') console.warn(...args);
     };
     (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: quietStepFailures };
-    engine = sqlite3InitModule().catch((error: unknown) => {
+    engine = sqlite3InitModule().then((sqlite3) => (loaded = sqlite3)).catch((error: unknown) => {
       engine = undefined;
       throw error;
     });
@@ -30,6 +32,91 @@ export function execute(db: Database, sql: string, params?: readonly SqlValue[])
 export function select(db: Database, sql: string, params?: readonly SqlValue[]): SqlRow[] {
   const rows = db.exec({ sql, bind: params, rowMode: 'object', returnValue: 'resultRows' });
   return rows.map(toSqlRow);
+}
+
+/**
+ * The queries of one open database, each prepared once per SQL text and
+ * reset for its next call: preparing costs more than running most of the
+ * app's reads. Whoever closes the database or replaces its content clears
+ * the cache first, so no statement outlives its database.
+ */
+export class StatementCache {
+  // Least recently used first; texts built per call (lists of ids) pass through.
+  private readonly statements = new Map<string, Prepared>();
+
+  constructor(
+    private readonly db: Database,
+    private readonly limit = 64,
+  ) {}
+
+  get size(): number {
+    return this.statements.size;
+  }
+
+  select(sql: string, params?: readonly SqlValue[]): SqlRow[] {
+    // prepare() would run only the first of several statements.
+    if (sql.includes(';')) return select(this.db, sql, params);
+    const prepared = this.take(sql);
+    const { stmt } = prepared;
+    try {
+      if (params && params.length > 0) stmt.bind(params as BindingSpec);
+      const rows: SqlRow[] = [];
+      while (stmt.step()) {
+        const names = rows.length === 0 ? this.columnNames(prepared) : prepared.names;
+        const values = stmt.get([]);
+        const row: SqlRow = {};
+        names.forEach((name, i) => (row[name] = toSqlValue(values[i] ?? null, name)));
+        rows.push(row);
+      }
+      return rows;
+    } finally {
+      stmt.resetNoThrow(true);
+    }
+  }
+
+  /** Finalizes every statement; the cache stays usable. */
+  clear(): void {
+    for (const { stmt } of this.statements.values()) stmt.finalize();
+    this.statements.clear();
+  }
+
+  /**
+   * SQLite prepares a statement again after a schema change, and a SELECT *
+   * may then have other columns: the names are read again when it did.
+   */
+  private columnNames(prepared: Prepared): string[] {
+    const capi = loaded?.capi;
+    const prepares = capi ? capi.sqlite3_stmt_status(prepared.stmt, capi.SQLITE_STMTSTATUS_REPREPARE, 0) : -1;
+    if (prepares < 0 || prepares !== prepared.prepares) {
+      prepared.names = prepared.stmt.getColumnNames([]);
+      prepared.prepares = prepares;
+    }
+    return prepared.names;
+  }
+
+  private take(sql: string): Prepared {
+    const known = this.statements.get(sql);
+    if (known) {
+      this.statements.delete(sql);
+      this.statements.set(sql, known);
+      return known;
+    }
+    const prepared: Prepared = { stmt: this.db.prepare(sql), names: [], prepares: -1 };
+    this.statements.set(sql, prepared);
+    if (this.statements.size > this.limit) {
+      const [oldest, old] = this.statements.entries().next().value as [string, Prepared];
+      this.statements.delete(oldest);
+      old.stmt.finalize();
+    }
+    return prepared;
+  }
+}
+
+interface Prepared {
+  readonly stmt: PreparedStatement;
+  /** The result's column names, as of `prepares` preparations by SQLite; -1 before the first row. */
+  names: string[];
+  prepares: number;
 }
 
 /** BEGIN IMMEDIATE … COMMIT; any failure rolls the whole batch back and rethrows. */

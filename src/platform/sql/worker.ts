@@ -1,7 +1,7 @@
 import type { Database, SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import { SerialQueue } from './serial-queue';
 import { DatabaseBusyError, type SqlRow } from './types';
-import { execute, loadSqlite, runTransaction, select } from './wasm-sqlite';
+import { execute, loadSqlite, runTransaction, StatementCache } from './wasm-sqlite';
 import { OWNER_LOCK, type WorkerCommand, type WorkerRequest, type WorkerResponse } from './worker-protocol';
 
 // The browser's database: one file in the opfs-sahpool VFS, owned by this
@@ -10,6 +10,8 @@ import { OWNER_LOCK, type WorkerCommand, type WorkerRequest, type WorkerResponse
 
 interface OpenFile {
   db: Database;
+  /** Belongs to `db`: replaced with it. */
+  statements: StatementCache;
   readonly pool: SAHPoolUtil;
   readonly file: string;
   readonly releaseLock: () => void;
@@ -45,13 +47,13 @@ async function handle(command: WorkerCommand): Promise<Answer> {
   }
   if (!current) throw new Error('The database is not open.');
   const open = current;
-  const { db, pool, file } = open;
+  const { db, statements, pool, file } = open;
   switch (command.type) {
     case 'exec':
       execute(db, command.sql, command.params);
       return undefined;
     case 'query':
-      return { rows: select(db, command.sql, command.params) };
+      return { rows: statements.select(command.sql, command.params) };
     case 'transaction':
       runTransaction(db, command.statements);
       return undefined;
@@ -83,7 +85,8 @@ async function openFile(file: string): Promise<OpenFile> {
     // On a failed start the pool would otherwise delete its own storage.
     const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
     await reserveSlots(pool);
-    return { db: new pool.OpfsSAHPoolDb(file), pool, file, releaseLock };
+    const db = new pool.OpfsSAHPoolDb(file);
+    return { db, statements: new StatementCache(db), pool, file, releaseLock };
   } catch (error) {
     releaseLock();
     throw error;
@@ -96,17 +99,22 @@ async function restoreCopy(open: OpenFile): Promise<void> {
   const copy = copyOf(file);
   if (!pool.getFileNames().includes(copy)) throw new Error('There is no copy of the database.');
   const image = pool.exportFile(copy);
+  open.statements.clear();
   open.db.close();
   try {
     await pool.importDb(file, image);
   } finally {
     // After a failed write the pool lets go of the file: reopening it would create an empty diary.
-    if (pool.getFileNames().includes(file)) open.db = new pool.OpfsSAHPoolDb(file);
+    if (pool.getFileNames().includes(file)) {
+      open.db = new pool.OpfsSAHPoolDb(file);
+      open.statements = new StatementCache(open.db);
+    }
   }
   pool.unlink(copy);
 }
 
-function closeFile({ db, pool, releaseLock }: OpenFile): void {
+function closeFile({ db, statements, pool, releaseLock }: OpenFile): void {
+  statements.clear();
   db.close();
   // Let go of the pool's file handles before another tab may take them.
   pool.pauseVfs();

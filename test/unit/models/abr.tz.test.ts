@@ -183,7 +183,7 @@ describe('calculateABR', () => {
       db.query = query;
     }
     // The default start: the first entry (one row) and one COUNT; a chosen start: one COUNT.
-    const kinds = asked.map((sql) => (/^SELECT COUNT\(\*\)/i.test(sql) ? 'count' : / LIMIT \?$/i.test(sql.trim()) ? 'first' : sql));
+    const kinds = asked.map((sql) => (/^SELECT COUNT\(\*\)/i.test(sql) ? 'count' : / LIMIT \d+$/i.test(sql.trim()) ? 'first' : sql));
     expect(kinds.slice(0, 2).sort()).toEqual(['count', 'first']);
     expect(kinds.slice(2)).toEqual(['count']);
   });

@@ -131,7 +131,7 @@ describe('updateNotifications', () => {
     await InfusionSchedule.updateNotifications();
     const eventReads = seen.filter((s) => s.sql.includes('FROM "ScheduleEvent"'));
     expect(eventReads).toHaveLength(2);
-    expect(eventReads.every((s) => /ORDER BY .* LIMIT \?/.test(s.sql) && s.rows <= 24)).toBe(true);
+    expect(eventReads.every((s) => /ORDER BY .* LIMIT \d+/.test(s.sql) && s.rows <= 24)).toBe(true);
   });
 
   it('does nothing, and fails nothing, without the notification service', async () => {
