@@ -7,7 +7,7 @@ import { launchPhoneProfile, type PhoneProfile } from './support/chromium';
 const ORIGIN = new URL(inject('baseUrl')).origin;
 
 /** The page of its own that the app draws without its screens. */
-const noticePage = (page: Page): Locator => page.getByRole('alertdialog');
+const noticePage = (page: Page): Locator => page.locator('.page-notice').and(page.getByRole('alertdialog'));
 
 /** The band at the foot of the screens of a tab that lost the diary. */
 const noticeBand = (page: Page): Locator => page.getByRole('region', { name: 'CORVALA Is Open Elsewhere' });
