@@ -37,6 +37,8 @@ export interface EditBleedHost {
   getAttributeArray(inputID: string): readonly Attribute[];
   getAttributeByID(inputID: string, id: string): Attribute | undefined;
   getBodyPartArray(bodyZoneID: string): readonly BodyPart[];
+  /** Every body part with its zone, by zone id, as read at the start. */
+  readonly bodyPartHash: ReadonlyMap<string, readonly BodyPart[]>;
   getBodyPartByID(id: string): BodyPart | undefined;
   uialert(request: AlertRequest): Promise<number | undefined>;
   showDatePicker(options: DatePickerOptions, callback: (picked: number) => void): Promise<void>;
@@ -482,7 +484,7 @@ export class EditBleed {
 
   /** Reads the zone table once per run; a failed read is tried again at the next showing. */
   loadBodyZones(): Promise<void> {
-    this.zonesReading ??= Promise.all([BodyZone.ofSection('front'), BodyZone.ofSection('back')]).then(
+    this.zonesReading ??= this.readBodyZones().then(
       ([front, back]) => {
         this.bodyZones.value = new Map<BodySection, readonly BodyZone[]>([
           ['front', front],
@@ -495,6 +497,22 @@ export class EditBleed {
       },
     );
     return this.zonesReading;
+  }
+
+  /**
+   * The zones of the body parts the shell holds, so the screen's first showing
+   * waits for no query; the table is read only when those are missing.
+   */
+  private readBodyZones(): Promise<[BodyZone[], BodyZone[]]> {
+    const zones: Record<BodySection, BodyZone[]> = { front: [], back: [] };
+    for (const parts of this.host.bodyPartHash.values()) {
+      const zone = parts[0]?.bodyZone;
+      if (zone?.bodySection === 'front' || zone?.bodySection === 'back') zones[zone.bodySection].push(zone);
+    }
+    if (zones.front.length === 0 || zones.back.length === 0) return Promise.all([BodyZone.ofSection('front'), BodyZone.ofSection('back')]);
+    // As the query orders them: ascending sequence, none first.
+    const bySequence = (a: BodyZone, b: BodyZone) => (a.sequence ?? -Infinity) - (b.sequence ?? -Infinity) || 0;
+    return Promise.resolve([zones.front.sort(bySequence), zones.back.sort(bySequence)]);
   }
 
   /** "Front" (0) and "Back" (1): the other picture, with no zone, parts or body part chosen. */

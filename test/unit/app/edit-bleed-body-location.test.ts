@@ -158,6 +158,13 @@ describe('the body location screen', () => {
     expect(screen()).toEqual(before);
   });
 
+  it('the screen’s zones, taken from the body parts read at the start, are the table’s zones of each picture in sequence', async () => {
+    await open();
+    const [front, back] = await Promise.all([BodyZone.ofSection('front'), BodyZone.ofSection('back')]);
+    expect(vm.bodyZones.value?.get('front')?.map((z) => z.id)).toEqual(front.map((z) => z.id));
+    expect(vm.bodyZones.value?.get('back')?.map((z) => z.id)).toEqual(back.map((z) => z.id));
+  });
+
   it('taps count only while a pass shows the screen', async () => {
     await open();
     vm.reset();
