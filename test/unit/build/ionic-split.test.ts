@@ -29,7 +29,7 @@ function exportedNames(code: string): string[] {
     .flatMap((node) => {
       const declaration = node.declaration as { declarations: { id: { name: string } }[] } | null;
       if (declaration) return declaration.declarations.map((d) => d.id.name);
-      return (node.specifiers as { exported: { name: string } }[]).map((spec) => spec.exported.name);
+      return (node.specifiers as { exported: { name: string } }[]).map((specifier) => specifier.exported.name);
     })
     .sort();
 }
