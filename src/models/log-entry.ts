@@ -210,16 +210,8 @@ export class LogEntry extends Entity {
       detail.lotNumber = form.lotNumber;
       detail.infusionReason = form.infusionReason;
       detail.infusionSite = form.infusionSite;
-      if (!infusion) {
-        entry.infusion = detail;
-        store.add(detail);
-      }
-      if (!existing) {
-        if (form.sourceEntry) entry.sourceLogEntry = form.sourceEntry;
-        store.add(entry);
-      }
-      if (owner) entry.user = owner;
-      return entry;
+      if (!infusion) entry.infusion = detail;
+      return addNew(entry, detail, { newEntry: !existing, newDetail: !infusion, sourceEntry: form.sourceEntry, owner });
     });
   }
 
@@ -273,16 +265,8 @@ export class LogEntry extends Entity {
       const labels = ticked.map((row) => row.label).filter((label): label is string => !!label);
       bleed.otherTreatmentsDisplayValue = labels.length > 0 ? labels.join(', ') : null;
 
-      if (!stored) {
-        entry.bleed = bleed;
-        store.add(bleed);
-      }
-      if (!existing) {
-        if (form.sourceEntry) entry.sourceLogEntry = form.sourceEntry;
-        store.add(entry);
-      }
-      if (owner) entry.user = owner;
-      return entry;
+      if (!stored) entry.bleed = bleed;
+      return addNew(entry, bleed, { newEntry: !existing, newDetail: !stored, sourceEntry: form.sourceEntry, owner });
     });
   }
 
@@ -320,6 +304,18 @@ export class LogEntry extends Entity {
       store.remove(entry);
     };
   }
+}
+
+/** The last step of a save, inside its write: a new entry and detail are added, a new entry gets its source, and the owner is set when given. */
+function addNew(entry: LogEntry, detail: Entity, how: { newEntry: boolean; newDetail: boolean; sourceEntry: LogEntry | undefined; owner: User | undefined }): LogEntry {
+  const { store } = models();
+  if (how.newDetail) store.add(detail);
+  if (how.newEntry) {
+    if (how.sourceEntry) entry.sourceLogEntry = how.sourceEntry;
+    store.add(entry);
+  }
+  if (how.owner) entry.user = how.owner;
+  return entry;
 }
 
 function listLimit(limit: number | string | null | undefined): number | string {
