@@ -12,14 +12,20 @@ declare module 'vitest' {
 
 const ROOT = resolve(import.meta.dirname, '../../..');
 
-/** Serves the built app from dist/ on a free local port for the browser tests. */
+/**
+ * Serves the built app on a free local port for the browser tests: dist/, or
+ * the folder named by CORVALA_DIST (relative to the repository), so that
+ * several builds can be tested side by side.
+ */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  if (!existsSync(join(ROOT, 'dist', 'index.html'))) {
-    throw new Error('dist/ has no built app: run `npm run test:e2e`, which builds it before the browser tests.');
+  const outDir = process.env.CORVALA_DIST ?? 'dist';
+  if (!existsSync(join(ROOT, outDir, 'index.html'))) {
+    throw new Error(`${outDir}/ has no built app: run \`npm run test:e2e\`, which builds it before the browser tests.`);
   }
   const server = await preview({
     root: ROOT,
     logLevel: 'warn',
+    build: { outDir },
     preview: { host: '127.0.0.1', port: 0, strictPort: true, open: false },
   });
   const baseUrl = server.resolvedUrls?.local[0];
