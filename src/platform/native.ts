@@ -4,6 +4,7 @@ import { createIonicDatePicker } from './date-picker/ionic';
 import { systemClock } from './clock/system';
 import { createNativeDevice } from './device/native';
 import { ionicDialogs } from './dialogs/ionic';
+import { createNativeFiles } from './files/native';
 import { createNativeLaunch } from './launch/native';
 import { bundledMessages } from './messages/bundled';
 import { createNativeNotifications } from './notifications/native';
@@ -26,6 +27,7 @@ export async function createNativePlatform(): Promise<Platform> {
     browser: createNativeBrowser(),
     datePicker: createIonicDatePicker(systemClock),
     sound: createNativeSoundPlayer(),
+    files: await createNativeFiles(device.platformName),
     ...(Capacitor.isPluginAvailable('LocalNotifications') ? { notifications: createNativeNotifications(device.platformName) } : {}),
   };
 }

@@ -4,6 +4,7 @@ import { systemClock } from './clock/system';
 import { webDevice } from './device/web';
 import type { Device } from './device/types';
 import { ionicDialogs } from './dialogs/ionic';
+import { createWebFiles, hasOriginPrivateFiles } from './files/web';
 import { createWebLaunch } from './launch/web';
 import { bundledMessages } from './messages/bundled';
 import { browserEnvironment, createWebNotifications } from './notifications/web';
@@ -29,6 +30,7 @@ export function createWebPlatform(device: Device = webDevice): Platform {
     // Reminders of the web build play their sound themselves, as Android's notifications do.
     notifications: createWebNotifications(browserEnvironment(window, systemClock, (name) => sound.play(`sounds/${name}.mp3`))),
     sound,
+    ...(hasOriginPrivateFiles() ? { files: createWebFiles() } : {}),
     // The dev server has no service worker; some browsers (private windows) allow none.
     ...(import.meta.env.PROD && 'serviceWorker' in navigator ? { updates: createWebUpdates(window, import.meta.env.BASE_URL) } : {}),
   };
