@@ -274,6 +274,16 @@ export function addDays(value: DateInput, days: number): number {
   return date.setDate(date.getDate() + whole);
 }
 
+/**
+ * The instant moved by whole calendar months, keeping the day of the month
+ * and the local time of day; a day the target month lacks carries into the
+ * month after it (31 May less three months is 3 March, or 2 March in a leap year).
+ */
+export function addMonths(value: DateInput, months: number): number {
+  const date = toDate(value);
+  return date.setMonth(date.getMonth() + Math.trunc(months));
+}
+
 /** The instant that many minutes later (elapsed time, not wall-clock time). */
 export function addMinutes(value: DateInput, minutes: number): number {
   return toMillis(value) + minutes * MINUTE_MS;

@@ -11,11 +11,12 @@ import type { LaunchServices } from './launch/types';
 import type { LegacyDataService } from './legacy-data/types';
 import type { MessageSource } from './messages/types';
 import type { LocalNotifications } from './notifications/types';
+import type { ShareSheet } from './share/types';
 import type { SoundPlayer } from './sound/types';
 import type { SqlService } from './sql/types';
 import type { AppUpdates } from './updates/types';
 import type { KeyValueStorage } from './storage/types';
-import type { ZipService } from './zip/types';
+import type { QuenbyZipFile } from './zip/types';
 
 /**
  * Every platform service the app uses. A missing service is an absent field:
@@ -32,9 +33,10 @@ export interface Platform {
   readonly notifications?: LocalNotifications;
   readonly datePicker?: DatePicker;
   readonly email?: EmailComposer;
+  readonly share?: ShareSheet;
   readonly camera?: Camera;
   readonly files?: FileSystem;
-  readonly zip?: ZipService;
+  readonly zip?: QuenbyZipFile;
   readonly legacyData?: LegacyDataService;
   readonly sound?: SoundPlayer;
   readonly browser?: OutsideBrowser;
