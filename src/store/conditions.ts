@@ -24,7 +24,19 @@ export interface Both {
   readonly right: Condition;
 }
 
-export type Condition = Comparison | Either | Both;
+/** The property's value is one of the values another query selects (`Query.column`). */
+export interface Within {
+  readonly kind: 'within';
+  readonly property: string;
+  readonly values: ColumnSelection;
+}
+
+/** A SELECT of one column, its parameters pushed in the order of its text. */
+export interface ColumnSelection {
+  sql(params: SqlValue[]): string;
+}
+
+export type Condition = Comparison | Either | Both | Within;
 
 export function where(property: string, operator: Operator, value: unknown): Comparison {
   return { kind: 'compare', property, operator, value };
@@ -38,6 +50,10 @@ export function both(left: Condition, right: Condition): Both {
   return { kind: 'both', left, right };
 }
 
+export function within(property: string, values: ColumnSelection): Within {
+  return { kind: 'within', property, values };
+}
+
 /** Any of the conditions; none at all matches nothing. */
 export function anyOf(conditions: readonly Condition[]): Condition {
   if (conditions.length === 0) return where('id', '=', null);
@@ -48,6 +64,10 @@ const operators: ReadonlySet<string> = new Set(['=', '!=', '<', '<=', '>', '>=']
 
 /** SQL text of a condition over the table alias, with its values bound as parameters. */
 export function conditionSql(def: EntityDefinition, alias: string, condition: Condition, params: SqlValue[]): string {
+  if (condition.kind === 'within') {
+    if (!hasProperty(def, condition.property)) throw new Error(`${def.name} has no property ${condition.property}`);
+    return `${alias}.${quoteName(condition.property)} IN (${condition.values.sql(params)})`;
+  }
   if (condition.kind !== 'compare') {
     const joiner = condition.kind === 'either' ? ' OR ' : ' AND ';
     return `(${conditionSql(def, alias, condition.left, params)}${joiner}${conditionSql(def, alias, condition.right, params)})`;
@@ -76,4 +96,8 @@ function encodeProperty(def: EntityDefinition, property: string, value: unknown)
   const type = def.fields[property];
   if (type === undefined) throw new Error(`${def.name} has no property ${property}`);
   return encodeValue(type, value);
+}
+
+export function hasProperty(def: EntityDefinition, property: string): boolean {
+  return property === 'id' || property in def.fields || property in (def.toOne ?? {});
 }

@@ -1,5 +1,5 @@
 import type { SqlRow, SqlValue } from '../platform/sql/types';
-import { conditionSql, where, type Condition, type Operator } from './conditions';
+import { conditionSql, hasProperty, where, type ColumnSelection, type Condition, type Operator } from './conditions';
 import { quoteName, type EntityDefinition } from './definition';
 import type { Entity, EntityClass } from './entity';
 
@@ -91,6 +91,15 @@ export class Query<T extends Entity> {
   }
 
   /**
+   * One column of the matching rows, for a condition on another entity
+   * (`within`): run as a subquery of that query, so no row is loaded.
+   */
+  column(property: PropertyOf<T>): ColumnSelection {
+    if (!hasProperty(this.def, property)) throw new Error(`${this.def.name} has no property ${property}`);
+    return { sql: (params) => `SELECT t0.${quoteName(property)} FROM ${quoteName(this.def.name)} t0${this.whereSql(params)}${this.tailSql()}` };
+  }
+
+  /**
    * Queues the deletion of every matching row, with its link rows, as a
    * pending change: the next flush selects the rows then and deletes them in
    * its transaction, and the loaded objects are forgotten once it succeeded.
@@ -118,7 +127,7 @@ export class Query<T extends Entity> {
     let sql = '';
     const order = this.state.order;
     if (order) {
-      if (order.property !== 'id' && !(order.property in this.def.fields) && !(order.property in (this.def.toOne ?? {}))) {
+      if (!hasProperty(this.def, order.property)) {
         throw new Error(`${this.def.name} has no property ${order.property}`);
       }
       sql += ` ORDER BY t0.${quoteName(order.property)} ${order.ascending ? 'ASC' : 'DESC'}`;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Attribute, Bleed, Infusion, LogEntry, User } from '../../../src/models/entities';
-import { both, either, where, type Operator } from '../../../src/store';
+import { both, either, where, within, type Operator } from '../../../src/store';
 import { openTestStore, type TestStore } from '../../fakes/store';
 
 let t: TestStore;
@@ -61,6 +61,20 @@ describe('filters', () => {
     expect(await t.store.all(LogEntry).and(both(aliceOrBob, where('date', '<', late))).count()).toBe(2);
     const nested = either(either(where('date', '=', day), where('date', '=', day + 3_600_000)), where('date', '=', day + 4 * 3_600_000));
     expect(await t.store.all(LogEntry).and(nested).count()).toBe(3);
+  });
+
+  it('within matches the values another query selects, nested too, and its deletion takes only those rows', async () => {
+    const { alice, entries } = await seedEntries();
+    const alicesEntries = t.store.all(LogEntry).filter('user', '=', alice);
+    const alicesInfusions = t.store.all(Infusion).and(within('id', alicesEntries.column('infusion')));
+    expect((await alicesInfusions.list()).map((i) => i.productName).sort()).toEqual(['P0', 'P2', 'P4']);
+    const late = t.store.all(Infusion).filter('dosage', '>', 1001).column('id');
+    expect(await t.store.all(LogEntry).and(within('infusion', late)).filter('user', '=', alice).count()).toBe(2);
+    const loaded = entries[0]?.infusion;
+    await t.store.write(() => alicesInfusions.removeAll());
+    expect((await t.store.all(Infusion).list()).map((i) => i.productName).sort()).toEqual(['P1', 'P3']);
+    expect(loaded?.deleted).toBe(true);
+    expect(() => alicesEntries.column('nope' as 'date')).toThrow(/no property nope/);
   });
 
   it('!= also matches empty columns, and = null matches only them', async () => {
