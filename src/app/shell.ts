@@ -1,6 +1,7 @@
 import { ref, shallowRef } from 'vue';
 import type { CorvalaConfig } from '../config';
 import { log, setLogging } from '../helpers/log';
+import { CameraModule } from '../models/camera-module';
 import { database } from '../models/database';
 import type { ModelHooks } from '../models/hooks';
 import { loadAttributeHash, loadBodyPartHash, type AttributeHash, type BodyPartHash } from '../models/reference-data';
@@ -68,6 +69,8 @@ export class AppShell {
   private elsewhere: PageNotice | undefined;
   readonly reportError: (details: ErrorDetails) => void;
   readonly navigation: Navigation;
+  /** Takes, stores and removes the bleed photos. */
+  readonly cameraModule: CameraModule;
   readonly viewModels: ViewModels;
   readonly reminders: ReminderDialog;
   readonly updateNotice: UpdateNotice;
@@ -80,6 +83,7 @@ export class AppShell {
     this.reportError = createErrorHandler(options.config.debug, () => this.platform.dialogs);
     setLogging(options.config.debug);
     this.navigation = new Navigation(this, options.screens);
+    this.cameraModule = new CameraModule(options.platform);
     this.viewModels = new ViewModels(this);
     this.updateNotice = new UpdateNotice(options.platform.updates);
     this.reminders = new ReminderDialog({
