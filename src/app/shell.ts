@@ -22,7 +22,7 @@ import { Tracker } from './tracker';
 import { uialert, type AlertRequest } from '../helpers/dialogs';
 import { showDatePicker, type DatePickerOptions } from './date-picker';
 import { Navigation } from './navigation';
-import { openOutsidePage } from './outside-links';
+import { InformationLinks, openOutsidePage } from './outside-links';
 import { ReminderDialog } from './reminder-dialog';
 import { busyElsewhere, elsewhereNotice, elsewhereTitle, formLostElsewhere, isFormLocation, storageNotice, takenOverElsewhere, useHere, type PageNotice } from './page-notice';
 import { ViewModels } from './view-models';
@@ -71,6 +71,7 @@ export class AppShell {
   readonly navigation: Navigation;
   /** Takes, stores and removes the bleed photos. */
   readonly cameraModule: CameraModule;
+  readonly links: InformationLinks;
   readonly viewModels: ViewModels;
   readonly reminders: ReminderDialog;
   readonly updateNotice: UpdateNotice;
@@ -84,6 +85,7 @@ export class AppShell {
     setLogging(options.config.debug);
     this.navigation = new Navigation(this, options.screens);
     this.cameraModule = new CameraModule(options.platform);
+    this.links = new InformationLinks(this);
     this.viewModels = new ViewModels(this);
     this.updateNotice = new UpdateNotice(options.platform.updates);
     this.reminders = new ReminderDialog({

@@ -2,13 +2,18 @@ import type { Settings } from '../models/settings';
 import type { Clock } from '../platform/clock/types';
 import { ABRGoal } from './abr';
 import { Calendar } from './calendar';
+import { DataExport, type DataExportHost } from './data-export';
+import { ComposeEmail, type ComposeEmailHost } from './compose-email';
+import { CONTACTUS } from './contact-us';
 import { EditBleed, type EditBleedHost } from './edit-bleed';
 import { EditInfusion, type EditInfusionHost } from './edit-infusion';
 import { EditInfusionSchedule, type EditInfusionScheduleHost } from './edit-infusion-schedule';
 import { Entries, type EntriesHost } from './entries';
 import { EULA } from './eula';
 import { Home } from './home';
+import { More } from './more';
 import type { Navigation } from './navigation';
+import type { InformationLinks } from './outside-links';
 import { Profiles } from './profiles';
 import { Tour } from './tour';
 
@@ -16,6 +21,7 @@ export interface ViewModelHost {
   readonly settings: Settings;
   readonly platform: { readonly clock: Clock };
   readonly navigation: Navigation;
+  readonly links: InformationLinks;
   readonly viewModels: ViewModels;
 }
 
@@ -31,8 +37,12 @@ export class ViewModels {
   readonly eula: EULA;
   readonly tour: Tour;
   readonly abrGoal: ABRGoal;
+  readonly dataExport: DataExport;
+  readonly composeEmail: ComposeEmail;
+  readonly more: More;
+  readonly contactUs: CONTACTUS;
 
-  constructor(host: ViewModelHost & EditInfusionScheduleHost & EditInfusionHost & EditBleedHost & EntriesHost) {
+  constructor(host: ViewModelHost & EditInfusionScheduleHost & EditInfusionHost & EditBleedHost & EntriesHost & ComposeEmailHost & DataExportHost) {
     this.entries = new Entries(host);
     this.home = new Home(host);
     this.profiles = new Profiles(host);
@@ -43,5 +53,9 @@ export class ViewModels {
     this.eula = new EULA(host);
     this.tour = new Tour(host);
     this.abrGoal = new ABRGoal(host);
+    this.dataExport = new DataExport(host);
+    this.composeEmail = new ComposeEmail(host);
+    this.more = new More(host);
+    this.contactUs = new CONTACTUS();
   }
 }

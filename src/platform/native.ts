@@ -1,11 +1,15 @@
 import { Capacitor } from '@capacitor/core';
-import { createNativeBrowser } from './browser/native';
+import { createNativeCamera } from './camera/native';
+import { createNativeBrowser, createNativeFileOpener } from './browser/native';
 import { createIonicDatePicker } from './date-picker/ionic';
 import { systemClock } from './clock/system';
 import { createNativeDevice } from './device/native';
 import { ionicDialogs } from './dialogs/ionic';
+import { createNativeEmailComposer } from './email/native';
 import { createNativeFiles } from './files/native';
 import { createNativeLaunch } from './launch/native';
+import { createNativeLegacyData } from './legacy-data/native';
+import { legacyDataServiceName } from './legacy-data/types';
 import { bundledMessages } from './messages/bundled';
 import { createNativeNotifications } from './notifications/native';
 import { createNativeSoundPlayer } from './sound/native';
@@ -25,9 +29,13 @@ export async function createNativePlatform(): Promise<Platform> {
     messages: bundledMessages,
     dialogs: ionicDialogs,
     browser: createNativeBrowser(),
+    fileOpener: createNativeFileOpener(),
     datePicker: createIonicDatePicker(systemClock),
     sound: createNativeSoundPlayer(),
     files: await createNativeFiles(device.platformName),
+    ...(Capacitor.isPluginAvailable('Camera') ? { camera: createNativeCamera() } : {}),
+    ...(Capacitor.isPluginAvailable('EmailComposer') ? { email: createNativeEmailComposer() } : {}),
+    ...(Capacitor.isPluginAvailable(legacyDataServiceName) ? { legacyData: createNativeLegacyData() } : {}),
     ...(Capacitor.isPluginAvailable('LocalNotifications') ? { notifications: createNativeNotifications(device.platformName) } : {}),
   };
 }
