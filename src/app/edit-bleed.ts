@@ -10,6 +10,7 @@ import { LogEntry, type BleedActivity, type StoredBleed } from '../models/log-en
 import type { Settings } from '../models/settings';
 import type { Clock } from '../platform/clock/types';
 import type { DatePickerOptions } from './date-picker';
+import { emailFailures, emailFooterKey, sendEmail, type EmailHost } from './email';
 import type { Navigation } from './navigation';
 import { screens } from './screens';
 import { saveFailureMessage } from './page-notice';
@@ -27,7 +28,7 @@ export interface BleedViewParams {
 /** What the bleed editor needs of the application shell. */
 export interface EditBleedHost {
   readonly settings: Settings;
-  readonly platform: { readonly clock: Clock };
+  readonly platform: { readonly clock: Clock } & EmailHost['platform'];
   readonly isAndroid: boolean;
   readonly navigation: Pick<Navigation, 'navigateToUrl' | 'goBack' | 'resetScrolling' | 'setViewTitle'>;
   readonly viewModels: {
@@ -41,6 +42,7 @@ export interface EditBleedHost {
   readonly bodyPartHash: ReadonlyMap<string, readonly BodyPart[]>;
   getBodyPartByID(id: string): BodyPart | undefined;
   uialert(request: AlertRequest): Promise<number | undefined>;
+  translate(key: string): string;
   showDatePicker(options: DatePickerOptions, callback: (picked: number) => void): Promise<void>;
 }
 
@@ -154,8 +156,6 @@ export const failures = {
 
 /** Shown until the bleed photo screen exists; then the row shows the thumbnail. */
 export const hasPhotoFeature = false;
-/** "Email Bleed" is offered once sharing a bleed exists. */
-export const hasEmailFeature = false;
 
 /** How long the activity screen waits before scrolling to the top: an earlier scroll does not take while the list moves. */
 export const ACTIVITY_SCROLL_DELAY_MS = 300;
@@ -322,7 +322,9 @@ export class EditBleed {
   /** "Delete Bleed" is offered. */
   readonly canDelete = computed(() => this.isExistingEntry.value);
   /** "Email Bleed" is offered. */
-  readonly canEmail = computed(() => hasEmailFeature && this.isExistingEntry.value);
+  readonly canEmail = computed(() => this.isExistingEntry.value);
+  /** The bleed's e-mail is being prepared. */
+  readonly emailing = ref(false);
 
   /** Counts the passes, so that work of an ended pass never lands in the next one. */
   private pass = 0;
@@ -766,6 +768,44 @@ export class EditBleed {
     this.host.viewModels.editInfusion.reset();
     const query = entry ? `?sourceEntryID=${encodeURIComponent(entry.id)}` : '';
     this.host.navigation.navigateToUrl(screens.editInfusion.route + query);
+  }
+
+  /**
+   * "Email Bleed": the bleed as the form holds it, changes not yet saved
+   * included, to the current profile's address, with its photo. Nothing is
+   * saved or changed.
+   */
+  async share(): Promise<void> {
+    if (!this.canEmail.value || !this.ready.value || this.emailing.value) return;
+    this.emailing.value = true;
+    try {
+      const values = this.emailValues();
+      const photo = this.photoURI.value;
+      // The template renderer loads with the first e-mail, not with the app.
+      const [{ bleedEmailMessage }, profile] = await Promise.all([import('./bleed-email'), this.host.settings.resolveCurrentUser()]);
+      await sendEmail(this.host, bleedEmailMessage(values, profile, photo));
+    } catch (error) {
+      log.error('The bleed e-mail could not be prepared', error);
+      await this.host.uialert({ title: 'Error', message: emailFailures.notOpened });
+    } finally {
+      this.emailing.value = false;
+    }
+  }
+
+  /** The template values of the bleed e-mail: "N/A" for whatever is not chosen or written. */
+  private emailValues() {
+    const partID = this.bodyPartID.value;
+    return {
+      datetime: this.prettyDateTime.value,
+      bodylocation: getEmailString(partID ? this.host.getBodyPartByID(partID)?.name : undefined),
+      bleedtype: getEmailString(this.bleedType.value?.label),
+      bleedcause: getEmailString(this.bleedCause.value?.label),
+      activity: getEmailString(this.activityNameDisplayValue.value),
+      painscale: getEmailString(this.attribute('painLevel', this.painLevelID.value)?.label),
+      treatment: getEmailString(this.treatmentsDisplayValue.value),
+      notes: getEmailString(isBlank(this.notes.value) ? undefined : this.notes.value),
+      footer: this.host.translate(emailFooterKey),
+    };
   }
 
   /** "Delete Bleed": asks, then deletes the entry with its bleed, links and typed activity. */

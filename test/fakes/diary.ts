@@ -8,6 +8,7 @@ import type { Device } from '../../src/platform/device/types';
 import type { DatePicker } from '../../src/platform/date-picker/types';
 import type { Messages } from '../../src/platform/messages/types';
 import type { SqlDatabase } from '../../src/platform/sql/types';
+import type { Platform } from '../../src/platform/types';
 import { desktop, type FakeDialogs } from './platform';
 import { ReminderHarness } from './reminders';
 import type { FakeScreens } from './screens';
@@ -23,6 +24,8 @@ export interface DiaryOptions {
   readonly datePicker?: DatePicker;
   /** The database under the diary (a fresh in-memory one by default). */
   readonly db?: SqlDatabase;
+  /** More platform services, or other ones (an e-mail composer, files). */
+  readonly platform?: Partial<Platform>;
 }
 
 export interface InfusionFields {
@@ -67,7 +70,7 @@ export class Diary {
       db: r.t,
       firstRoute: options.firstRoute,
       messages: shippedMessages,
-      platform: { device, ...(r.notifications ? { notifications: r.notifications } : {}), ...(options.datePicker ? { datePicker: options.datePicker } : {}) },
+      platform: { device, ...(r.notifications ? { notifications: r.notifications } : {}), ...(options.datePicker ? { datePicker: options.datePicker } : {}), ...options.platform },
     });
     const { shell } = h;
     shell.attributeHash = r.t.attributeHash;

@@ -176,10 +176,10 @@ describe('filling the state', () => {
       old: [id('bleedOtherTreatment', 'Ice'), id('bleedOtherTreatment', 'Rest')].sort(),
       notes: 'On the stairs',
       photoKept: 'photos/ann/1.jpg',
-      // Until the photo screen exists the row offers a photo, and e-mail is not offered.
+      // Until the photo screen exists the row offers a photo.
       photo: 'Take a photo',
       canDelete: true,
-      canEmail: false,
+      canEmail: true,
     });
   });
 
