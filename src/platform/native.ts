@@ -16,10 +16,12 @@ import { createNativeSoundPlayer } from './sound/native';
 import { createNativeSqlService } from './sql/native';
 import { createNativeStorage } from './storage/native';
 import type { Platform } from './types';
+import { createZipService } from './zip/fflate';
 
 /** The platform record of the Android and iOS shell. */
 export async function createNativePlatform(): Promise<Platform> {
   const device = await createNativeDevice();
+  const files = await createNativeFiles(device.platformName);
   return {
     clock: systemClock,
     storage: await createNativeStorage(),
@@ -32,7 +34,8 @@ export async function createNativePlatform(): Promise<Platform> {
     fileOpener: createNativeFileOpener(),
     datePicker: createIonicDatePicker(systemClock),
     sound: createNativeSoundPlayer(),
-    files: await createNativeFiles(device.platformName),
+    files,
+    zip: createZipService(files),
     ...(Capacitor.isPluginAvailable('Camera') ? { camera: createNativeCamera() } : {}),
     ...(Capacitor.isPluginAvailable('EmailComposer') ? { email: createNativeEmailComposer() } : {}),
     ...(Capacitor.isPluginAvailable(legacyDataServiceName) ? { legacyData: createNativeLegacyData() } : {}),

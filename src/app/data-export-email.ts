@@ -1,0 +1,94 @@
+import Mustache from 'mustache';
+import { prettyDate } from '../helpers/dates';
+
+export type ExportFilter = 'all' | 'bleed' | 'infusion';
+
+/** The "Data Export Format" line of each format. */
+export const exportDataTypes = {
+  html: 'HTML',
+  csv: 'CSV (This file should be opened using a spreadsheet application)',
+} as const;
+
+/** One entry of the HTML summary. */
+export interface SummaryEntry {
+  readonly time: string;
+  readonly type: 'Bleed' | 'Infusion';
+  readonly title: string;
+  readonly subtitle: string;
+}
+
+/** The entries of one local day, newest first. */
+export interface SummaryDay {
+  /** The day as the app's date text. */
+  readonly date: string;
+  readonly entries: readonly SummaryEntry[];
+}
+
+export interface ExportBodyValues {
+  readonly startDate: number;
+  readonly endDate: number;
+  readonly filterBy: ExportFilter;
+  readonly datatype: string;
+  /** The legal footer, HTML of the message file, inserted as it is. */
+  readonly footer: string;
+  /** The HTML summary; none for CSV. */
+  readonly dates?: readonly SummaryDay[];
+  /** What the export had to leave out, each said in a line of its own. */
+  readonly notices?: readonly string[];
+}
+
+// Each line ends in a line break; values in double braces are escaped, the footer is not.
+const template = [
+  'Attached are the details of your bleed data exported by the CORVALA App.<br>',
+  '<br>',
+  '<b>Date Range:</b><br>',
+  '{{daterange}}<br>',
+  '<br>',
+  '<b>Data Entry Type: </b><br>',
+  '{{entrytype}}<br>',
+  '<br>',
+  '<b>Data Export Format: </b><br>',
+  '{{datatype}}<br>',
+  '<br>',
+  '{{#notices}}',
+  '<i>{{.}}</i><br>',
+  '<br>',
+  '{{/notices}}',
+  '{{#dates}}',
+  '<b>{{date}}</b><br>',
+  '{{#entries}}',
+  '{{time}} - {{type}}<br>',
+  '{{title}}<br>',
+  '{{subtitle}}<br>',
+  '<br>',
+  '{{/entries}}',
+  '{{/dates}}',
+  '--------<br>',
+  '{{{footer}}}',
+].join('\n');
+
+/** "Jan 16, 2014 - Apr 16, 2014": the dates as chosen, not the query range. */
+export function dateRangeText(startDate: number, endDate: number): string {
+  return `${prettyDate(startDate)} - ${prettyDate(endDate)}`;
+}
+
+export function entryTypeText(filterBy: string): string {
+  if (filterBy === 'all') return 'Bleeds & Infusions';
+  if (filterBy === 'bleed') return 'Bleeds Only';
+  return 'Infusions Only';
+}
+
+export function exportSubject(startDate: number, endDate: number): string {
+  return `CORVALA - Data Export (${dateRangeText(startDate, endDate)})`;
+}
+
+export function exportBody(values: ExportBodyValues): string {
+  return Mustache.render(template, {
+    daterange: dateRangeText(values.startDate, values.endDate),
+    entrytype: entryTypeText(values.filterBy),
+    datatype: values.datatype,
+    footer: values.footer,
+    dates: values.dates ?? [],
+    notices: values.notices ?? [],
+  });
+}

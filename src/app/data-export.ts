@@ -1,0 +1,308 @@
+import { computed, ref, watch } from 'vue';
+import { addDays, addMonths, dateWithoutTime, prettyDate, prettyDateForFileName, prettyTime, toMillis } from '../helpers/dates';
+import type { AlertRequest } from '../helpers/dialogs';
+import { normalizedPath } from '../helpers/file-paths';
+import { log } from '../helpers/log';
+import { Bleed, type BleedCsvExport } from '../models/bleed';
+import { ExportRefusal, exportRowLimit, type CsvExport, type ExportRange } from '../models/entry-export';
+import { Infusion } from '../models/infusion';
+import { LogEntry } from '../models/log-entry';
+import type { Settings } from '../models/settings';
+import type { Clock } from '../platform/clock/types';
+import type { EmailAttachment } from '../platform/email/types';
+import type { FileSystem } from '../platform/files/types';
+import type { QuenbyZipFile, ZipFileEntry } from '../platform/zip/types';
+import type { DatePickerOptions } from './date-picker';
+import { exportBody, exportDataTypes, exportSubject, type ExportFilter, type SummaryDay } from './data-export-email';
+import { emailFooterKey, recipientsOf, sendEmail, type EmailHost } from './email';
+import type { Navigation } from './navigation';
+import { screens } from './screens';
+
+export type { ExportFilter };
+export type ExportFormat = 'html' | 'csv';
+
+export const dataExportMessages = {
+  startRequired: 'Start Date is required',
+  endRequired: 'End Date is required',
+  /** Shown as two lines. */
+  endBeforeStart: 'End Date cannot be\nbefore Start Date',
+  noEntries: 'There are no saved entries for the selected date range',
+  failed: 'There has been an error during export',
+  reminderTitle: 'Data Backup Reminder',
+  reminder: 'Go to "More Links", then "Data Export" to backup your data.',
+  backupNow: 'Backup Now',
+  dismiss: 'Dismiss',
+} as const;
+
+/** The most entries the HTML summary lists. */
+export const summaryLimit = 200;
+/** Days between two backup reminders. */
+export const backupReminderDays = 30;
+
+/** Where the archives are written, under the temporary files' root. */
+export const archiveDirectory = 'Application/Corvala/Temp';
+const archivePrefix = 'corvala-';
+const archiveSuffix = '.zip';
+
+/** What the export says in its message when it had to leave entries out. */
+export const cutNotices = {
+  summary: `Only the newest ${summaryLimit} entries of the selected date range are listed. Select a shorter date range, or the CSV format, to export the others.`,
+  bleeds: `Only the oldest ${exportRowLimit} bleeds of the selected date range are in the bleeds file. Select a later start date to export the others.`,
+  infusions: `Only the oldest ${exportRowLimit} infusions of the selected date range are in the infusions file. Select a later start date to export the others.`,
+} as const;
+
+/** What the export screen and the backup reminder need of the application shell. */
+export interface DataExportHost extends EmailHost {
+  readonly settings: Settings;
+  readonly platform: EmailHost['platform'] & {
+    readonly clock: Clock;
+    readonly zip?: QuenbyZipFile;
+    readonly files?: Pick<FileSystem, 'exists'>;
+    readonly device: { readonly isDevice: boolean; readonly isAndroid: boolean };
+  };
+  readonly isAndroid: boolean;
+  readonly navigation: Pick<Navigation, 'navigateToUrl'>;
+  uialert(request: AlertRequest): Promise<number | undefined>;
+  showDatePicker(options: DatePickerOptions, callback: (picked: number) => void): Promise<void>;
+  showSpinner(): void;
+  hideSpinner(): void;
+  translate(key: string): string;
+}
+
+/** The choices of one export, taken when the e-mail button is tapped. */
+interface ExportChoice {
+  readonly startDate: number;
+  readonly endDate: number;
+  readonly filterBy: ExportFilter;
+  readonly includeImages: boolean;
+}
+
+/** Three calendar months before today, the day of the month carried over, and today; both local midnights. */
+export function initialDates(now: number): { startDate: number; endDate: number } {
+  const today = dateWithoutTime(now);
+  return { startDate: dateWithoutTime(addMonths(today, -3)), endDate: today };
+}
+
+/** From the start day's local midnight up to, not including, the midnight after the end day: both days whole. */
+export function queryRange(startDate: number, endDate: number): ExportRange {
+  return { startDate: dateWithoutTime(startDate), endDate: dateWithoutTime(addDays(dateWithoutTime(endDate), 1)) };
+}
+
+/** The first failing rule's message, or none. */
+export function validateDates(startDate: number | undefined, endDate: number | undefined): string | undefined {
+  if (startDate === undefined || Number.isNaN(startDate)) return dataExportMessages.startRequired;
+  if (endDate === undefined || Number.isNaN(endDate)) return dataExportMessages.endRequired;
+  if (dateWithoutTime(startDate) > dateWithoutTime(endDate)) return dataExportMessages.endBeforeStart;
+  return undefined;
+}
+
+/** Whole local days between two instants' days; a day of a clock change still counts as one. */
+function daysApart(a: number, b: number): number {
+  return Math.abs(Math.round((dateWithoutTime(a) - dateWithoutTime(b)) / 86_400_000));
+}
+
+/** The entries grouped by local day, in the order given (newest first). */
+export function summaryDays(entries: readonly LogEntry[]): SummaryDay[] {
+  const days: { day: number; date: string; entries: SummaryDay['entries'][number][] }[] = [];
+  for (const entry of entries) {
+    const day = dateWithoutTime(entry.date ?? NaN);
+    let group = days[days.length - 1];
+    if (!group || group.day !== day) {
+      group = { day, date: prettyDate(day), entries: [] };
+      days.push(group);
+    }
+    group.entries.push({ time: prettyTime(entry.date), type: entry.entryType === 'bleed' ? 'Bleed' : 'Infusion', title: entry.getTitle(), subtitle: entry.getSubtitle() });
+  }
+  return days.map(({ date, entries: dayEntries }) => ({ date, entries: dayEntries }));
+}
+
+/**
+ * The view model of the data export screen, one for the whole run: the
+ * choices stay as the user left them; `reset` sets only the dates back.
+ * Also the 30-day backup reminder.
+ */
+export class DataExport {
+  /** Local midnights; none while a date field is cleared. */
+  readonly startDate = ref<number | undefined>();
+  readonly endDate = ref<number | undefined>();
+  readonly filterBy = ref<ExportFilter>('all');
+  readonly dataFormat = ref<ExportFormat>('html');
+  readonly includeImages = ref(false);
+  readonly isDataFormatCSV = computed(() => this.dataFormat.value === 'csv');
+  readonly prettyStartDate = computed(() => prettyDate(this.startDate.value));
+  readonly prettyEndDate = computed(() => prettyDate(this.endDate.value));
+  /** An export is being prepared; the e-mail button waits for it. */
+  readonly exporting = ref(false);
+
+  constructor(private readonly host: DataExportHost) {
+    this.reset();
+    watch(
+      this.dataFormat,
+      (format) => {
+        if (format === 'html') this.includeImages.value = false;
+      },
+      { flush: 'sync' },
+    );
+  }
+
+  get isAndroid(): boolean {
+    return this.host.isAndroid;
+  }
+
+  /** Sets the two dates back to their initial values; the other choices stay. */
+  reset(): void {
+    const { startDate, endDate } = initialDates(this.host.platform.clock.now());
+    this.startDate.value = startDate;
+    this.endDate.value = endDate;
+  }
+
+  /** A date input's value ("2026-03-10"); a cleared input leaves the field without a date. */
+  setDateInput(field: 'startDate' | 'endDate', value: string): void {
+    const ms = toMillis(value);
+    this[field].value = Number.isNaN(ms) ? undefined : dateWithoutTime(ms);
+  }
+
+  /** Android: the platform's date picker at the field's date; the picked day becomes the field's value. */
+  showAndroidDatePicker(field: 'startDate' | 'endDate'): Promise<void> {
+    const current = this.field(field);
+    return this.host.showDatePicker({ mode: 'date', date: current ?? this.host.platform.clock.now() }, (picked) => {
+      const day = dateWithoutTime(picked);
+      if (!Number.isNaN(day)) this[field].value = day;
+    });
+  }
+
+  /** The e-mail button: validates, then prepares the export and opens the composer with it. */
+  async share(): Promise<void> {
+    if (this.exporting.value) return;
+    const startDate = this.field('startDate');
+    const endDate = this.field('endDate');
+    const problem = validateDates(startDate, endDate);
+    if (problem || startDate === undefined || endDate === undefined) {
+      await this.host.uialert({ title: 'Error', message: problem });
+      return;
+    }
+    const choice: ExportChoice = { startDate, endDate, filterBy: this.filterBy.value, includeImages: this.isDataFormatCSV.value && this.includeImages.value };
+    this.exporting.value = true;
+    try {
+      if (this.isDataFormatCSV.value) await this.exportCSV(choice);
+      else await this.exportHTML(choice);
+    } catch (error) {
+      this.host.hideSpinner();
+      if (error instanceof ExportRefusal) await this.handleError(error.message);
+      else {
+        log.error('The export failed', error);
+        await this.handleError();
+      }
+    } finally {
+      this.exporting.value = false;
+    }
+  }
+
+  /** An "Error" dialog with the message, or with the general export failure when there is none. */
+  async handleError(message?: string): Promise<void> {
+    await this.host.uialert({ title: 'Error', message: message || dataExportMessages.failed });
+  }
+
+  /**
+   * The backup reminder, at every start and return to the app: once 30 days
+   * lie between today and the day of the last reminder (either way, so a clock
+   * set back brings it too), the reminder date becomes now and the dialog
+   * offers to open the export screen.
+   */
+  maybeShowDataExportReminder(): void {
+    const { settings, platform, navigation } = this.host;
+    const now = platform.clock.now();
+    if (daysApart(now, settings.ensureLastBackupReminderDate()) < backupReminderDays) return;
+    settings.resetBackupReminder();
+    void this.host.uialert({
+      title: dataExportMessages.reminderTitle,
+      message: dataExportMessages.reminder,
+      buttonLabels: [dataExportMessages.backupNow, dataExportMessages.dismiss],
+      callback: (button) => {
+        if (button === 1) navigation.navigateToUrl(screens.dataExport.route);
+      },
+    });
+  }
+
+  private field(field: 'startDate' | 'endDate'): number | undefined {
+    const value = this[field].value;
+    return value === undefined || Number.isNaN(value) ? undefined : value;
+  }
+
+  private async exportHTML(choice: ExportChoice): Promise<void> {
+    const range = queryRange(choice.startDate, choice.endDate);
+    const entries = await LogEntry.getEntryList({ limit: summaryLimit + 1, entryTypeID: choice.filterBy, ...range });
+    if (entries.length === 0) {
+      await this.handleError(dataExportMessages.noEntries);
+      return;
+    }
+    const cut = entries.length > summaryLimit;
+    const dates = summaryDays(cut ? entries.slice(0, summaryLimit) : entries);
+    await this.sendExport(choice, exportDataTypes.html, { dates, notices: cut ? [cutNotices.summary] : [] });
+  }
+
+  private async exportCSV(choice: ExportChoice): Promise<void> {
+    const range = queryRange(choice.startDate, choice.endDate);
+    const files = this.host.platform.files;
+    const isPhotoPresent = files
+      ? (path: string) =>
+          files.exists(path).catch((error: unknown) => {
+            log.warn('Could not look for a photo', error);
+            return false;
+          })
+      : undefined;
+    const [bleeds, infusions] = await Promise.all([
+      choice.filterBy !== 'infusion' ? Bleed.exportToCSV({ ...range, includeImages: choice.includeImages, ...(isPhotoPresent ? { isPhotoPresent } : {}) }) : undefined,
+      choice.filterBy !== 'bleed' ? Infusion.exportToCSV(range) : undefined,
+    ]);
+    if (!bleeds && !infusions) {
+      await this.handleError(dataExportMessages.noEntries);
+      return;
+    }
+    await this.mailArchive(choice, bleeds, infusions);
+  }
+
+  /** Packs the CSV files and photos into one archive and opens the composer with it attached. */
+  private async mailArchive(choice: ExportChoice, bleeds: BleedCsvExport | undefined, infusions: CsvExport | undefined): Promise<void> {
+    const { zip, device, clock } = this.host.platform;
+    if (!zip) throw new Error('No zip service on this platform');
+    this.host.showSpinner();
+    const suffix = `-${prettyDateForFileName(clock.now())}`;
+    const files: ZipFileEntry[] = [];
+    if (bleeds) {
+      files.push({ filename: `bleeds${suffix}.csv`, content: bleeds.csv });
+      for (const image of bleeds.images) files.push({ filename: image.filename, path: normalizedPath(image.path, device) });
+    }
+    if (infusions) files.push({ filename: `infusions${suffix}.csv`, content: infusions.csv });
+    const filename = `corvala${suffix}.zip`;
+    let archive: string;
+    try {
+      archive = normalizedPath(await zip.zip({ filename, deleteFilePrefix: archivePrefix, deleteFileSuffix: archiveSuffix, files, directory: archiveDirectory }), device);
+    } finally {
+      this.host.hideSpinner();
+    }
+    const notices: string[] = [];
+    if (bleeds?.cut) notices.push(cutNotices.bleeds);
+    if (infusions?.cut) notices.push(cutNotices.infusions);
+    await this.sendExport(choice, exportDataTypes.csv, { notices, attachments: [{ path: archive, name: filename }] });
+  }
+
+  /** The export e-mail to the current profile's address. */
+  private async sendExport(
+    choice: ExportChoice,
+    datatype: string,
+    content: { dates?: readonly SummaryDay[]; notices: readonly string[]; attachments?: readonly EmailAttachment[] },
+  ): Promise<void> {
+    const user = await this.host.settings.resolveCurrentUser();
+    const htmlBody = exportBody({
+      startDate: choice.startDate,
+      endDate: choice.endDate,
+      filterBy: choice.filterBy,
+      datatype,
+      footer: this.host.translate(emailFooterKey),
+      ...(content.dates ? { dates: content.dates } : {}),
+      notices: content.notices,
+    });
+    await sendEmail(this.host, { to: recipientsOf(user), subject: exportSubject(choice.startDate, choice.endDate), htmlBody, attachments: content.attachments ?? [] });
+  }
+}
