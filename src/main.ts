@@ -42,7 +42,7 @@ async function start(): Promise<void> {
     },
     duties: {
       importLegacyData: () => Promise.resolve(),
-      maybeShowDataExportReminder: () => undefined,
+      maybeShowDataExportReminder: () => shell.viewModels.dataExport.maybeShowDataExportReminder(),
       shouldUpdateNotifications: () => InfusionSchedule.shouldUpdateNotifications(),
       updateNotifications: () => InfusionSchedule.updateNotifications(),
       alertReminder: (report, source) => void shell.reminders.alert(report.id, report.state, report.data, source),
