@@ -4,6 +4,7 @@ import { systemClock } from './clock/system';
 import { webDevice } from './device/web';
 import type { Device } from './device/types';
 import { ionicDialogs } from './dialogs/ionic';
+import { createWebCamera } from './camera/web';
 import { createWebFiles, hasOriginPrivateFiles } from './files/web';
 import { createWebLaunch } from './launch/web';
 import { bundledMessages } from './messages/bundled';
@@ -30,8 +31,15 @@ export function createWebPlatform(device: Device = webDevice): Platform {
     // Reminders of the web build play their sound themselves, as Android's notifications do.
     notifications: createWebNotifications(browserEnvironment(window, systemClock, (name) => sound.play(`sounds/${name}.mp3`))),
     sound,
-    ...(hasOriginPrivateFiles() ? { files: createWebFiles() } : {}),
+    ...filesAndCamera(),
     // The dev server has no service worker; some browsers (private windows) allow none.
     ...(import.meta.env.PROD && 'serviceWorker' in navigator ? { updates: createWebUpdates(window, import.meta.env.BASE_URL) } : {}),
   };
+}
+
+/** The page's own files, and the camera that leaves its pictures there; neither where the browser keeps no such files. */
+function filesAndCamera(): Pick<Platform, 'files' | 'camera'> {
+  if (!hasOriginPrivateFiles()) return {};
+  const files = createWebFiles();
+  return { files, camera: createWebCamera(files) };
 }
