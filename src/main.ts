@@ -6,6 +6,7 @@ import '@ionic/vue/css/palettes/dark.system.css';
 import './theme.css';
 import { Capacitor } from '@capacitor/core';
 import { installGlobalErrorHandler } from './app/error-policy';
+import { LegacyImport } from './app/legacy-import';
 import { AppShell } from './app/shell';
 import { transitionsAllowed } from './app/transitions';
 import { corvalaconfig, testHooksEnabled } from './config';
@@ -30,7 +31,7 @@ function browserDevice(): Device {
 
 async function start(): Promise<void> {
   // The phone shells' plugins stay out of the web build's first load.
-  const platform: Platform = Capacitor.isNativePlatform() ? await (await import('./platform/native')).createNativePlatform() : createWebPlatform(browserDevice());
+  const platform: Platform = Capacitor.isNativePlatform() ? await (await import('./platform/native')).createNativePlatform() : createWebPlatform(browserDevice(), (message) => shell.viewModels.composeEmail.open(message));
   const shell: AppShell = new AppShell({
     config: corvalaconfig,
     platform,
@@ -41,7 +42,7 @@ async function start(): Promise<void> {
       profileListChanged: () => void shell.viewModels.profiles.listChanged(),
     },
     duties: {
-      importLegacyData: () => Promise.resolve(),
+      importLegacyData: () => legacyImport.importLegacyData(),
       maybeShowDataExportReminder: () => shell.viewModels.dataExport.maybeShowDataExportReminder(),
       shouldUpdateNotifications: () => InfusionSchedule.shouldUpdateNotifications(),
       updateNotifications: () => InfusionSchedule.updateNotifications(),
@@ -49,6 +50,7 @@ async function start(): Promise<void> {
       refreshHome: () => void shell.viewModels.home.refresh(),
     },
   });
+  const legacyImport = new LegacyImport(shell.settings, platform.legacyData, shell);
   installGlobalErrorHandler(window, shell.reportError);
   showPageNotices(shell.notice, document);
   if (testHooksEnabled) Object.assign(window, { corvala: shell, corvalaStore: () => models().store });

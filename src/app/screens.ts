@@ -42,6 +42,7 @@ export const screens = {
   tour: screen(firstScreenRoutes.tour, 'view-tour', 'Tour'),
   eula: screen(firstScreenRoutes.eula, 'view-eula', 'End User Licence Agreement'),
   contactUs: screen('/views/more/contactus', 'view-contactus', 'Contact Us'),
+  emailComposer: screen('/views/email/compose', 'view-email-composer', 'Email'),
 } as const satisfies Record<string, ScreenInfo>;
 
 export type ScreenName = keyof typeof screens;

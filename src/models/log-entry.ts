@@ -6,6 +6,7 @@ import { ActivityType } from './activity-type';
 import { Infusion } from './infusion';
 import { Bleed } from './bleed';
 import { models } from './context';
+import { matchLegacyBleeds, type LegacyABR, type LegacyBleed, type ReferenceLookups } from './legacy-data';
 
 export type EntryType = 'bleed' | 'infusion';
 
@@ -262,12 +263,48 @@ export class LogEntry extends Entity {
       const tickedIds = new Set(ticked.map((row) => row.id));
       for (const row of ticked) if (!linkedIds.has(row.id)) bleed.otherTreatments.add(row);
       for (const row of linked) if (!tickedIds.has(row.id)) bleed.otherTreatments.remove(row);
-      const labels = ticked.map((row) => row.label).filter((label): label is string => !!label);
-      bleed.otherTreatmentsDisplayValue = labels.length > 0 ? labels.join(', ') : null;
+      bleed.otherTreatmentsDisplayValue = otherTreatmentsText(ticked);
 
       if (!stored) entry.bleed = bleed;
       return addNew(entry, bleed, { newEntry: !existing, newDetail: !stored, sourceEntry: form.sourceEntry, owner });
     });
+  }
+
+  /**
+   * The take-over of the earlier app's data into the profile, in one write,
+   * all or nothing: its ABR settings when given (`User.importABR`), and each
+   * bleed that the source has not handed over before (by its id), with its
+   * texts matched to the reference rows. Answers how many entries were added
+   * and whether everything found its place (see `matchLegacyBleeds`).
+   */
+  static async import(
+    source: string,
+    data: { readonly abr?: LegacyABR; readonly bleeds: readonly LegacyBleed[] },
+    profile: User,
+    lookups: ReferenceLookups,
+  ): Promise<{ added: number; complete: boolean }> {
+    const { store, clock } = models();
+    const takenBefore = new Set<string>();
+    if (data.bleeds.length > 0) {
+      for (const entry of await store.all(LogEntry).filter('dataSource', '=', source).list()) if (entry.dataSourceID) takenBefore.add(entry.dataSourceID);
+    }
+    const { matched, complete } = matchLegacyBleeds(data.bleeds, takenBefore, lookups);
+    const now = clock.now();
+    await store.write(() => {
+      profile.importABR(data.abr);
+      for (const m of matched) {
+        const bleed = store.create(Bleed, {
+          bodyPart: m.bodyPart,
+          bleedType: m.bleedType,
+          bleedTreatment: m.bleedTreatment,
+          otherTreatmentsDisplayValue: otherTreatmentsText(m.otherTreatments),
+        });
+        for (const row of m.otherTreatments) bleed.otherTreatments.add(row);
+        const entry = store.create(LogEntry, { created: now, date: m.date, entryType: 'bleed', notes: m.notes, dataSource: source, dataSourceID: m.id, bleed });
+        addNew(entry, bleed, { newEntry: true, newDetail: true, sourceEntry: undefined, owner: profile });
+      }
+    });
+    return { added: matched.length, complete };
   }
 
   /**
@@ -333,6 +370,12 @@ async function ownerOf(userID: string | undefined, fallback: () => Promise<User>
   const held = userID ? (models().store.cached(User.definition.name, userID) as User | undefined) : undefined;
   const user = held ?? (userID ? await User.byID(userID) : undefined);
   return user ?? fallback();
+}
+
+/** The labels of a bleed's other treatments joined by ", ", kept beside the set for exports; none without any. */
+function otherTreatmentsText(rows: readonly Attribute[]): string | null {
+  const labels = rows.map((row) => row.label).filter((label): label is string => !!label);
+  return labels.length > 0 ? labels.join(', ') : null;
 }
 
 /** Each row once, at its first place. */

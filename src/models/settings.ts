@@ -14,6 +14,8 @@ export const settingsKeys = {
   eulaVersion: 'eulaVersion',
   tourVersion: 'tourVersion',
   hasImportedLegacyData: 'hasImportedLegacyData',
+  /** The earlier app's ABR settings were taken over: a retried take-over leaves the profile's as the user keeps them. */
+  hasImportedLegacyABR: 'hasImportedLegacyABR',
   hasClearedLegacyNotifications: 'hasClearedLegacyNotifications',
   hasCheckedNotificationsPermission: 'hasCheckedNotificationsPermission',
   hasInsertedTestData: 'hasInsertedTestData',
@@ -74,6 +76,13 @@ export class Settings {
 
   get hasClearedLegacyNotifications(): boolean {
     return this.getValue(settingsKeys.hasClearedLegacyNotifications) === true;
+  get hasImportedLegacyABR(): boolean {
+    return this.getValue(settingsKeys.hasImportedLegacyABR) === true;
+  }
+  set hasImportedLegacyABR(value: boolean) {
+    this.setValue(settingsKeys.hasImportedLegacyABR, value);
+  }
+
   }
   set hasClearedLegacyNotifications(value: boolean) {
     this.setValue(settingsKeys.hasClearedLegacyNotifications, value);

@@ -8,7 +8,7 @@ import type { DialogPresenter } from './dialogs/types';
 import type { EmailComposer } from './email/types';
 import type { FileSystem } from './files/types';
 import type { LaunchServices } from './launch/types';
-import type { LegacyDataService } from './legacy-data/types';
+import type { CorvalaLegacyData } from './legacy-data/types';
 import type { MessageSource } from './messages/types';
 import type { LocalNotifications } from './notifications/types';
 import type { ShareSheet } from './share/types';
@@ -37,7 +37,7 @@ export interface Platform {
   readonly camera?: Camera;
   readonly files?: FileSystem;
   readonly zip?: QuenbyZipFile;
-  readonly legacyData?: LegacyDataService;
+  readonly legacyData?: CorvalaLegacyData;
   readonly sound?: SoundPlayer;
   readonly browser?: OutsideBrowser;
   readonly fileOpener?: FileOpener;

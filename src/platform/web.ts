@@ -4,11 +4,14 @@ import { systemClock } from './clock/system';
 import { webDevice } from './device/web';
 import type { Device } from './device/types';
 import { ionicDialogs } from './dialogs/ionic';
+import type { EmailMessage } from './email/types';
+import { createWebEmailComposer } from './email/web';
 import { createWebCamera } from './camera/web';
 import { createWebFiles, hasOriginPrivateFiles } from './files/web';
 import { createWebLaunch } from './launch/web';
 import { bundledMessages } from './messages/bundled';
 import { browserEnvironment, createWebNotifications } from './notifications/web';
+import { createWebShareSheet, hasShareSheet } from './share/web';
 import { createWebSoundPlayer } from './sound/web';
 import { createWebSqlService } from './sql/web';
 import { createWebStorage } from './storage/web';
@@ -16,7 +19,7 @@ import { createWebUpdates } from './updates/web';
 import type { Platform } from './types';
 
 /** The platform record of the web build (desktop or phone browser). */
-export function createWebPlatform(device: Device = webDevice): Platform {
+export function createWebPlatform(device: Device = webDevice, showEmail: (message: EmailMessage) => void): Platform {
   const sound = createWebSoundPlayer();
   return {
     clock: systemClock,
@@ -31,6 +34,9 @@ export function createWebPlatform(device: Device = webDevice): Platform {
     // Reminders of the web build play their sound themselves, as Android's notifications do.
     notifications: createWebNotifications(browserEnvironment(window, systemClock, (name) => sound.play(`sounds/${name}.mp3`))),
     sound,
+    // The web build's composer is a screen of the app.
+    email: createWebEmailComposer(showEmail),
+    ...(hasShareSheet() ? { share: createWebShareSheet() } : {}),
     ...filesAndCamera(),
     // The dev server has no service worker; some browsers (private windows) allow none.
     ...(import.meta.env.PROD && 'serviceWorker' in navigator ? { updates: createWebUpdates(window, import.meta.env.BASE_URL) } : {}),

@@ -26,5 +26,6 @@ export const routes: RouteRecordRaw[] = [
   { path: screens.tour.route, component: () => import('../views/more/tour.vue') },
   { path: screens.eula.route, component: () => import('../views/more/eula.vue') },
   { path: screens.contactUs.route, component: () => import('../views/more/contactus.vue') },
+  { path: screens.emailComposer.route, component: () => import('../views/email/compose-email.vue') },
   { path: '/:rest(.*)*', redirect: screens.home.route },
 ];

@@ -1,0 +1,425 @@
+import { describe, expect, it } from 'vitest';
+import { AppShell } from '../../../src/app/shell';
+import { LegacyImport, type LegacyOutcome } from '../../../src/app/legacy-import';
+import { attributeByLabel, bodyPartByName } from '../../../src/app/lookups';
+import { maxLegacyEntries, type ReferenceLookups } from '../../../src/models/legacy-data';
+import { Settings } from '../../../src/models/settings';
+import type { User } from '../../../src/models/user';
+import { createMemorySqlService } from '../../../src/platform/sql/memory';
+import type { SqlDatabase } from '../../../src/platform/sql/types';
+import { createMigrations } from '../../../src/migrations';
+import { FakeLegacyData } from '../../fakes/legacy-data';
+import { fakePlatform } from '../../fakes/platform';
+import { FakeScreens } from '../../fakes/screens';
+import { releaseConfig } from '../../fakes/shell';
+import { openSeededStore, type SeededStore } from '../../fakes/seeded';
+import { MemoryStorage } from '../../fakes/storage';
+
+const NOW = Date.UTC(2026, 2, 10, 12);
+const JAN_2014 = Date.UTC(2014, 0, 1);
+const DAY = 86_400_000;
+
+/** A bleed of the earlier app with every detail that matches a reference row. */
+function bleed(id: string | number, changes: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id,
+    entryType: 'bleed',
+    entryDate: JAN_2014 + (Number.parseInt(String(id), 10) || 0) * DAY,
+    bodySection: 'front',
+    bodyPart: 'Left Knee',
+    bleedType: 'Joint',
+    bleedTreatment: 'One Factor Infusion',
+    otherTreatments: ['Rest', 'Ice'],
+    notes: 'Fell on the stairs',
+    ...changes,
+  };
+}
+
+const infusion = { id: 'i1', entryType: 'infusion', entryDate: JAN_2014, productName: 'Factor A' };
+
+/** One run of the app over the database: a new store, the lookups read from it, the settings kept in `storage`. */
+async function openRun(db: SqlDatabase, storage: MemoryStorage): Promise<{ t: SeededStore; settings: Settings; lookups: ReferenceLookups }> {
+  const t = await openSeededStore(db);
+  t.clock.set(NOW);
+  const settings = new Settings(storage, t.clock);
+  const lookups: ReferenceLookups = {
+    getAttributeByLabel: (inputID, label) => attributeByLabel(t.attributeHash, inputID, label),
+    getBodyPartByName: (section, name) => bodyPartByName(t.bodyPartHash, section, name),
+  };
+  return { t, settings, lookups };
+}
+
+let opened = 0;
+
+/** A phone with the earlier app's data: runs of the app over one database and one settings storage. */
+class Phone {
+  readonly storage = new MemoryStorage();
+  db!: SqlDatabase;
+  t!: SeededStore;
+  settings!: Settings;
+
+  constructor(readonly service: FakeLegacyData) {}
+
+  /** A phone whose app has started once and run its take-over. */
+  static async with(data: unknown): Promise<Phone> {
+    const phone = await Phone.before(new FakeLegacyData(data));
+    await phone.start();
+    return phone;
+  }
+
+  /** A phone whose app has run once without the take-over, as before the upgrade. */
+  static async before(service: FakeLegacyData): Promise<Phone> {
+    const phone = new Phone(service);
+    phone.db = await createMemorySqlService().open(`legacy-import-${++opened}`);
+    await phone.open();
+    return phone;
+  }
+
+  /** A start of the app: its take-over, run to its end. */
+  async start(): Promise<LegacyOutcome> {
+    const lookups = await this.open();
+    const take = new LegacyImport(this.settings, this.service, lookups);
+    await take.importLegacyData();
+    return take.finished;
+  }
+
+  private async open(): Promise<ReferenceLookups> {
+    const { t, settings, lookups } = await openRun(this.db, this.storage);
+    this.t = t;
+    this.settings = settings;
+    return lookups;
+  }
+
+  profile(): Promise<User> {
+    return this.settings.resolveCurrentUser();
+  }
+
+  /** The entries taken over, by their id in the earlier app, each as one line. */
+  async stored(): Promise<string[]> {
+    const rows = await this.db.query(
+      `SELECT e.dataSourceID AS id, e.date, e.notes, e.entryType, p.name AS part, z.bodySection AS section, t.label AS type, r.label AS treatment,
+         b.otherTreatmentsDisplayValue AS others, (SELECT group_concat(label, '+') FROM (SELECT a.label FROM Bleed_otherTreatments l JOIN Attribute a ON a.id = l.targetId WHERE l.ownerId = b.id ORDER BY a.sequence)) AS links
+       FROM LogEntry e JOIN Bleed b ON b.id = e.bleed LEFT JOIN BodyPart p ON p.id = b.bodyPart LEFT JOIN BodyZone z ON z.id = p.bodyZone
+       LEFT JOIN Attribute t ON t.id = b.bleedType LEFT JOIN Attribute r ON r.id = b.bleedTreatment
+       WHERE e.dataSource = 'legacy' ORDER BY e.dataSourceID`,
+    );
+    return rows.map((r) =>
+      [
+        `${String(r.id)} day ${(Number(r.date) - JAN_2014) / DAY}`,
+        r.entryType,
+        r.part ? `${String(r.part)} (${String(r.section)})` : '-',
+        r.type ?? '-',
+        r.treatment ?? '-',
+        `${String(r.others ?? '-')} [${String(r.links ?? '')}]`,
+        r.notes ?? '-',
+      ].join(' | '),
+    );
+  }
+
+  async abr(): Promise<unknown[]> {
+    const { id } = await this.profile();
+    const rows = await this.db.query('SELECT abrGoal, abrStartDate, doNotUseABRStartDateDefault AS fixed FROM User WHERE id = ?', [id]);
+    return [rows[0]?.abrGoal, rows[0]?.abrStartDate, rows[0]?.fixed];
+  }
+}
+
+const knee = (id: string, rest = ' | Joint | One Factor Infusion | Rest, Ice [Rest+Ice] | Fell on the stairs') => `${id} | bleed | Left Knee (front)${rest}`;
+
+describe('the take-over of the earlier app: what is stored, and whether it counts as done', () => {
+  const cases: { name: string; data: unknown; stored: string[]; done: boolean }[] = [
+    {
+      name: 'two bleeds and an infusion: the bleeds with every detail, the infusion left out',
+      data: { entries: [bleed(2), infusion, bleed(1, { bodySection: 'back', bodyPart: 'Right Heel', bleedType: 'Muscle', otherTreatments: ['Ice', 'Rest'] })] },
+      stored: ['1 day 1 | bleed | Right Heel (back) | Muscle | One Factor Infusion | Ice, Rest [Rest+Ice] | Fell on the stairs', knee('2 day 2')],
+      done: true,
+    },
+    { name: 'an empty object', data: {}, stored: [], done: true },
+    { name: 'an empty list', data: { entries: [] }, stored: [], done: true },
+    { name: 'entries and abr given as null', data: { abr: null, entries: null }, stored: [], done: true },
+    {
+      name: 'optional details missing or empty: no treatment, no other treatments, no notes',
+      data: { entries: [bleed(1, { bleedTreatment: '', otherTreatments: undefined, notes: '' }), bleed(2, { bleedTreatment: undefined, otherTreatments: [], notes: undefined })] },
+      stored: [knee('1 day 1', ' | Joint | - | - [] | -'), knee('2 day 2', ' | Joint | - | - [] | -')],
+      done: true,
+    },
+    {
+      name: 'no body part given: the entry without one',
+      data: { entries: [bleed(1, { bodySection: undefined, bodyPart: undefined })] },
+      stored: ['1 day 1 | bleed | - | Joint | One Factor Infusion | Rest, Ice [Rest+Ice] | Fell on the stairs'],
+      done: true,
+    },
+    {
+      name: 'an id repeated with the same details, once as text and once as a number: taken over once',
+      data: { entries: [bleed('3'), bleed(3), bleed(1)] },
+      stored: [knee('1 day 1'), knee('3 day 3')],
+      done: true,
+    },
+    {
+      name: 'an other treatment named twice: linked and shown once',
+      data: { entries: [bleed(1, { otherTreatments: ['Rest', 'Rest'] })] },
+      stored: [knee('1 day 1', ' | Joint | One Factor Infusion | Rest [Rest] | Fell on the stairs')],
+      done: true,
+    },
+    {
+      name: 'an id repeated with other details: the first taken over, the earlier data kept',
+      data: { entries: [bleed(1), bleed(1, { notes: 'Another bleed' })] },
+      stored: [knee('1 day 1')],
+      done: false,
+    },
+    {
+      name: 'texts that match no row (case counts, the body part of the other side): those details empty, the earlier data kept',
+      data: {
+        entries: [
+          bleed(1, { bodyPart: 'left knee' }),
+          bleed(2, { bodySection: 'back', bodyPart: 'Right Foot', bleedType: 'joint' }),
+          bleed(3, { bleedTreatment: 'Two infusions', otherTreatments: ['Rest', 'Heat', 'Ice'] }),
+        ],
+      },
+      stored: [
+        '1 day 1 | bleed | - | Joint | One Factor Infusion | Rest, Ice [Rest+Ice] | Fell on the stairs',
+        '2 day 2 | bleed | - | - | One Factor Infusion | Rest, Ice [Rest+Ice] | Fell on the stairs',
+        knee('3 day 3', ' | Joint | - | Rest, Ice [Rest+Ice] | Fell on the stairs'),
+      ],
+      done: false,
+    },
+    { name: 'text that is not JSON', data: '{"entries": [', stored: [], done: false },
+    ...['[]', '42', 'null', '"text"', '[{"entries": []}]', '['.repeat(200_000)].map((text) => ({ name: `JSON that is not an object: ${text.slice(0, 20)}`, data: text, stored: [], done: false })),
+    { name: 'entries that are not a list', data: { entries: { 0: bleed(1) } }, stored: [], done: false },
+    {
+      name: 'entries that are not objects, or have no text as type: left out, the others taken over',
+      data: { entries: [42, 'bleed', null, [bleed(5)], { ...bleed(6), entryType: 7 }, { ...bleed(7), entryType: undefined }, bleed(1)] },
+      stored: [knee('1 day 1')],
+      done: false,
+    },
+    {
+      name: 'bleeds without a usable id or date: left out',
+      data: {
+        entries: [
+          bleed(1, { id: '' }),
+          bleed(1, { id: undefined }),
+          bleed(1, { id: true }),
+          bleed(1, { id: { n: 1 } }),
+          bleed(2, { entryDate: '2014-01-03' }),
+          bleed(3, { entryDate: 1.5 }),
+          bleed(4, { entryDate: 1e17 }),
+          bleed(5, { entryDate: undefined }),
+          bleed(6),
+        ],
+      },
+      stored: [knee('6 day 6')],
+      done: false,
+    },
+    {
+      name: 'details of the wrong type: left empty',
+      data: { entries: [bleed(1, { notes: 12, bodyPart: ['Left Knee'], bleedType: { label: 'Joint' }, bleedTreatment: 1, otherTreatments: 'Rest' }), bleed(2, { otherTreatments: [1, 'Ice', null] })] },
+      stored: ['1 day 1 | bleed | - | - | - | - [] | -', knee('2 day 2', ' | Joint | One Factor Infusion | Ice [Ice] | Fell on the stairs')],
+      done: false,
+    },
+    {
+      name: 'inherited names are not read as fields',
+      data: '{"entries": [{"__proto__": {"entryType": "bleed", "id": 9, "entryDate": 0}}]}',
+      stored: [],
+      done: false,
+    },
+    {
+      name: `a list longer than ${maxLegacyEntries} entries: none taken over`,
+      data: { entries: Array.from({ length: maxLegacyEntries + 1 }, (_, i) => bleed(i + 1)) },
+      stored: [],
+      done: false,
+    },
+  ];
+
+  it.each(cases)('$name', async ({ data, stored, done }) => {
+    const phone = await Phone.with(data);
+    expect(await phone.stored()).toEqual(stored);
+    expect(phone.settings.hasImportedLegacyData).toBe(done);
+    expect(phone.service.deleted).toBe(done);
+  });
+
+  it('an entry becomes a bleed of the current profile, created at the import, with the date as given', async () => {
+    const phone = await Phone.with({ entries: [bleed(1)] });
+    const user = await phone.profile();
+    const rows = await phone.db.query("SELECT created, date, user, dataSource, dataSourceID, infusion, sourceLogEntry FROM LogEntry WHERE entryType = 'bleed'");
+    expect(rows).toEqual([{ created: NOW, date: JAN_2014 + DAY, user: user.id, dataSource: 'legacy', dataSourceID: '1', infusion: null, sourceLogEntry: null }]);
+    const bleeds = await phone.db.query('SELECT painLevel, bleedCause, activityType, photoFilePath FROM Bleed');
+    expect(bleeds).toEqual([{ painLevel: null, bleedCause: null, activityType: null, photoFilePath: null }]);
+  });
+});
+
+describe('the ABR settings of the earlier app', () => {
+  const START = JAN_2014;
+  const cases: { name: string; abr: unknown; after: unknown[]; done?: boolean }[] = [
+    { name: 'a goal of 12 and a start', abr: { abrGoal: 12, startDate: START }, after: [12, START, 1] },
+    { name: 'a goal of 12 as text', abr: { abrGoal: '12' }, after: [12, null, 0] },
+    { name: 'a goal alone: the default start', abr: { abrGoal: 30, startDate: 0 }, after: [30, null, 0] },
+    { name: 'a goal of 150 alone: no change', abr: { abrGoal: 150 }, after: [5, null, null] },
+    { name: 'a goal of 150 with a start: the goal cleared', abr: { abrGoal: 150, startDate: START }, after: [null, START, 1] },
+    { name: 'a goal of 0 counts as none', abr: { abrGoal: 0 }, after: [5, null, null] },
+    { name: 'a goal below 0 or with a fraction counts as none', abr: { abrGoal: -3, startDate: START }, after: [null, START, 1] },
+    { name: 'an empty goal', abr: { abrGoal: '', startDate: 0 }, after: [5, null, null] },
+    { name: 'missing', abr: undefined, after: [5, null, null] },
+    { name: 'a goal that is no number: a start alone', abr: { abrGoal: 'twelve', startDate: START }, after: [null, START, 1], done: false },
+    { name: 'a start that is no number', abr: { abrGoal: 12, startDate: '2014-01-01' }, after: [12, null, 0], done: false },
+    { name: 'not an object', abr: [12], after: [5, null, null], done: false },
+  ];
+
+  it.each(cases)('$name', async ({ abr, after, done = true }) => {
+    const phone = await Phone.before(new FakeLegacyData({ abr }));
+    await (await phone.profile()).saveABRGoal(5);
+    await phone.start();
+    expect(await phone.abr()).toEqual(after);
+    expect(phone.settings.hasImportedLegacyData).toBe(done);
+  });
+});
+
+describe('later starts', () => {
+  it('a deletion that failed: the next start finds every entry taken over, keeps the goal the user set since, and deletes', async () => {
+    const service = new FakeLegacyData({ abr: { abrGoal: 12, startDate: JAN_2014 }, entries: [bleed(1), bleed(2)] });
+    service.deleteFailure = 'locked';
+    const phone = await Phone.before(service);
+    expect(await phone.start()).toBe('not deleted');
+    expect(phone.settings.hasImportedLegacyData).toBe(false);
+    await (await phone.profile()).saveABRGoal(4);
+
+    service.deleteFailure = undefined;
+    expect(await phone.start()).toBe('done');
+    expect(await phone.stored()).toEqual([knee('1 day 1'), knee('2 day 2')]);
+    expect(await phone.abr()).toEqual([4, JAN_2014, 1]);
+    expect(phone.settings.hasImportedLegacyData).toBe(true);
+
+    // Done: the service is not asked again.
+    expect(await phone.start()).toBe('not started');
+    expect(service.calls).toEqual(['runDataImport', 'deleteData', 'runDataImport', 'deleteData']);
+  });
+
+  it('what could not be taken over stays with the earlier app, start after start, with nothing stored twice', async () => {
+    const phone = await Phone.with({ abr: { abrGoal: 12 }, entries: [bleed(1), bleed(2, { bleedType: 'Elbow' })] });
+    await (await phone.profile()).saveABRGoal(4);
+    expect(await phone.start()).toBe('incomplete');
+    expect(await phone.start()).toBe('incomplete');
+    expect(await phone.stored()).toEqual([knee('1 day 1'), '2 day 2 | bleed | Left Knee (front) | - | One Factor Infusion | Rest, Ice [Rest+Ice] | Fell on the stairs']);
+    expect(await phone.abr()).toEqual([4, null, 0]);
+    expect(phone.service.calls).toEqual(['runDataImport', 'runDataImport', 'runDataImport']);
+  });
+
+  it('a service failure records nothing, and the next start takes over', async () => {
+    const service = new FakeLegacyData({ entries: [bleed(1)] });
+    service.importFailure = 'no access';
+    const phone = await Phone.before(service);
+    expect(await phone.start()).toBe('service failed');
+    expect(await phone.stored()).toEqual([]);
+    expect(phone.settings.hasImportedLegacyABR).toBe(false);
+    service.importFailure = undefined;
+    expect(await phone.start()).toBe('done');
+    expect(await phone.stored()).toEqual([knee('1 day 1')]);
+  });
+
+  it('a write that fails stores nothing, sets nothing and keeps the earlier data; the next start takes over', async () => {
+    const phone = await Phone.before(new FakeLegacyData({ abr: { abrGoal: 12 }, entries: [bleed(1)] }));
+    const transaction = phone.db.transaction.bind(phone.db);
+    phone.db.transaction = () => Promise.reject(new Error('disk full'));
+    expect(await phone.start()).toBe('write failed');
+    expect(await phone.stored()).toEqual([]);
+    expect(await phone.abr()).toEqual([null, null, null]);
+    expect([phone.settings.hasImportedLegacyABR, phone.settings.hasImportedLegacyData, phone.service.calls.includes('deleteData')]).toEqual([false, false, false]);
+    phone.db.transaction = transaction;
+    expect(await phone.start()).toBe('done');
+    expect(await phone.abr()).toEqual([12, null, 0]);
+  });
+});
+
+describe('importLegacyData', () => {
+  async function run(service: FakeLegacyData | undefined, storage = new MemoryStorage()) {
+    const db = await createMemorySqlService().open(`legacy-import-${++opened}`);
+    const { settings, lookups, t } = await openRun(db, storage);
+    return { take: new LegacyImport(settings, service, lookups), settings, t, db };
+  }
+
+  it('completes before the service answers, and the entries come when it does', async () => {
+    const service = new FakeLegacyData({ entries: [bleed(1)] });
+    service.held = true;
+    const { take, settings, db } = await run(service);
+    await take.importLegacyData();
+    expect(service.calls).toEqual(['runDataImport']);
+    expect(await db.query('SELECT id FROM LogEntry')).toEqual([]);
+    service.answerAll();
+    expect(await take.finished).toBe('done');
+    expect(await db.query('SELECT dataSourceID FROM LogEntry')).toEqual([{ dataSourceID: '1' }]);
+    expect(settings.hasImportedLegacyData).toBe(true);
+  });
+
+  it('asks the service once per run of the app, also when called again while it works', async () => {
+    const service = new FakeLegacyData({ entries: [bleed(1)] });
+    service.held = true;
+    const { take, db } = await run(service);
+    await Promise.all([take.importLegacyData(), take.importLegacyData()]);
+    service.answerAll();
+    await take.finished;
+    await take.importLegacyData();
+    expect(service.calls).toEqual(['runDataImport', 'deleteData']);
+    expect(await db.query('SELECT COUNT(*) AS n FROM LogEntry')).toEqual([{ n: 1 }]);
+  });
+
+  it('asks nothing when done before, or without the service', async () => {
+    const service = new FakeLegacyData({ entries: [bleed(1)] });
+    const storage = new MemoryStorage();
+    storage.setItem('hasImportedLegacyData', 'true');
+    const done = await run(service, storage);
+    await done.take.importLegacyData();
+    expect(await done.take.finished).toBe('not started');
+    expect(service.calls).toEqual([]);
+
+    const absent = await run(undefined);
+    await absent.take.importLegacyData();
+    expect(await absent.take.finished).toBe('not started');
+  });
+
+  it('a service that throws at the call, or answers with no text, counts as a failure or as unreadable', async () => {
+    const throwing = new FakeLegacyData();
+    throwing.runDataImport = () => {
+      throw new Error('no bridge');
+    };
+    const first = await run(throwing);
+    await first.take.importLegacyData();
+    expect(await first.take.finished).toBe('service failed');
+
+    const odd = new FakeLegacyData();
+    odd.runDataImport = (_message, success) => queueMicrotask(() => (success as (value: unknown) => void)({ entries: [] }));
+    const second = await run(odd);
+    await second.take.importLegacyData();
+    expect(await second.take.finished).toBe('unreadable');
+    expect(second.settings.hasImportedLegacyData).toBe(false);
+  });
+});
+
+describe('the start-up', () => {
+  it('creates the screens while the service is still working; the take-over stores when it answers', async () => {
+    const service = new FakeLegacyData({ entries: [bleed(1)] });
+    service.held = true;
+    const platform = fakePlatform({ legacyData: service });
+    const screens = new FakeScreens();
+    const created: string[] = [];
+    screens.create = (route) => (created.push(`${route} after ${service.calls.join(', ')}`), Promise.resolve());
+    const shell: AppShell = new AppShell({
+      config: releaseConfig,
+      platform,
+      migrations: createMigrations,
+      screens,
+      modelHooks: { profileListChanged: () => undefined },
+      duties: {
+        importLegacyData: () => legacy.importLegacyData(),
+        maybeShowDataExportReminder: () => undefined,
+        shouldUpdateNotifications: () => false,
+        updateNotifications: () => Promise.resolve(),
+        alertReminder: () => undefined,
+        refreshHome: () => undefined,
+      },
+    });
+    const legacy = new LegacyImport(shell.settings, service, shell);
+    await shell.initialize();
+    expect(created).toEqual(['/views/more/eula after runDataImport']);
+    service.answerAll();
+    expect(await legacy.finished).toBe('done');
+    expect(shell.settings.hasImportedLegacyData).toBe(true);
+  });
+});
