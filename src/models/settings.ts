@@ -74,8 +74,6 @@ export class Settings {
     this.setValue(settingsKeys.hasImportedLegacyData, value);
   }
 
-  get hasClearedLegacyNotifications(): boolean {
-    return this.getValue(settingsKeys.hasClearedLegacyNotifications) === true;
   get hasImportedLegacyABR(): boolean {
     return this.getValue(settingsKeys.hasImportedLegacyABR) === true;
   }
@@ -83,6 +81,8 @@ export class Settings {
     this.setValue(settingsKeys.hasImportedLegacyABR, value);
   }
 
+  get hasClearedLegacyNotifications(): boolean {
+    return this.getValue(settingsKeys.hasClearedLegacyNotifications) === true;
   }
   set hasClearedLegacyNotifications(value: boolean) {
     this.setValue(settingsKeys.hasClearedLegacyNotifications, value);

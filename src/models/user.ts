@@ -87,6 +87,24 @@ export class User extends Entity {
   }
 
   /**
+   * The earlier app's ABR settings taken over, as a step of the take-over's
+   * write: a goal counts when it is a whole number from 1 to 99 (0 counts as
+   * none there), a start when it is not 0. With neither nothing changes; with
+   * either both are set, so a start with an unusable goal clears the goal.
+   * Answers whether the profile changed.
+   */
+  importABR(abr: LegacyABR | undefined): boolean {
+    const goal = abr?.abrGoal;
+    const abrGoal = typeof goal === 'number' && goal !== 0 && isABRGoal(goal) ? goal : null;
+    const abrStartDate = abr?.startDate || null;
+    if (abrGoal === null && abrStartDate === null) return false;
+    this.abrGoal = abrGoal;
+    this.abrStartDate = abrStartDate;
+    this.doNotUseABRStartDateDefault = abrStartDate !== null;
+    return true;
+  }
+
+  /**
    * The estimated annual bleed rate: the profile's bleeds from the start of
    * the estimate up to now, scaled to twelve months and rounded, halves up;
    * a start in a later month than this one gives 0. One COUNT of the bleeds,
@@ -144,24 +162,6 @@ export function abrMonths(start: number, now: number): number {
   const n = new Date(now);
   return n.getMonth() - s.getMonth() + 12 * (n.getFullYear() - s.getFullYear()) + 1;
 }
-  /**
-   * The earlier app's ABR settings taken over, as a step of the take-over's
-   * write: a goal counts when it is a whole number from 1 to 99 (0 counts as
-   * none there), a start when it is not 0. With neither nothing changes; with
-   * either both are set, so a start with an unusable goal clears the goal.
-   * Answers whether the profile changed.
-   */
-  importABR(abr: LegacyABR | undefined): boolean {
-    const goal = abr?.abrGoal;
-    const abrGoal = typeof goal === 'number' && goal !== 0 && isABRGoal(goal) ? goal : null;
-    const abrStartDate = abr?.startDate || null;
-    if (abrGoal === null && abrStartDate === null) return false;
-    this.abrGoal = abrGoal;
-    this.abrStartDate = abrStartDate;
-    this.doNotUseABRStartDateDefault = abrStartDate !== null;
-    return true;
-  }
-
 
 /** numerator / denominator (denominator > 0, both whole) to the nearest whole number, halves up, without floating-point error. */
 function roundHalfUp(numerator: number, denominator: number): number {
