@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { screens } from '../../../src/app/screens';
 import { dateWithoutTime } from '../../../src/helpers/dates';
+import { legacyDataSource, readLegacyData, type LegacyData } from '../../../src/models/legacy-data';
 import { LogEntry, type BleedForm } from '../../../src/models/log-entry';
 import { InfusionSchedule, type ScheduleForm } from '../../../src/models/infusion-schedule';
 import { ScheduleEvent } from '../../../src/models/schedule-event';
@@ -79,6 +80,18 @@ function bleedForm(d: Diary, changes: Partial<BleedForm> = {}): BleedForm {
   };
 }
 
+/** The earlier app's ABR settings and two bleeds, one with two other treatments, as the take-over reads them. */
+function legacyData(): LegacyData {
+  const bleed = { entryType: 'bleed', bodySection: 'front', bodyPart: 'Left Knee', bleedType: 'Joint' };
+  const entries = [
+    { ...bleed, id: 1, entryDate: NOW - 3 * DAY, bleedTreatment: 'None', otherTreatments: ['Rest', 'Ice'], notes: 'Fell' },
+    { ...bleed, id: 2, entryDate: NOW - 5 * DAY, bodySection: 'back', bodyPart: 'Right Heel' },
+  ];
+  const data = readLegacyData(JSON.stringify({ abr: { abrGoal: 12, startDate: TODAY - 400 * DAY }, entries }));
+  if (!data?.complete) throw new Error('The earlier data of the fixture does not read');
+  return data;
+}
+
 const saves: { name: string; act: (d: Diary, f: Fixture) => Promise<unknown> }[] = [
   {
     name: 'a new infusion',
@@ -100,6 +113,16 @@ const saves: { name: string; act: (d: Diary, f: Fixture) => Promise<unknown> }[]
   { name: 'rewriting the events', act: (_d, f) => f.schedule.updateScheduleEvents() },
   { name: 'an ABR goal (saveGoal)', act: (_d, f) => f.ann.saveABRGoal(7) },
   { name: 'the ABR start and its switch (saveDate)', act: (_d, f) => f.ann.saveABRStart({ startDate: TODAY - 30 * DAY, useDefaultStartDate: false }) },
+  { name: 'the take-over of the earlier app (ABR settings and bleeds with other treatments)', act: (d, f) => LogEntry.import(legacyDataSource, legacyData(), f.ann, d.shell) },
+  {
+    name: 'a new profile',
+    act: (d) => User.saveProfile({ name: 'Zoe', email: 'zoe@example.org', defaultProductName: 'P', weightLbs: 120, weightUnit: d.attr('weightUnit', 'kg'), defaultDosage: 2000 }),
+  },
+  {
+    name: 'an edited profile',
+    act: (d, f) => User.saveProfile({ user: f.ann, name: 'Ann B', email: null, defaultProductName: null, weightLbs: 9999, weightUnit: d.attr('weightUnit', 'lbs'), defaultDosage: null }),
+  },
+  { name: 'deleting a profile with its entries, their details, its schedule and its events', act: (_d, f) => f.ann.deleteUser() },
   {
     name: 'a snooze',
     act: async (d) => {
