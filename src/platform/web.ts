@@ -17,6 +17,7 @@ import { createWebSqlService } from './sql/web';
 import { createWebStorage } from './storage/web';
 import { createWebUpdates } from './updates/web';
 import type { Platform } from './types';
+import { createZipService } from './zip/fflate';
 
 /** The platform record of the web build (desktop or phone browser). */
 export function createWebPlatform(device: Device = webDevice, showEmail: (message: EmailMessage) => void): Platform {
@@ -43,9 +44,9 @@ export function createWebPlatform(device: Device = webDevice, showEmail: (messag
   };
 }
 
-/** The page's own files, and the camera that leaves its pictures there; neither where the browser keeps no such files. */
-function filesAndCamera(): Pick<Platform, 'files' | 'camera'> {
+/** The page's own files, the camera that leaves its pictures there and the zip service that writes archives there; none where the browser keeps no such files. */
+function filesAndCamera(): Pick<Platform, 'files' | 'camera' | 'zip'> {
   if (!hasOriginPrivateFiles()) return {};
   const files = createWebFiles();
-  return { files, camera: createWebCamera(files) };
+  return { files, camera: createWebCamera(files), zip: createZipService(files) };
 }
