@@ -1,10 +1,11 @@
-import { computed, ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef, watch } from 'vue';
 import { fromDatePickerDate, prettyDateTime, toDatePickerDate } from '../helpers/dates';
 import type { AlertRequest } from '../helpers/dialogs';
 import { log } from '../helpers/log';
 import { ActivityType } from '../models/activity-type';
 import type { Attribute } from '../models/attribute';
 import type { BodyPart } from '../models/body-part';
+import { PhotoError, type CameraModule } from '../models/camera-module';
 import { BodyZone, type BodySection } from '../models/body-zone';
 import { LogEntry, type BleedActivity, type StoredBleed } from '../models/log-entry';
 import type { Settings } from '../models/settings';
@@ -41,6 +42,7 @@ export interface EditBleedHost {
   /** Every body part with its zone, by zone id, as read at the start. */
   readonly bodyPartHash: ReadonlyMap<string, readonly BodyPart[]>;
   getBodyPartByID(id: string): BodyPart | undefined;
+  readonly cameraModule: CameraModule;
   uialert(request: AlertRequest): Promise<number | undefined>;
   translate(key: string): string;
   showDatePicker(options: DatePickerOptions, callback: (picked: number) => void): Promise<void>;
@@ -154,8 +156,38 @@ export const failures = {
   notFound: 'This bleed entry could not be found. It may have been deleted.',
 } as const;
 
-/** Shown until the bleed photo screen exists; then the row shows the thumbnail. */
-export const hasPhotoFeature = false;
+export const deletePhotoQuestion = {
+  title: 'Delete Bleed Photo?',
+  message: 'Are you sure you want to delete this photo?',
+  buttonLabels: ['Delete', 'Cancel'],
+} as const;
+
+/** What the user is told when a photo could not be taken or stored; a cancelled capture says nothing. */
+export const photoFailures = {
+  noCamera: 'Your device cannot take pictures.',
+  refused: 'CORVALA may not use the camera. You can allow it in the settings of your phone or browser, then try again.',
+  unreadable: 'This file is not a picture CORVALA can read. Please choose a photo.',
+  storageFull: 'There is no room left to store this photo. Please free some space, then try again. The bleed’s photo has not changed.',
+  failed: 'The photo could not be taken or stored. Please try again. The bleed’s photo has not changed.',
+} as const;
+
+/** The message for a photo that could not be taken or stored; none for a cancelled capture. */
+export function photoFailureMessage(error: unknown): string | undefined {
+  switch (error instanceof PhotoError ? error.reason : 'failed') {
+    case 'cancelled':
+      return undefined;
+    case 'no-camera':
+      return photoFailures.noCamera;
+    case 'refused':
+      return photoFailures.refused;
+    case 'unreadable':
+      return photoFailures.unreadable;
+    case 'storage-full':
+      return photoFailures.storageFull;
+    default:
+      return photoFailures.failed;
+  }
+}
 
 /** How long the activity screen waits before scrolling to the top: an earlier scroll does not take while the list moves. */
 export const ACTIVITY_SCROLL_DELAY_MS = 300;
@@ -255,8 +287,14 @@ export class EditBleed {
   /** Ids of the other treatments as loaded. */
   readonly oldOtherTreatments = ref<readonly string[]>([]);
   readonly notes = ref('');
-  /** The photo file of the bleed, kept as stored until the photo screen exists. */
+  /** The location of the bleed's photo file in this pass; the stored one is replaced only by a save. */
   readonly photoURI = ref<string | undefined>();
+  /** A URL that shows the photo; none while there is none or it is being found. */
+  readonly photoDisplayUrl = ref<string | undefined>();
+  /** The photo's file cannot be found: the form shows so. */
+  readonly photoMissing = ref(false);
+  /** The camera is open. */
+  readonly takingPhoto = ref(false);
 
   readonly bleedTypes = shallowRef<readonly Attribute[]>([]);
   readonly bleedCauses = shallowRef<readonly Attribute[]>([]);
@@ -317,7 +355,7 @@ export class EditBleed {
     return this.activities.value.filter((row) => (row.name ?? '').toLowerCase().includes(wanted));
   });
   /** The photo row shows the thumbnail. */
-  readonly showsPhoto = computed(() => hasPhotoFeature && !!this.photoURI.value);
+  readonly showsPhoto = computed(() => !!this.photoURI.value);
   readonly photoRowText = computed(() => (this.showsPhoto.value ? photoRowTexts.change : photoRowTexts.take));
   /** "Delete Bleed" is offered. */
   readonly canDelete = computed(() => this.isExistingEntry.value);
@@ -335,8 +373,16 @@ export class EditBleed {
   /** Taps on the body picture count only while the body location screen of a pass has been shown. */
   private tapsAttached = false;
   private scrollTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The photo of the stored bleed where it is now; its file is removed only once a save has replaced it. */
+  private storedPhoto: string | undefined;
+  /** Photos taken in this pass and not saved: removed when replaced, deleted, or when the pass ends unsaved. */
+  private readonly takenPhotos = new Set<string>();
+  /** Counts the photos shown, so that a slow display URL never shows a photo that was replaced. */
+  private shownPhoto = 0;
 
-  constructor(private readonly host: EditBleedHost) {}
+  constructor(private readonly host: EditBleedHost) {
+    watch(this.photoURI, (location) => void this.showPhoto(location));
+  }
 
   get isAndroid(): boolean {
     return this.host.isAndroid;
@@ -440,6 +486,7 @@ export class EditBleed {
     this.otherTreatments.value = [];
     this.oldOtherTreatments.value = [];
     this.photoURI.value = undefined;
+    this.storedPhoto = undefined;
   }
 
   private fillFrom({ entry, bleed, otherTreatmentIDs }: StoredBleed): void {
@@ -467,7 +514,8 @@ export class EditBleed {
       this.bodyPartID.value = part.id;
     }
     this.bleedTreatmentID.value = bleed.bleedTreatment?.id;
-    this.photoURI.value = bleed.photoFilePath || undefined;
+    this.photoURI.value = bleed.photoFilePath ? this.host.cameraModule.currentLocation(bleed.photoFilePath) : undefined;
+    this.storedPhoto = this.photoURI.value;
     this.otherTreatments.value = [...otherTreatmentIDs];
     this.oldOtherTreatments.value = [...otherTreatmentIDs];
   }
@@ -674,6 +722,99 @@ export class EditBleed {
     if (found) this.host.navigation.goBack();
   }
 
+  // The photo screen
+
+  /** Shown-handler of the photo screen: without a photo the camera opens at once. */
+  async showTakePhotoForm(params: BleedViewParams): Promise<void> {
+    const pass = this.pass;
+    await this.load(params);
+    if (pass === this.pass && this.ready.value && !this.photoURI.value) await this.takePhoto();
+  }
+
+  /**
+   * The camera button: a new photo in the profile's folder becomes the
+   * pass's photo. One taken earlier in this pass goes at once; the stored
+   * bleed's photo stays until a save replaces it. A failure tells the user
+   * (a cancelled capture says nothing) and keeps the photo as it was.
+   */
+  async takePhoto(): Promise<void> {
+    if (!this.ready.value || this.takingPhoto.value || this.saving.value) return;
+    const pass = this.pass;
+    this.takingPhoto.value = true;
+    let location: string;
+    try {
+      location = await this.host.cameraModule.snapPhoto(this.userid.value);
+    } catch (error) {
+      log.warn('The bleed photo was not taken', error);
+      this.takingPhoto.value = false;
+      const message = photoFailureMessage(error);
+      if (message && pass === this.pass) await this.host.uialert({ title: 'Error', message });
+      return;
+    }
+    this.takingPhoto.value = false;
+    if (pass !== this.pass) {
+      // The pass ended while the camera was open.
+      this.discardPhoto(location);
+      return;
+    }
+    const previous = this.photoURI.value;
+    this.takenPhotos.add(location);
+    this.photoURI.value = location;
+    if (previous && previous !== this.storedPhoto) this.discardPhoto(previous);
+  }
+
+  /** The delete button: asks, then the pass has no photo and the bleed form shows again. */
+  async deletePhoto(): Promise<void> {
+    if (this.takingPhoto.value || this.saving.value) return;
+    const pass = this.pass;
+    const button = await this.host.uialert({ ...deletePhotoQuestion, buttonLabels: [...deletePhotoQuestion.buttonLabels] });
+    if (button !== 1 || pass !== this.pass) return;
+    const photo = this.photoURI.value;
+    this.photoURI.value = undefined;
+    if (photo && photo !== this.storedPhoto) this.discardPhoto(photo);
+    this.host.navigation.goBack();
+  }
+
+  private async showPhoto(location: string | undefined): Promise<void> {
+    const shown = ++this.shownPhoto;
+    this.photoDisplayUrl.value = undefined;
+    this.photoMissing.value = false;
+    if (!location) return;
+    try {
+      const url = await this.host.cameraModule.displayUrl(location);
+      if (shown === this.shownPhoto) this.photoDisplayUrl.value = url;
+    } catch (error) {
+      log.warn('The bleed photo cannot be shown', error);
+      if (shown === this.shownPhoto) this.photoMissing.value = true;
+    }
+  }
+
+  /** Removes a photo no bleed names; a failure only leaves a file in the profile's folder. */
+  private discardPhoto(location: string): void {
+    this.takenPhotos.delete(location);
+    this.host.cameraModule.deletePhoto(location).catch((error: unknown) => log.warn('A bleed photo could not be removed', error));
+  }
+
+  /** The photo a save writes is no longer the pass's to discard, whatever becomes of the pass meanwhile. */
+  private holdPhotoForSave(): { photo: string | undefined; replaced: string | undefined; taken: boolean } {
+    const photo = this.photoURI.value;
+    const replaced = this.storedPhoto !== photo ? this.storedPhoto : undefined;
+    return { photo, replaced, taken: photo !== undefined && this.takenPhotos.delete(photo) };
+  }
+
+  /** A failed save: the photo is the pass's again, or goes if the pass has ended. */
+  private photoSaveFailed(held: ReturnType<EditBleed['holdPhotoForSave']>, pass: number): void {
+    if (!held.taken || !held.photo) return;
+    if (pass === this.pass) this.takenPhotos.add(held.photo);
+    else this.discardPhoto(held.photo);
+  }
+
+  /** Written: the photo the save replaced or deleted goes now, and never before. */
+  private photoSaved(held: ReturnType<EditBleed['holdPhotoForSave']>, pass: number): void {
+    if (held.replaced) this.discardPhoto(held.replaced);
+    if (pass === this.pass) this.storedPhoto = held.photo;
+  }
+
   // Saving
 
   /** The first failing rule's message, in the order of the form; none when it may be saved. */
@@ -694,18 +835,21 @@ export class EditBleed {
     }
     const pass = this.pass;
     const isNew = !this.existingEntry.value;
+    const photos = this.holdPhotoForSave();
     this.saving.value = true;
     let entry: LogEntry;
     try {
       entry = await LogEntry.saveBleed(this.form());
     } catch (error) {
       log.error('The bleed could not be saved', error);
+      this.photoSaveFailed(photos, pass);
       this.saving.value = false;
       // The pass stays open with every value the user entered, the body part included.
       await this.host.uialert({ title: 'Error', message: saveFailureMessage(error, 'bleed', failures.save) });
       return;
     }
     this.saving.value = false;
+    this.photoSaved(photos, pass);
     this.host.viewModels.entries.needsRefresh = true;
     if (pass !== this.pass) return;
     this.existingEntry.value = entry;
@@ -847,8 +991,9 @@ export class EditBleed {
     this.host.navigation.navigateToUrl(screens.entries.route, 'slide:right');
   }
 
-  /** Ends the editing pass; the values stay until the next pass fills them. */
+  /** Ends the editing pass; the values stay until the next pass fills them, and photos it took but did not save go. */
   reset(): void {
+    for (const photo of [...this.takenPhotos]) this.discardPhoto(photo);
     this.pass++;
     this.filling = undefined;
     this.loaded.value = false;

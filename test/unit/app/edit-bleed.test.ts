@@ -177,7 +177,7 @@ describe('filling the state', () => {
       notes: 'On the stairs',
       photoKept: 'photos/ann/1.jpg',
       // Until the photo screen exists the row offers a photo.
-      photo: 'Take a photo',
+      photo: 'View/Change Photo',
       canDelete: true,
       canEmail: true,
     });
