@@ -248,6 +248,29 @@ export class InfusionSchedule extends Entity {
     });
   }
 
+  /**
+   * A profile's deletion, as far as its schedule goes: after any rewrite in
+   * flight (none may write events for a profile that is gone), `write` runs
+   * the deletion's one store write, in which it calls the step it is handed:
+   * that queues the removal of the profile's events and of its schedule with
+   * its weekdays. The reminders are planned anew when the schedule had them
+   * on, so that its own are cancelled and those of the other profiles stay.
+   */
+  static deleteInfusionSchedule<T>(userID: string, write: (removeSchedule: () => void) => Promise<T>): Promise<T> {
+    return rewriting(async () => {
+      const { store } = models();
+      const schedules = store.all(InfusionSchedule).filter('user', '=', userID);
+      const hadReminders = (await schedules.filter('hasNotifications', '=', true).count()) > 0;
+      if (hadReminders) markRemindersOutdated();
+      const result = await write(() => {
+        store.all(ScheduleEvent).filter('user', '=', userID).removeAll();
+        schedules.removeAll();
+      });
+      if (hadReminders) await replanReminders();
+      return result;
+    });
+  }
+
   /** The earliest event of this schedule strictly after the instant (now when none is given). */
   getNextScheduleEvent(after?: OptionalDateInput): Promise<ScheduleEvent | undefined> {
     const instant = after === undefined || after === null ? models().clock.now() : toMillis(after);

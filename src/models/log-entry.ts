@@ -1,4 +1,4 @@
-import { Entity, type EntityClass, type EntityDefinition, type Query } from '../store';
+import { Entity, within, type EntityClass, type EntityDefinition, type Query } from '../store';
 import type { Attribute } from './attribute';
 import type { BodyPart } from './body-part';
 import { User } from './user';
@@ -340,6 +340,23 @@ export class LogEntry extends Entity {
       if (infusion) store.remove(infusion);
       store.remove(entry);
     };
+  }
+
+  /**
+   * Inside a write: queues the deletion of every entry of the profile with
+   * what `prepareDeletion` removes of one (its infusion or bleed, the
+   * bleed's other-treatment links, a typed activity), as deletions of
+   * matching rows, so that nothing is loaded however many entries there are.
+   * Reference rows and seeded activities stay.
+   */
+  static deleteLogEntries(userID: string): void {
+    const { store } = models();
+    const entries = store.all(LogEntry).filter('user', '=', userID);
+    const bleeds = store.all(Bleed).and(within('id', entries.column('bleed')));
+    store.all(ActivityType).filter('isUserDefined', '=', true).and(within('id', bleeds.column('activityType'))).removeAll();
+    bleeds.removeAll();
+    store.all(Infusion).and(within('id', entries.column('infusion'))).removeAll();
+    entries.removeAll();
   }
 }
 

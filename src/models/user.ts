@@ -1,7 +1,11 @@
+import { log } from '../helpers/log';
 import { Entity, type EntityDefinition } from '../store';
+import type { Attribute } from './attribute';
 import { models } from './context';
 // A cycle with log-entry.ts, used only inside operations: neither module needs the other while it loads.
 import { LogEntry } from './log-entry';
+// The same kind of cycle, through infusion-schedule.ts.
+import { InfusionSchedule } from './infusion-schedule';
 import type { LegacyABR } from './legacy-data';
 
 export const defaultProfileName = 'Default User';
@@ -22,6 +26,8 @@ export class User extends Entity {
       abrStartDate: 'DATE',
       doNotUseABRStartDateDefault: 'BOOL',
     },
+    // The unit the weight was entered in (a row of "weightUnit"); none means pounds, as before it was kept.
+    toOne: { weightUnit: 'Attribute' },
   };
 
   declare name: string | null;
@@ -33,6 +39,7 @@ export class User extends Entity {
   declare abrGoal: number | null;
   declare abrStartDate: number | null;
   declare doNotUseABRStartDateDefault: boolean | null;
+  declare weightUnit: Attribute | null;
 
   /**
    * The first profile by name; when there is none, a new "Default User" is
@@ -46,9 +53,9 @@ export class User extends Entity {
     return defaultProfileInFlight;
   }
 
-  /** Every profile, in name order. */
-  static list(): Promise<User[]> {
-    return models().store.all(User).order('name', true).list();
+  /** Every profile, in name order as a person reads it (`compareNames`). A phone keeps a few, so all are read. */
+  static async list(): Promise<User[]> {
+    return (await models().store.all(User).list()).sort(compareNames);
   }
 
   /** Whether any profile exists (asking never creates one). */
@@ -59,6 +66,57 @@ export class User extends Entity {
   /** The profile of that id, if it exists. */
   static byID(id: string): Promise<User | undefined> {
     return models().store.load(User, id);
+  }
+
+  /**
+   * "Save" of the profile editor: a new profile, or the changes to one, in
+   * one write. It never changes which profile is current: the current one is
+   * resolved and stored first, as a new profile that sorts first would
+   * otherwise become current where no profile was stored as current yet.
+   */
+  static async saveProfile(form: ProfileForm): Promise<User> {
+    const { store, clock, settings } = models();
+    if (form.user?.deleted) throw new Error('The profile being edited no longer exists');
+    await settings.resolveCurrentUserID();
+    const now = clock.now();
+    return store.write(() => {
+      const user = form.user ?? store.create(User, { created: now });
+      user.name = form.name;
+      user.email = form.email;
+      user.defaultProductName = form.defaultProductName;
+      user.weightLbs = form.weightLbs;
+      user.weightUnit = form.weightUnit;
+      user.defaultDosage = form.defaultDosage;
+      if (!form.user) store.add(user);
+      return user;
+    });
+  }
+
+  /**
+   * Deletes the profile with everything of its own in one write, all or
+   * nothing: its schedule events, its schedule with its weekdays, its entries
+   * with their details and typed activities, and the profile itself. When
+   * the schedule had reminders on they are planned anew, so those of the
+   * other profiles stay. Only once that write has succeeded is the photo
+   * folder removed (`removePhotoFolder`, given the folder's name, the
+   * profile's id): a failure there is logged and the deletion stands.
+   */
+  async deleteUser(removePhotoFolder?: (folder: string) => Promise<void>): Promise<void> {
+    const { store } = models();
+    await InfusionSchedule.deleteInfusionSchedule(this.id, (removeSchedule) =>
+      store.write(() => {
+        removeSchedule();
+        LogEntry.deleteLogEntries(this.id);
+        store.remove(this);
+      }),
+    );
+    if (!removePhotoFolder) return;
+    try {
+      await removePhotoFolder(this.id);
+      log.info('Photo directory successfully removed');
+    } catch (error) {
+      log.warn('Removal of photo directory failed with error code:', error);
+    }
   }
 
   /**
@@ -143,6 +201,35 @@ export class User extends Entity {
   }
 }
 
+/** The profile editor's values, as one save writes them. */
+export interface ProfileForm {
+  /** The profile being edited; none for a new one. */
+  readonly user?: User;
+  readonly name: string;
+  readonly email: string | null;
+  readonly defaultProductName: string | null;
+  readonly weightLbs: number | null;
+  readonly weightUnit: Attribute | null;
+  readonly defaultDosage: number | null;
+}
+
+const nameCollator = new Intl.Collator(undefined, { sensitivity: 'base', numeric: true });
+
+/**
+ * Profile names in the order a person reads them, in the phone's language:
+ * letter case and accents aside ("alice" between "Adam" and "Bob"), numbers
+ * by value ("Child 2" before "Child 10"). Names that read the same keep one
+ * fixed order, by their characters and then by id.
+ */
+export function compareNames(a: User, b: User): number {
+  const [x, y] = [a.name ?? '', b.name ?? ''];
+  return nameCollator.compare(x, y) || codeOrder(x, y) || codeOrder(a.id, b.id);
+}
+
+function codeOrder(x: string, y: string): number {
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
 /** The highest ABR goal the goal editor takes. */
 export const maxABRGoal = 99;
 
@@ -170,7 +257,7 @@ function roundHalfUp(numerator: number, denominator: number): number {
 
 async function findOrCreateDefault(): Promise<User> {
   const { store, clock } = models();
-  const first = await store.all(User).order('name', true).first();
+  const [first] = await User.list();
   if (first) return first;
   return store.write(() => {
     const user = store.create(User, { name: defaultProfileName, created: clock.now() });

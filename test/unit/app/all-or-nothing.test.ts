@@ -113,6 +113,15 @@ const saves: { name: string; act: (d: Diary, f: Fixture) => Promise<unknown> }[]
   { name: 'rewriting the events', act: (_d, f) => f.schedule.updateScheduleEvents() },
   { name: 'an ABR goal (saveGoal)', act: (_d, f) => f.ann.saveABRGoal(7) },
   { name: 'the ABR start and its switch (saveDate)', act: (_d, f) => f.ann.saveABRStart({ startDate: TODAY - 30 * DAY, useDefaultStartDate: false }) },
+  {
+    name: 'a new profile',
+    act: (d) => User.saveProfile({ name: 'Zoe', email: 'zoe@example.org', defaultProductName: 'P', weightLbs: 120, weightUnit: d.attr('weightUnit', 'kg'), defaultDosage: 2000 }),
+  },
+  {
+    name: 'an edited profile',
+    act: (d, f) => User.saveProfile({ user: f.ann, name: 'Ann B', email: null, defaultProductName: null, weightLbs: 9999, weightUnit: d.attr('weightUnit', 'lbs'), defaultDosage: null }),
+  },
+  { name: 'deleting a profile with its entries, their details, its schedule and its events', act: (_d, f) => f.ann.deleteUser() },
   { name: 'the take-over of the earlier app (ABR settings and bleeds with other treatments)', act: (d, f) => LogEntry.import(legacyDataSource, legacyData(), f.ann, d.shell) },
   {
     name: 'a snooze',
