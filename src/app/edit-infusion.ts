@@ -1,6 +1,7 @@
 import { computed, ref, shallowRef } from 'vue';
 import { fromDatePickerDate, prettyDateTime, prettyMediumDate, prettyTime, toDatePickerDate } from '../helpers/dates';
 import type { AlertRequest } from '../helpers/dialogs';
+import { characterCount } from '../helpers/form-values';
 import { log } from '../helpers/log';
 import type { Attribute } from '../models/attribute';
 import { LogEntry } from '../models/log-entry';
@@ -83,8 +84,6 @@ export const failures = {
 const TEXT_LIMIT = 20;
 const WHOLE_NUMBER = /^\d+$/;
 
-/** Characters as a person counts them (an emoji is one). */
-const lengthOf = (text: string): number => Array.from(text).length;
 const textOrNull = (text: string): string | null => (text.trim() === '' ? null : text.trim());
 const hasDate = (value: number | undefined): value is number => value !== undefined && !Number.isNaN(value);
 
@@ -231,11 +230,11 @@ export class EditInfusion {
     if (hasDate(this.date.value) && this.date.value > now) return validationMessages.futureDate;
     const product = this.productName.value.trim();
     if (product === '') return validationMessages.productRequired;
-    if (lengthOf(product) > TEXT_LIMIT) return validationMessages.productTooLong;
+    if (characterCount(product) > TEXT_LIMIT) return validationMessages.productTooLong;
     const dosage = this.dosage.value.trim();
     if (!WHOLE_NUMBER.test(dosage) || !Number.isSafeInteger(Number(dosage))) return validationMessages.dosage;
     if (!this.infusionReason.value) return validationMessages.reasonRequired;
-    if (lengthOf(this.lotNumber.value.trim()) > TEXT_LIMIT) return validationMessages.lotTooLong;
+    if (characterCount(this.lotNumber.value.trim()) > TEXT_LIMIT) return validationMessages.lotTooLong;
     return undefined;
   }
 

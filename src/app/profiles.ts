@@ -21,7 +21,7 @@ export interface ProfilesHost {
 
 /** The profile list the drawer and the profiles screen show, and switching between profiles. */
 export class Profiles {
-  /** Every profile in name order, the current one marked. */
+  /** Every profile in name order (as `User.list` gives it), the current one marked. */
   readonly userDataSource = ref<readonly ProfileRow[]>([]);
   private run = 0;
 
@@ -54,7 +54,17 @@ export class Profiles {
     await navigation.setUserData();
   }
 
-  /** The store reports a changed list (such as a default profile made behind the screens' back). */
+  /** A row of the profiles screen: that profile's editor. */
+  editProfile(userID: string): void {
+    this.host.navigation.navigateToUrl(`${screens.editProfile.route}?userID=${encodeURIComponent(userID)}`);
+  }
+
+  /** "Add a Profile" of the profiles screen: the editor of a new profile. */
+  addProfile(): void {
+    this.host.navigation.navigateToUrl(screens.editProfile.route);
+  }
+
+  /** The list changed (a profile saved or deleted, or a default one made behind the screens' back): it and the headers are read again. */
   async listChanged(): Promise<void> {
     try {
       await Promise.all([this.show(), this.host.navigation.setUserData()]);

@@ -8,6 +8,7 @@ import { CONTACTUS } from './contact-us';
 import { EditBleed, type EditBleedHost } from './edit-bleed';
 import { EditInfusion, type EditInfusionHost } from './edit-infusion';
 import { EditInfusionSchedule, type EditInfusionScheduleHost } from './edit-infusion-schedule';
+import { EditProfile } from './edit-profile';
 import { Entries, type EntriesHost } from './entries';
 import { EULA } from './eula';
 import { Home } from './home';
@@ -29,6 +30,7 @@ export interface ViewModelHost {
 export class ViewModels {
   readonly home: Home;
   readonly profiles: Profiles;
+  readonly editProfile: EditProfile;
   readonly calendar: Calendar;
   readonly entries: Entries;
   readonly editBleed: EditBleed;
@@ -46,6 +48,7 @@ export class ViewModels {
     this.entries = new Entries(host);
     this.home = new Home(host);
     this.profiles = new Profiles(host);
+    this.editProfile = new EditProfile(host);
     this.calendar = new Calendar(host);
     this.editBleed = new EditBleed(host);
     this.editInfusion = new EditInfusion(host);

@@ -1,0 +1,248 @@
+import { ref, shallowRef } from 'vue';
+import type { AlertRequest } from '../helpers/dialogs';
+import { characterCount, queryText, wholeNumberOrNone } from '../helpers/form-values';
+import { log } from '../helpers/log';
+import type { Attribute } from '../models/attribute';
+import { User } from '../models/user';
+import type { Navigation } from './navigation';
+import { saveFailureMessage } from './page-notice';
+import { screens } from './screens';
+
+/** The editor's route parameter: the profile to edit; none adds a profile. */
+export interface ProfileViewParams {
+  readonly userID?: string;
+}
+
+/** What the profile editor needs of the application shell. */
+export interface EditProfileHost {
+  readonly navigation: Pick<Navigation, 'navigateToUrl' | 'goBack' | 'resetScrolling' | 'setViewTitle'>;
+  readonly viewModels: { readonly profiles: { listChanged(): Promise<void> } };
+  /** Removes a profile's photo folder; absent where no photos are kept. */
+  readonly cameraModule?: { deletePhotoDirectory(folder: string): Promise<void> };
+  getAttributeArray(inputID: string): readonly Attribute[];
+  uialert(request: AlertRequest): Promise<number | undefined>;
+  translate(key: string): string;
+}
+
+export const profileTitles = { add: 'Add Profile', edit: 'Edit Profile' } as const;
+
+export const profileMessages = {
+  nameRequired: 'Name is required',
+  nameTooLong: 'User Name maximum 40 characters',
+  emailInvalid: 'Please enter a valid email address',
+  emailTooLong: 'Email maximum 40 characters',
+  productTooLong: 'Product Name maximum 20 characters',
+  weightNotWhole: 'Weight must be a whole number',
+  weightTooLarge: 'Weight maximum 4 digits',
+  dosageNotWhole: 'Dosage must be a whole number',
+  dosageTooLarge: 'Dosage maximum 4 digits',
+} as const;
+
+export const profileFailures = {
+  save: 'Your profile could not be saved. Please try again.',
+  remove: 'The profile could not be deleted. Please try again.',
+  notFound: 'This profile could not be found. It may have been deleted.',
+} as const;
+
+export const emailDescriptionKey = 'edit-profile-email-desc';
+export const emailPlaceholder = 'name@example.com';
+
+const NAME_LIMIT = 40;
+const EMAIL_LIMIT = 40;
+const PRODUCT_LIMIT = 20;
+const NUMBER_LIMIT = 9999;
+
+/**
+ * The plain rule for an address: no blanks, one "@" with something before
+ * it, and after it a domain of two or more parts joined by single dots,
+ * none of them empty ("ann@example.org", "a.b+c@mail.example.co.uk").
+ */
+const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
+/** "Delete Profile?" with its message naming the profile. */
+export function deleteQuestion(name: string | null): AlertRequest {
+  return {
+    title: 'Delete Profile?',
+    message: `You are about to delete the user profile for "${name ?? ''}" and all its data. Are you sure you want to proceed?`,
+    buttonLabels: ['Delete', 'Cancel'],
+  };
+}
+
+/** The parameters of a route query. */
+export function profileParamsOf(query: Readonly<Record<string, unknown>>): ProfileViewParams {
+  const userID = queryText(query, 'userID');
+  return userID ? { userID } : {};
+}
+
+/**
+ * The profile editor's view model. Every showing fills the form afresh; the
+ * fields are a draft that only a save writes to the profile.
+ */
+export class EditProfile {
+  readonly existingUser = shallowRef<User | undefined>();
+  readonly isExistingUser = ref(false);
+  readonly userName = ref('');
+  readonly email = ref('');
+  readonly defaultProductName = ref('');
+  /** As typed; only a whole number is saved. */
+  readonly weightLbs = ref('');
+  readonly defaultDosage = ref('');
+  readonly weightUnit = shallowRef<Attribute | undefined>();
+  readonly weightUnits = shallowRef<readonly Attribute[]>([]);
+  /** The localised text under "Email Address". */
+  readonly emailDescription = ref('');
+  /** The form of this showing is filled, so Save and Delete act on it. */
+  readonly ready = ref(false);
+  /** A save or a deletion is being written. */
+  readonly saving = ref(false);
+
+  /** Counts the showings, so that a late answer for an earlier one never fills the form. */
+  private run = 0;
+
+  constructor(private readonly host: EditProfileHost) {}
+
+  /** The chosen unit by its id, for the drop-down; "" chooses none. */
+  get weightUnitID(): string {
+    return this.weightUnit.value?.id ?? '';
+  }
+  set weightUnitID(id: string) {
+    this.weightUnit.value = this.weightUnits.value.find((row) => row.id === id);
+  }
+
+  /** First build of the screen: the unit list and the screen's localised text. */
+  init(): void {
+    this.weightUnits.value = this.host.getAttributeArray('weightUnit');
+    this.emailDescription.value = this.host.translate(emailDescriptionKey);
+  }
+
+  /** Fills the form on every showing: from the profile with `userID`, else empty for a new one. */
+  async show(params: ProfileViewParams = {}): Promise<void> {
+    const run = ++this.run;
+    const { navigation } = this.host;
+    if (this.weightUnits.value.length === 0) this.init();
+    navigation.resetScrolling(screens.editProfile.id);
+    this.ready.value = false;
+    this.existingUser.value = undefined;
+    this.isExistingUser.value = false;
+    this.fillFrom(undefined);
+    const { userID } = params;
+    navigation.setViewTitle(screens.editProfile.id, userID ? profileTitles.edit : profileTitles.add);
+    if (!userID) {
+      this.ready.value = true;
+      return;
+    }
+    let user: User | undefined;
+    try {
+      user = await User.byID(userID);
+    } catch (error) {
+      log.warn('Could not read the profile to edit', error);
+      return;
+    }
+    if (run !== this.run) return;
+    if (!user) {
+      await this.host.uialert({ title: 'Error', message: profileFailures.notFound });
+      if (run === this.run) this.returnToProfiles();
+      return;
+    }
+    this.fillFrom(user);
+    this.existingUser.value = user;
+    this.isExistingUser.value = true;
+    this.ready.value = true;
+  }
+
+  /** The first failing rule's message, in the order of the fields; none when the form may be saved. */
+  validate(): string | undefined {
+    const name = this.userName.value.trim();
+    if (name === '') return profileMessages.nameRequired;
+    if (characterCount(name) > NAME_LIMIT) return profileMessages.nameTooLong;
+    const email = this.email.value.trim();
+    if (email !== '' && !EMAIL.test(email)) return profileMessages.emailInvalid;
+    if (characterCount(email) > EMAIL_LIMIT) return profileMessages.emailTooLong;
+    if (characterCount(this.defaultProductName.value.trim()) > PRODUCT_LIMIT) return profileMessages.productTooLong;
+    const weight = wholeNumberOrNone(this.weightLbs.value);
+    if (Number.isNaN(weight)) return profileMessages.weightNotWhole;
+    if (weight !== null && weight > NUMBER_LIMIT) return profileMessages.weightTooLarge;
+    const dosage = wholeNumberOrNone(this.defaultDosage.value);
+    if (Number.isNaN(dosage)) return profileMessages.dosageNotWhole;
+    if (dosage !== null && dosage > NUMBER_LIMIT) return profileMessages.dosageTooLarge;
+    return undefined;
+  }
+
+  /** "Save": validates, writes the profile (never making it current), then shows the profiles. */
+  async save(): Promise<void> {
+    if (!this.ready.value || this.saving.value) return;
+    const failure = this.validate();
+    if (failure) {
+      await this.host.uialert({ title: 'Error', message: failure });
+      return;
+    }
+    const textOrNull = (text: string): string | null => text.trim() || null;
+    const saved = await this.writing((error) => saveFailureMessage(error, 'profile', profileFailures.save), () =>
+      User.saveProfile({
+        ...(this.existingUser.value ? { user: this.existingUser.value } : {}),
+        name: this.userName.value.trim(),
+        email: textOrNull(this.email.value),
+        defaultProductName: textOrNull(this.defaultProductName.value),
+        weightLbs: wholeNumberOrNone(this.weightLbs.value),
+        weightUnit: this.weightUnit.value ?? null,
+        defaultDosage: wholeNumberOrNone(this.defaultDosage.value),
+      }),
+    );
+    if (saved) await this.leave();
+  }
+
+  /** "Delete Profile": asks, then deletes the profile with all its data and its photos. */
+  async remove(): Promise<void> {
+    const user = this.existingUser.value;
+    if (!user || !this.ready.value || this.saving.value) return;
+    const button = await this.host.uialert(deleteQuestion(user.name));
+    if (button !== 1) return;
+    const camera = this.host.cameraModule;
+    const deleted = await this.writing(() => profileFailures.remove, () => user.deleteUser(camera && ((folder) => camera.deletePhotoDirectory(folder))));
+    if (deleted) await this.leave();
+  }
+
+  /** "Cancel": back to the screen before, nothing saved. */
+  cancel(): void {
+    if (this.saving.value) return;
+    this.host.navigation.goBack();
+  }
+
+  /** Shows the profiles screen, moving back. */
+  returnToProfiles(): void {
+    this.host.navigation.navigateToUrl(screens.profiles.route, 'slide:right');
+  }
+
+  /** After a save or a deletion: the list and the headers read again, then the profiles. */
+  private async leave(): Promise<void> {
+    await this.host.viewModels.profiles.listChanged();
+    this.returnToProfiles();
+  }
+
+  /** Runs one write; on failure tells the user and answers false, leaving the form as it was. */
+  private async writing(failure: (error: unknown) => string, write: () => Promise<unknown>): Promise<boolean> {
+    this.saving.value = true;
+    try {
+      await write();
+      return true;
+    } catch (error) {
+      log.error('The profile could not be written', error);
+      await this.host.uialert({ title: 'Error', message: failure(error) });
+      return false;
+    } finally {
+      this.saving.value = false;
+    }
+  }
+
+  private fillFrom(user: User | undefined): void {
+    const text = (value: string | number | null | undefined): string => (value === null || value === undefined ? '' : String(value));
+    this.userName.value = text(user?.name);
+    this.email.value = text(user?.email);
+    this.defaultProductName.value = text(user?.defaultProductName);
+    this.weightLbs.value = text(user?.weightLbs);
+    this.defaultDosage.value = text(user?.defaultDosage);
+    const units = this.weightUnits.value;
+    const stored = user?.relationId('weightUnit');
+    this.weightUnit.value = units.find((row) => row.id === stored) ?? units[0];
+  }
+}
