@@ -9,6 +9,8 @@ export interface Figure {
   readonly floorMs: number;
   /** The ratio measured/floor should stay at or below this; omit for figures without a goal. */
   readonly goal?: number;
+  /** "bytes" for a figure of memory, whose two fields then hold bytes instead of milliseconds. */
+  readonly unit?: 'bytes';
 }
 
 /** A size and its floor from the same run, as a ratio. */

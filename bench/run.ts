@@ -11,7 +11,8 @@ function verdict(ratio: number, goal: number | undefined): string {
 
 function print(driver: string, figure: Figure): void {
   const ratio = figure.floorMs > 0 ? figure.measuredMs / figure.floorMs : Number.NaN;
-  console.log(`[${driver}] ${figure.name}: ${ratio.toFixed(2)}×  (${figure.measuredMs.toFixed(2)} ms vs ${figure.floorMs.toFixed(2)} ms)${verdict(ratio, figure.goal)}`);
+  const amount = (value: number) => (figure.unit === 'bytes' ? `${(value / 1024 / 1024).toFixed(1)} MB` : `${value.toFixed(2)} ms`);
+  console.log(`[${driver}] ${figure.name}: ${ratio.toFixed(2)}×  (${amount(figure.measuredMs)} vs ${amount(figure.floorMs)})${verdict(ratio, figure.goal)}`);
 }
 
 function printSize(figure: SizeFigure): void {

@@ -13,7 +13,8 @@ const config = fileURLToPath(new URL('../vite.config.ts', import.meta.url));
 export async function runInBrowser(names: readonly string[]): Promise<Figure[]> {
   await build({ configFile: config, logLevel: 'warn' });
   const server = await preview({ configFile: config, logLevel: 'warn', preview: { host: '127.0.0.1', port: 0, open: false } });
-  const profile = await launchPhoneProfile();
+  // Exact heap figures, and a collection on request, for the memory figures.
+  const profile = await launchPhoneProfile({ args: ['--enable-precise-memory-info', '--js-flags=--expose-gc'] });
   try {
     const page = await profile.context.newPage();
     page.on('pageerror', (error) => console.error('[browser]', error.message));

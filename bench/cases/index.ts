@@ -3,7 +3,9 @@ import abr from './abr';
 import bleedSave from './bleed-save';
 import calendar from './calendar';
 import entryList from './entry-list';
+import exportCase from './export';
 import home from './home';
+import legacyImport from './legacy-import';
 import reminders from './reminders';
 import store from './store';
 
@@ -16,4 +18,6 @@ export const cases: Readonly<Record<string, BenchCase>> = {
   calendar,
   abr,
   home,
+  'legacy-import': legacyImport,
+  export: exportCase,
 };

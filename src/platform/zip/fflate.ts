@@ -7,6 +7,9 @@ import type { QuenbyZipFile, ZipFileEntry, ZipRequest } from './types';
 /** What the zip service needs of the file system. */
 export type ZipFiles = Pick<FileSystem, 'tempRoot' | 'ensureFolder' | 'list' | 'remove' | 'readChunks' | 'createWriter'>;
 
+/** About this much of the archive is written at a time. */
+const writeBytes = 1024 * 1024;
+
 // Spreadsheets take a CSV file for UTF-8 only when it begins with this mark.
 const utf8Mark = '\uFEFF';
 
@@ -46,16 +49,23 @@ async function removeEarlierArchives(files: ZipFiles, folder: string, request: Z
 }
 
 async function pack(files: ZipFiles, writer: FileWriter, entries: readonly ZipFileEntry[]): Promise<void> {
-  const ready: Uint8Array[] = [];
+  let ready: Uint8Array[] = [];
+  let readyBytes = 0;
   let failure: Error | null = null;
-  // fflate hands each piece of the archive over as soon as it is built; it is written before the next is read.
+  // fflate hands each piece of the archive over as soon as it is built.
   const zip = new Zip((error, chunk) => {
     if (error) failure = error;
-    else ready.push(chunk);
+    ready.push(chunk);
+    readyBytes += chunk.length;
   });
-  const flush = async (): Promise<void> => {
+  // The pieces are written once about a megabyte of them is ready: few writes, and little held at a time.
+  const flush = async (atLeast: number): Promise<void> => {
     if (failure) throw failure;
-    for (let chunk = ready.shift(); chunk; chunk = ready.shift()) await writer.write(chunk);
+    if (readyBytes === 0 || readyBytes < atLeast) return;
+    const pieces = ready;
+    ready = [];
+    readyBytes = 0;
+    await writer.write(pieces.length === 1 ? (pieces[0] ?? new Uint8Array()) : joined(pieces));
   };
   for (const entry of entries) {
     if ('content' in entry) {
@@ -67,12 +77,22 @@ async function pack(files: ZipFiles, writer: FileWriter, entries: readonly ZipFi
       zip.add(file);
       for await (const chunk of files.readChunks(entry.path)) {
         file.push(chunk);
-        await flush();
+        await flush(writeBytes);
       }
       file.push(new Uint8Array(0), true);
     }
-    await flush();
+    await flush(writeBytes);
   }
   zip.end();
-  await flush();
+  await flush(0);
+}
+
+function joined(pieces: readonly Uint8Array[]): Uint8Array {
+  const whole = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.length, 0));
+  let at = 0;
+  for (const piece of pieces) {
+    whole.set(piece, at);
+    at += piece.length;
+  }
+  return whole;
 }

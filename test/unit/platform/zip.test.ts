@@ -49,13 +49,16 @@ describe('the archive', () => {
     expect(archive['002-20260502.jpg']).toEqual(photoBytes(3_000, 7));
   });
 
-  it('is written piece by piece while the photo is read, never holding a whole photo', async () => {
-    const events: string[] = [];
+  it('is written a megabyte at a time while a large photo is read, never holding the whole photo', async () => {
+    const large = childLocation(files.dataRoot, 'bleedImages', 'p1', 'large.jpg');
+    await files.writeBytes(large, photoBytes(3 * 1024 * 1024, 3));
+    files.chunkBytes = 64 * 1024;
+    const events: { kind: 'read' | 'write'; bytes: number }[] = [];
     const readChunks = files.readChunks.bind(files);
     files.readChunks = (file) => ({
       async *[Symbol.asyncIterator]() {
         for await (const chunk of readChunks(file)) {
-          events.push('read');
+          events.push({ kind: 'read', bytes: chunk.length });
           yield chunk;
         }
       },
@@ -63,13 +66,16 @@ describe('the archive', () => {
     const createWriter = files.createWriter.bind(files);
     files.createWriter = async (file) => {
       const writer = await createWriter(file);
-      return { ...writer, write: (chunk) => (events.push('write'), writer.write(chunk)) };
+      return { ...writer, write: (chunk) => (events.push({ kind: 'write', bytes: chunk.length }), writer.write(chunk)) };
     };
-    await createZipService(files).zip(request([{ filename: '001-20260501.jpg', path: photoA }]));
-    const lastRead = events.lastIndexOf('read');
-    expect(events.filter((e) => e === 'read').length).toBeGreaterThan(10);
-    // Every chunk read is written before the next one is read.
-    expect(events.slice(0, lastRead).filter((e) => e === 'write').length).toBeGreaterThanOrEqual(events.slice(0, lastRead).filter((e) => e === 'read').length);
+    const location = await createZipService(files).zip(request([{ filename: '001-20260501.jpg', path: large }]));
+    const writes = events.filter((e) => e.kind === 'write');
+    expect(writes.length).toBeGreaterThanOrEqual(3);
+    expect(Math.max(...writes.map((w) => w.bytes))).toBeLessThan(1024 * 1024 + 64 * 1024 + 1024);
+    // Written while the photo is still being read.
+    expect(events.findIndex((e) => e.kind === 'write')).toBeLessThan(events.findLastIndex((e) => e.kind === 'read'));
+    const packed = unzipSync(files.content(location) ?? new Uint8Array())['001-20260501.jpg'] ?? new Uint8Array();
+    expect(Buffer.from(packed).equals(Buffer.from(photoBytes(3 * 1024 * 1024, 3)))).toBe(true);
   });
 
   it('removes the earlier archives of its kind in its folder and nothing else', async () => {
