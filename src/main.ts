@@ -46,6 +46,7 @@ async function start(): Promise<void> {
       maybeShowDataExportReminder: () => shell.viewModels.dataExport.maybeShowDataExportReminder(),
       shouldUpdateNotifications: () => InfusionSchedule.shouldUpdateNotifications(),
       updateNotifications: () => InfusionSchedule.updateNotifications(),
+      followTimeZone: () => InfusionSchedule.followTimeZone(),
       alertReminder: (report, source) => void shell.reminders.alert(report.id, report.state, report.data, source),
       refreshHome: () => void shell.viewModels.home.refresh(),
     },

@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue';
-import { dateWithoutTime, prettyDate, prettyWidgetDateTimeString, toMillis } from '../helpers/dates';
+import { calendarDayFromText, calendarDayOf, DatePatterns, formatCalendarDay, latestYear, localMidnightOf, prettyWidgetDateTimeString, storedCalendarDay } from '../helpers/dates';
 import type { AlertRequest } from '../helpers/dialogs';
 import { log } from '../helpers/log';
 import { LogEntry } from '../models/log-entry';
@@ -7,6 +7,7 @@ import type { Settings } from '../models/settings';
 import { maxABRGoal } from '../models/user';
 import type { Clock } from '../platform/clock/types';
 import type { DatePickerOptions } from './date-picker';
+import { dateFieldProblem, dateInputBounds } from './date-rules';
 import type { Navigation } from './navigation';
 import { screens } from './screens';
 
@@ -67,10 +68,8 @@ export function readGoalInput(text: string): GoalInput {
   return goal <= maxABRGoal ? { goal } : { refused: abrMessages.goalRange };
 }
 
-/** The zero date: the epoch, or the local midnight of its day, as an empty date was stored by earlier versions. */
-function isZeroDate(ms: number): boolean {
-  return ms === 0 || ms === dateWithoutTime(0) || ms === new Date(1970, 0, 1).getTime();
-}
+/** The zero date: the day of the epoch, as an empty date was stored by earlier versions. */
+const zeroDay = 0;
 
 /** The widget text of an entry's date and time; none without an entry. */
 function loggedAt(entry: LogEntry | undefined): string | undefined {
@@ -91,7 +90,7 @@ export class ABRGoal {
   readonly goalText = ref('');
   /** The switch "Set Estimated ABR to Default". */
   readonly useDefaultStartDate = ref(true);
-  /** The "Start From" field: a local midnight, none when cleared. */
+  /** The "Start From" field: a calendar day, none when cleared or unreadable. */
   readonly startDate = ref<number | undefined>();
   readonly estimatedABR = ref(0);
   readonly lastBleedLoggedDateString = ref<string | undefined>();
@@ -103,13 +102,18 @@ export class ABRGoal {
 
   readonly hasABRGoal = computed(() => this.abrGoalNumber.value !== null);
   /** The Android start field's text. */
-  readonly prettyStartDate = computed(() => prettyDate(this.startDate.value));
+  readonly prettyStartDate = computed(() => formatCalendarDay(this.startDate.value, DatePatterns.date));
 
   /** Counts the loads, so that an older one finishing late never overwrites a newer one. */
   private run = 0;
 
   constructor(private readonly host: ABRGoalHost) {
-    this.startDate.value = dateWithoutTime(host.platform.clock.now());
+    this.startDate.value = calendarDayOf(host.platform.clock.now());
+  }
+
+  /** The years the start's date input offers. */
+  get dateBounds(): { readonly min: string; readonly max: string } {
+    return dateInputBounds(this.host.platform.clock.now());
   }
 
   get isAndroid(): boolean {
@@ -127,9 +131,8 @@ export class ABRGoal {
       this.abrGoalNumber.value = typeof goal === 'number' && Number.isFinite(goal) ? goal : null;
       this.goalText.value = this.abrGoalNumber.value === null ? '' : String(this.abrGoalNumber.value);
       this.useDefaultStartDate.value = user.doNotUseABRStartDateDefault !== true;
-      const stored = user.abrStartDate;
-      const today = dateWithoutTime(this.host.platform.clock.now());
-      this.startDate.value = typeof stored === 'number' && Number.isFinite(stored) && !isZeroDate(stored) ? dateWithoutTime(stored) : today;
+      const stored = storedCalendarDay(user.abrStartDate);
+      this.startDate.value = stored !== undefined && stored !== zeroDay ? stored : calendarDayOf(this.host.platform.clock.now());
       const [lastInfusion, lastBleed, estimate] = await Promise.all([LogEntry.lastInfusion(user), LogEntry.lastBleed(user), user.calculateABR()]);
       if (run !== this.run) return;
       this.lastInfusionLoggedDateString.value = loggedAt(lastInfusion);
@@ -173,13 +176,14 @@ export class ABRGoal {
     if (!this.loaded.value || this.saving.value) return;
     const useDefaultStartDate = this.useDefaultStartDate.value;
     const chosen = this.startDate.value;
-    const hasDate = chosen !== undefined && !Number.isNaN(chosen);
-    // The field is shown, and required, only while the switch is off.
-    if (!useDefaultStartDate && !hasDate) {
-      await this.host.uialert({ title: 'Error', message: abrMessages.startRequired });
+    const now = this.host.platform.clock.now();
+    const problem = dateFieldProblem(chosen, abrMessages.startRequired, latestYear(now));
+    // The field is shown, and its rules apply, only while the switch is off.
+    if (!useDefaultStartDate && problem) {
+      await this.host.uialert({ title: 'Error', message: problem });
       return;
     }
-    const startDate = hasDate ? chosen : dateWithoutTime(this.host.platform.clock.now());
+    const startDate = problem || chosen === undefined ? calendarDayOf(now) : chosen;
     const saved = await this.writing(abrMessages.startNotSaved, async () => {
       const user = await this.host.settings.resolveCurrentUser();
       await user.saveABRStart({ startDate, useDefaultStartDate });
@@ -189,21 +193,20 @@ export class ABRGoal {
 
   /** The "Start From" field's value from a date input ("2026-03-10"); none when cleared. */
   setStartDateInput(value: string): void {
-    const ms = toMillis(value);
-    this.startDate.value = Number.isNaN(ms) ? undefined : dateWithoutTime(ms);
+    const day = calendarDayFromText(value);
+    this.startDate.value = Number.isNaN(day) ? undefined : day;
   }
 
   /**
    * Android: the platform's date picker (date only) at the field's date. The
    * picked local date is taken as it comes, without the time-zone conversion
-   * of a "datetime" answer; only its time of day is dropped, so the start is
-   * the day's local midnight.
+   * of a "datetime" answer; its calendar day becomes the start.
    */
   showAndroidStartDatePicker(): Promise<void> {
     const current = this.startDate.value;
-    const date = current === undefined || Number.isNaN(current) ? this.host.platform.clock.now() : current;
+    const date = current === undefined || Number.isNaN(current) ? this.host.platform.clock.now() : localMidnightOf(current);
     return this.host.showDatePicker({ mode: 'date', date }, (picked) => {
-      const day = dateWithoutTime(picked);
+      const day = calendarDayOf(picked);
       if (!Number.isNaN(day)) this.startDate.value = day;
     });
   }

@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef, type Ref } from 'vue';
-import { addDays, dateWithoutTime, formatDate, getTimeParts, headerDateString } from '../helpers/dates';
+import { addDays, dateWithoutTime, formatDate, headerDateString } from '../helpers/dates';
 import { log } from '../helpers/log';
 import { sixWeekWindow } from '../helpers/month-grid';
 import { LogEntry } from '../models/log-entry';
@@ -25,6 +25,8 @@ export interface DayFlags {
   readonly hasBleed: boolean;
   readonly hasInfusion: boolean;
   readonly hasScheduledInfusion: boolean;
+  /** The instant of the day's first scheduled infusion, when it has one. */
+  readonly scheduledAt?: number;
 }
 
 const noFlags: DayFlags = { hasBleed: false, hasInfusion: false, hasScheduledInfusion: false };
@@ -44,22 +46,26 @@ export function dayFlags(
     if (entryType === 'bleed') mark(date, { hasBleed: true });
     else if (entryType === 'infusion') mark(date, { hasInfusion: true });
   }
-  for (const date of eventDates) if (date !== null) mark(date, { hasScheduledInfusion: true });
+  for (const date of eventDates) {
+    if (date === null) continue;
+    const earlier = days.get(dateWithoutTime(date))?.scheduledAt;
+    mark(date, { hasScheduledInfusion: true, scheduledAt: earlier === undefined ? date : Math.min(earlier, date) });
+  }
   return days;
 }
 
 /**
  * A day is missed when it had a scheduled infusion and no infusion entry of
- * any kind: a past day at once, today once the schedule's time has come (no
- * time counts as 00:00), a later day never.
+ * any kind: a past day at once, today once its scheduled infusion's moment
+ * has come, a later day never. The moment is the event's own, as the
+ * reminders and the home screen take it, not the schedule's time of day read
+ * on today's date: after a change of zone the events that had come keep
+ * their moment, and today's may be one of them.
  */
-export function isMissedInfusion(day: number, flags: DayFlags | undefined, now: number, scheduleTime: string | undefined): boolean {
+export function isMissedInfusion(day: number, flags: DayFlags | undefined, now: number): boolean {
   const today = dateWithoutTime(now);
   if (day > today || !flags?.hasScheduledInfusion || flags.hasInfusion) return false;
-  if (day < today) return true;
-  const [hour, minute] = getTimeParts(scheduleTime);
-  const current = new Date(now);
-  return current.getHours() > hour || (current.getHours() === hour && current.getMinutes() >= minute);
+  return day < today || (flags.scheduledAt ?? day) <= now;
 }
 
 export interface CalendarHost {
@@ -75,8 +81,6 @@ export class Calendar {
   readonly isCurrentMonth = ref(true);
   /** Local midnight of the selected day, or none. */
   readonly selectedDate = ref<number | undefined>();
-  /** The time of the current profile's schedule as of the last build; none without events in the window or a time. */
-  readonly scheduleTime = ref<string | undefined>();
   /** The flags of the window's days by local midnight, as of the last build. */
   readonly calendarData = shallowRef<ReadonlyMap<number, DayFlags>>(new Map());
   /** Shown instead of the selected day's entries; none while it has some. */
@@ -166,7 +170,7 @@ export class Calendar {
   }
 
   /**
-   * Reads the window's entries and events (with their schedule's time) for one
+   * Reads the window's entries and events for one
    * profile and rebuilds the grid from them. Of overlapping builds the last one
    * asked wins.
    */
@@ -199,7 +203,7 @@ export class Calendar {
 
   /** The missed rule, as of the last build. */
   hasMissedInfusion(day: number): boolean {
-    return isMissedInfusion(day, this.calendarData.value.get(day), this.builtAt.value, this.scheduleTime.value);
+    return isMissedInfusion(day, this.calendarData.value.get(day), this.builtAt.value);
   }
 
   private async build(run: number): Promise<void> {
@@ -214,8 +218,6 @@ export class Calendar {
       if (run !== this.buildRun) return;
       const now = this.now();
       const today = new Date(now);
-      // The profile's one schedule comes with its events; its time matters only on a day that has one.
-      this.scheduleTime.value = events.find((event) => event.infusionSchedule)?.infusionSchedule?.time || undefined;
       this.calendarData.value = dayFlags(entries, events.map((event) => event.eventDate));
       this.builtAt.value = now;
       this.gridMonth.value = first;

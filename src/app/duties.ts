@@ -9,6 +9,12 @@ export interface ShellDuties {
   importLegacyData(): Promise<void>;
   /** The 30-day backup reminder. */
   maybeShowDataExportReminder(): void;
+  /**
+   * Follows the phone into another zone: the schedules' events still to come
+   * and the planned reminders are rebuilt where it is now. Answers whether
+   * anything was rewritten. A shell without it stays with the zone it has.
+   */
+  followTimeZone?(): Promise<boolean>;
   /** Whether the planned reminders are due for a recomputation. */
   shouldUpdateNotifications(): boolean;
   updateNotifications(): Promise<void>;

@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef, watch } from 'vue';
-import { fromDatePickerDate, prettyDateTime, toDatePickerDate } from '../helpers/dates';
+import { fromDatePickerDate, latestYear, prettyDateTime, toDatePickerDate } from '../helpers/dates';
 import type { AlertRequest } from '../helpers/dialogs';
 import { log } from '../helpers/log';
 import { ActivityType } from '../models/activity-type';
@@ -11,6 +11,7 @@ import { LogEntry, type BleedActivity, type StoredBleed } from '../models/log-en
 import type { Settings } from '../models/settings';
 import type { Clock } from '../platform/clock/types';
 import type { DatePickerOptions } from './date-picker';
+import { dateFieldProblem, dateRequired, requiredDate } from './date-rules';
 import { emailFailures, emailFooterKey, sendEmail, type EmailHost } from './email';
 import type { Navigation } from './navigation';
 import { screens } from './screens';
@@ -819,7 +820,10 @@ export class EditBleed {
 
   /** The first failing rule's message, in the order of the form; none when it may be saved. */
   validate(): string | undefined {
-    if (hasDate(this.date.value) && this.date.value > this.host.platform.clock.now()) return validationMessages.futureDate;
+    const now = this.host.platform.clock.now();
+    const dateProblem = dateFieldProblem(this.date.value, dateRequired, latestYear(now), 'instant');
+    if (dateProblem) return dateProblem;
+    if (hasDate(this.date.value) && this.date.value > now) return validationMessages.futureDate;
     if (!this.bleedType.value) return validationMessages.bleedTypeRequired;
     if (!this.bleedCause.value) return validationMessages.bleedCauseRequired;
     return undefined;
@@ -868,7 +872,7 @@ export class EditBleed {
       ...(existing ? { entry: existing } : {}),
       ...(source ? { sourceEntry: source } : {}),
       ...(userid ? { userID: userid } : {}),
-      date: hasDate(this.date.value) ? this.date.value : this.host.platform.clock.now(),
+      date: requiredDate(this.date.value),
       notes: isBlank(this.notes.value) ? null : this.notes.value,
       bodyPart: (this.bodyPartID.value && this.host.getBodyPartByID(this.bodyPartID.value)) || null,
       bleedType: this.bleedType.value ?? null,

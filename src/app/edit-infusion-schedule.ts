@@ -1,11 +1,15 @@
 import { computed, ref, shallowRef, watch, type Ref } from 'vue';
 import {
+  addCalendarYears,
+  calendarDayOf,
   dateWithoutTime,
+  DatePatterns,
+  formatCalendarDay,
   getDateFromTimestring,
   getTimestringFromDate,
-  prettyDate,
+  latestYear,
+  localMidnightOf,
   prettyTime,
-  toMillis,
 } from '../helpers/dates';
 import type { AlertRequest } from '../helpers/dialogs';
 import { log } from '../helpers/log';
@@ -21,6 +25,7 @@ import { selectPrompt } from './lookups';
 import type { Navigation } from './navigation';
 import { screens } from './screens';
 import { saveFailureMessage } from './page-notice';
+import { dateFieldProblem, dateInputBounds } from './date-rules';
 
 /** What the schedule editor needs of the application shell. */
 export interface EditInfusionScheduleHost {
@@ -82,7 +87,7 @@ export class EditInfusionSchedule {
 
   readonly infusionRegimen = shallowRef<Attribute | undefined>();
   readonly infusionRegimenID = ref<string | undefined>();
-  /** Start day shown and saved (local midnight). */
+  /** Start day shown and saved, a calendar day (the same day wherever the phone is); none when cleared or unreadable. */
   readonly startDate = ref<number | undefined>();
   readonly startDateLabel = ref<string>(startDateLabels.start);
   readonly endDate = ref<number | undefined>();
@@ -108,9 +113,13 @@ export class EditInfusionSchedule {
   readonly calendarIsWeekly = computed(() => isWeekly(this.repeatType.value));
   readonly alarmSoundDisplayValue = computed(() => this.alarmSound()?.label ?? selectPrompt);
   readonly notesDisplayValue = computed(() => (this.notes.value ? this.notes.value : notesPlaceholder));
-  readonly prettyStartDate = computed(() => prettyDate(this.startDate.value));
-  readonly prettyEndDate = computed(() => prettyDate(this.endDate.value));
+  readonly prettyStartDate = computed(() => formatCalendarDay(this.startDate.value, DatePatterns.date));
+  readonly prettyEndDate = computed(() => formatCalendarDay(this.endDate.value, DatePatterns.date));
   readonly prettyTime = computed(() => prettyTime(this.time.value));
+  /** The years the date inputs offer: up to the latest end, two years past the latest start. */
+  get dateBounds(): { readonly min: string; readonly max: string } {
+    return dateInputBounds(this.host.platform.clock.now(), 3);
+  }
 
   readonly regimens = computed(() => this.host.getAttributeArray('infusionRegimen'));
   readonly repeatTypes = computed(() => this.host.getAttributeArray('scheduleRepeatType'));
@@ -160,10 +169,11 @@ export class EditInfusionSchedule {
     const user = await settings.resolveCurrentUser();
     const schedule = await InfusionSchedule.getScheduleForUser(user);
     const prophy = schedule?.regimen?.value === 'prophy';
-    const today = dateWithoutTime(platform.clock.now());
+    const now = platform.clock.now();
+    const today = calendarDayOf(now);
     const regimen = schedule?.regimen ?? this.regimens.value[0];
-    const start = (prophy ? schedule?.startDate : null) ?? today;
-    const end = (prophy ? schedule?.endDate : null) ?? oneYearLater(today);
+    const start = (prophy ? schedule?.startDay() : undefined) ?? today;
+    const end = (prophy ? schedule?.endDay() : undefined) ?? addCalendarYears(today, 1);
     this.infusionRegimen.value = regimen ?? undefined;
     this.infusionRegimenID.value = regimen?.id;
     this.endDate.value = end;
@@ -174,10 +184,10 @@ export class EditInfusionSchedule {
     this.notes.value = schedule?.notes ?? undefined;
     if (schedule) {
       // Today's infusion counts even when its time has passed.
-      const next = await schedule.getNextScheduleEvent(today);
+      const next = await schedule.getNextScheduleEvent(dateWithoutTime(now));
       if (next?.eventDate !== undefined && next.eventDate !== null) {
         this.startDateLabel.value = startDateLabels.next;
-        this.startDate.value = dateWithoutTime(next.eventDate);
+        this.startDate.value = calendarDayOf(next.eventDate);
       } else {
         this.startDateLabel.value = startDateLabels.start;
         this.startDate.value = start;
@@ -236,8 +246,9 @@ export class EditInfusionSchedule {
   updateCalendar(): void {
     if (!this.dataReady.value) return;
     const today = dateWithoutTime(this.host.platform.clock.now());
-    const start = hasDate(this.startDate.value) ? dateWithoutTime(this.startDate.value) : today;
-    const end = hasDate(this.endDate.value) ? dateWithoutTime(this.endDate.value) : today;
+    // The grid and the date rule work in local midnights.
+    const start = hasDate(this.startDate.value) ? localMidnightOf(this.startDate.value) : today;
+    const end = hasDate(this.endDate.value) ? localMidnightOf(this.endDate.value) : today;
     const first = new Date(start);
     const windowEnd = new Date(first.getFullYear(), first.getMonth() + 1, 14).getTime();
     const repeatType = this.repeatType.value;
@@ -253,14 +264,16 @@ export class EditInfusionSchedule {
     if (!this.isProphy.value) return undefined;
     const start = this.startDate.value;
     const end = this.endDate.value;
-    if (!hasDate(start)) return 'Start Date is required';
-    if (!hasDate(end)) return 'End Date is required';
-    const startDay = dateWithoutTime(start);
-    const endDay = dateWithoutTime(end);
-    if (endDay < startDay) return 'End Date cannot be before Start Date';
-    const s = new Date(startDay);
+    // A schedule may be set up ahead of time: it may start up to two years on, and end two years after that.
+    const latest = latestYear(this.host.platform.clock.now()) + 1;
+    const startProblem = dateFieldProblem(start, 'Start Date is required', latest);
+    if (startProblem || !hasDate(start)) return startProblem;
+    // The end's years are bounded by the start's.
+    const endProblem = dateFieldProblem(end, 'End Date is required', latest + 2);
+    if (endProblem || !hasDate(end)) return endProblem;
+    if (end < start) return 'End Date cannot be before Start Date';
     // 29 February rolls over to 1 March.
-    if (endDay > new Date(s.getFullYear() + 2, s.getMonth(), s.getDate()).getTime()) return 'End Date cannot be more than two years after Start Date';
+    if (end > addCalendarYears(start, 2)) return 'End Date cannot be more than two years after Start Date';
     if (!this.time.value.trim()) return 'Time is required';
     const repeatType = this.repeatType.value;
     if (!repeatType) return 'Frequency is required';
@@ -318,8 +331,8 @@ export class EditInfusionSchedule {
   private async write(): Promise<void> {
     await InfusionSchedule.save({
       regimen: this.infusionRegimen.value ?? null,
-      startDate: hasDate(this.startDate.value) ? dateWithoutTime(this.startDate.value) : null,
-      endDate: hasDate(this.endDate.value) ? dateWithoutTime(this.endDate.value) : null,
+      startDate: hasDate(this.startDate.value) ? this.startDate.value : null,
+      endDate: hasDate(this.endDate.value) ? this.endDate.value : null,
       time: this.time.value,
       hasNotifications: this.hasNotifications.value,
       notes: this.notes.value ? this.notes.value : null,
@@ -371,10 +384,11 @@ export class EditInfusionSchedule {
     });
   }
 
+  /** The picker works in local time: its answer is the local midnight of the picked day. */
   private pickDate(field: Ref<number | undefined>): Promise<void> {
     const current = field.value;
-    return this.host.showDatePicker({ mode: 'date', ...(hasDate(current) ? { date: current } : {}) }, (picked) => {
-      const day = dateWithoutTime(toMillis(picked));
+    return this.host.showDatePicker({ mode: 'date', ...(hasDate(current) ? { date: localMidnightOf(current) } : {}) }, (picked) => {
+      const day = calendarDayOf(picked);
       if (!Number.isNaN(day)) field.value = day;
     });
   }
@@ -383,10 +397,4 @@ export class EditInfusionSchedule {
     const id = this.alarmSoundID.value;
     return id ? this.host.getAttributeByID('alarmSound', id) : undefined;
   }
-}
-
-/** The same day a year later; 29 February becomes 1 March. */
-function oneYearLater(day: number): number {
-  const d = new Date(day);
-  return new Date(d.getFullYear() + 1, d.getMonth(), d.getDate()).getTime();
 }

@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef } from 'vue';
-import { fromDatePickerDate, prettyDateTime, prettyMediumDate, prettyTime, toDatePickerDate } from '../helpers/dates';
+import { fromDatePickerDate, latestYear, prettyDateTime, prettyMediumDate, prettyTime, toDatePickerDate } from '../helpers/dates';
 import type { AlertRequest } from '../helpers/dialogs';
 import { characterCount } from '../helpers/form-values';
 import { log } from '../helpers/log';
@@ -9,6 +9,7 @@ import { InfusionSchedule } from '../models/infusion-schedule';
 import type { Settings } from '../models/settings';
 import type { Clock } from '../platform/clock/types';
 import type { DatePickerOptions } from './date-picker';
+import { dateFieldProblem, dateRequired, requiredDate } from './date-rules';
 import type { Navigation } from './navigation';
 import { screens } from './screens';
 import { saveFailureMessage } from './page-notice';
@@ -227,6 +228,8 @@ export class EditInfusion {
   /** The first failing rule's message, in the order of the fields; none when the form may be saved. */
   validate(): string | undefined {
     const now = this.host.platform.clock.now();
+    const dateProblem = dateFieldProblem(this.date.value, dateRequired, latestYear(now), 'instant');
+    if (dateProblem) return dateProblem;
     if (hasDate(this.date.value) && this.date.value > now) return validationMessages.futureDate;
     const product = this.productName.value.trim();
     if (product === '') return validationMessages.productRequired;
@@ -266,12 +269,13 @@ export class EditInfusion {
   }
 
   private async write(): Promise<{ entry: LogEntry; isNew: boolean }> {
+    const date = requiredDate(this.date.value);
     const existing = this.existingEntry.value;
     const sourceEntry = this.sourceEntry.value;
     const entry = await LogEntry.saveInfusion({
       ...(existing ? { entry: existing } : {}),
       ...(sourceEntry ? { sourceEntry } : {}),
-      date: hasDate(this.date.value) ? this.date.value : this.host.platform.clock.now(),
+      date,
       notes: textOrNull(this.notes.value),
       productName: textOrNull(this.productName.value),
       dosage: Number(this.dosage.value.trim()),

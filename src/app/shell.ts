@@ -195,6 +195,9 @@ export class AppShell {
     const doc = this.options.document;
     if (doc && device.isAndroid && device.details?.osVersion.startsWith('4.0')) doc.body.classList.add('android-4-0');
     launch.onBackButton(() => this.onHardwareBack());
+    // Before the first screen reads the schedule, so that it never shows it as it stood in the zone left.
+    await this.followTimeZone();
+    this.platform.clock.onTimeZoneChange?.(() => void this.followTimeZone());
     await this.options.screens.create(this.firstScreenRoute());
     this.running = true;
     if (launch.splash) await this.quietly(launch.splash.hide());
@@ -238,6 +241,8 @@ export class AppShell {
     const { duties } = this.options;
     duties.maybeShowDataExportReminder();
     this.tracker.trackEvent('Application', 'Application Start');
+    // Queued before the reminder step's recomputation, which then plans the rebuilt events.
+    void this.followTimeZone();
     if (!this.settings.hasClearedLegacyNotifications) {
       const notifications = this.platform.notifications;
       if (!notifications) {
@@ -251,6 +256,16 @@ export class AppShell {
       );
     } else if (duties.shouldUpdateNotifications()) {
       duties.updateNotifications().catch((error: unknown) => log.warn('Reminder update failed', error));
+    }
+  }
+
+  /** Follows the phone into another zone; a home screen already drawn shows the rebuilt schedule. */
+  private async followTimeZone(): Promise<void> {
+    try {
+      const { duties } = this.options;
+      if ((await duties.followTimeZone?.()) === true && this.running) duties.refreshHome();
+    } catch (error) {
+      log.warn('The schedules could not follow the change of time zone', error);
     }
   }
 

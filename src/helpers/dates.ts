@@ -20,12 +20,15 @@ export type DateInput = Date | number | string;
 export type OptionalDateInput = DateInput | null | undefined;
 
 const MINUTE_MS = 60_000;
+const DAY_MS = 86_400_000;
 
 // ISO 8601 date, or date and time with optional seconds, fraction and zone.
 // Read by hand: Date.parse guesses at anything else ("7.05" is a July date in
 // V8) and engines differ; and it reads a bare date as UTC midnight, which is
 // the previous evening west of Greenwich, where a date input means the local day.
-const ISO_TEXT = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(Z|[+-]\d{2}:?\d{2})?)?$/i;
+// Years of up to six digits, as date inputs take them, so that a mistyped
+// year is read and refused by the year rule instead of passing as no date.
+const ISO_TEXT = /^(\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(Z|[+-]\d{2}:?\d{2})?)?$/i;
 const TIME_TEXT = /^(\d{1,2}):(\d{1,2})$/;
 const SECONDS_TEXT = /^-?\d+(\.\d+)?$/;
 
@@ -300,6 +303,127 @@ export function dateToUTC(value: DateInput): number {
   if (Number.isNaN(ms)) return NaN;
   const u = new Date(ms);
   return localMillis(u.getUTCFullYear(), u.getUTCMonth(), u.getUTCDate(), u.getUTCHours(), u.getUTCMinutes(), u.getUTCSeconds(), u.getUTCMilliseconds());
+}
+
+// ---------------------------------------------------------------------------
+// Calendar days
+//
+// A date without a time (a schedule's start and end, the ABR start) is a
+// calendar day, the same day in every zone. It is held as the UTC midnight
+// that starts it: a local midnight would be another day once the phone is
+// east or west of where it was taken.
+
+/** The earliest year any date field takes. */
+export const earliestYear = 1900;
+
+/** The latest year a date field takes: next year (a schedule's end may lie two years past its start). */
+export function latestYear(now: number): number {
+  return new Date(now).getFullYear() + 1;
+}
+
+/** Whether a value is a calendar day (a UTC midnight). */
+export function isCalendarDay(value: number | null | undefined): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value % DAY_MS === 0;
+}
+
+/** The calendar day of an instant where the phone is now; `NaN` when unreadable. */
+export function calendarDayOf(value: OptionalDateInput): number {
+  const ms = toMillis(value);
+  if (Number.isNaN(ms)) return NaN;
+  const d = new Date(ms);
+  return utcMillis(d.getFullYear(), d.getMonth(), d.getDate(), 0, 0, 0, 0);
+}
+
+const zoneFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** The calendar day of an instant in the named zone; where the phone is when the zone is unknown. */
+export function calendarDayIn(value: number, timeZone: string | null | undefined): number {
+  if (!timeZone || !Number.isFinite(value)) return calendarDayOf(value);
+  let format = zoneFormats.get(timeZone);
+  if (!format) {
+    try {
+      format = new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: 'numeric', day: 'numeric' });
+    } catch {
+      return calendarDayOf(value);
+    }
+    zoneFormats.set(timeZone, format);
+  }
+  const parts = format.formatToParts(value);
+  const part = (type: string): number => Number(parts.find((p) => p.type === type)?.value);
+  return utcMillis(part('year'), part('month') - 1, part('day'), 0, 0, 0, 0);
+}
+
+/**
+ * A stored date-only value as a calendar day. Earlier versions stored the
+ * local midnight of the zone it was written in: such a value is read as the
+ * day it starts in `writtenIn` (where the phone is, when that is unknown).
+ */
+export function storedCalendarDay(value: number | null | undefined, writtenIn?: string | null): number | undefined {
+  if (value === null || value === undefined || !Number.isFinite(value)) return undefined;
+  return isCalendarDay(value) ? value : calendarDayIn(value, writtenIn);
+}
+
+/**
+ * The local midnight that starts a calendar day (its first moment where the
+ * clocks skip midnight). A day the zone left out altogether (Apia skipped
+ * 30 December 2011) gives the start of the next one.
+ */
+export function localMidnightOf(day: number): number {
+  return localTimeOf(day, 0, 0);
+}
+
+/** The instant of a wall-clock time on a calendar day where the phone is now; see `localMillis`. */
+export function localTimeOf(day: number, hour: number, minute: number): number {
+  if (!Number.isFinite(day)) return NaN;
+  const d = new Date(day);
+  return localMillis(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate(), hour, minute, 0, 0);
+}
+
+/** Whether the zone the phone is in has the calendar day at all (Apia has no 30 December 2011). */
+export function dayExistsHere(day: number): boolean {
+  return calendarDayOf(localMidnightOf(day)) === day;
+}
+
+/** The calendar day that many days later (negative: earlier). */
+export function addCalendarDays(day: number, days: number): number {
+  return day + Math.trunc(days) * DAY_MS;
+}
+
+/** The same calendar day that many years later; 29 February becomes 1 March. */
+export function addCalendarYears(day: number, years: number): number {
+  const d = new Date(day);
+  return utcMillis(d.getUTCFullYear() + Math.trunc(years), d.getUTCMonth(), d.getUTCDate(), 0, 0, 0, 0);
+}
+
+/** The year of a calendar day. */
+export function calendarDayYear(day: number): number {
+  return new Date(day).getUTCFullYear();
+}
+
+/** The weekday of a calendar day, 0 = Sunday. */
+export function calendarDayWeekday(day: number): number {
+  return new Date(day).getUTCDay();
+}
+
+/** A calendar day by a pattern of `formatDate`'s letters; "" for none. */
+export function formatCalendarDay(day: number | null | undefined, pattern: string): string {
+  if (day === null || day === undefined || !Number.isFinite(day)) return '';
+  const d = new Date(day);
+  return render({ year: d.getUTCFullYear(), month: d.getUTCMonth(), day: d.getUTCDate(), weekday: d.getUTCDay(), hour: 0, minute: 0 }, pattern);
+}
+
+/** "yyyy-MM-dd" of a calendar day, as a date input shows it; "" for none. */
+export function calendarDayText(day: number | null | undefined): string {
+  return formatCalendarDay(day, DatePatterns.exportDate);
+}
+
+/** A date input's "yyyy-MM-dd" as a calendar day; `NaN` when it is empty or unreadable. */
+export function calendarDayFromText(text: string | null | undefined): number {
+  const match = /^(\d{4,6})-(\d{2})-(\d{2})$/.exec((text ?? '').trim());
+  if (!match) return NaN;
+  const [year, month, day] = [Number(match[1]), Number(match[2]) - 1, Number(match[3])];
+  if (month > 11 || day < 1 || day > daysInMonth(year, month)) return NaN;
+  return utcMillis(year, month, day, 0, 0, 0, 0);
 }
 
 // ---------------------------------------------------------------------------

@@ -1,9 +1,23 @@
-import { dateWithoutTime, getTimeParts, toMillis, type OptionalDateInput } from '../helpers/dates';
+import {
+  addCalendarDays,
+  calendarDayIn,
+  calendarDayOf,
+  calendarDayWeekday,
+  dateWithoutTime,
+  dayExistsHere,
+  getTimeParts,
+  isCalendarDay,
+  localMidnightOf,
+  localTimeOf,
+  storedCalendarDay,
+  toMillis,
+  type OptionalDateInput,
+} from '../helpers/dates';
 import { log } from '../helpers/log';
 import type { NotificationRecord } from '../platform/notifications/types';
 import { Entity, anyOf, either, where, type EntityDefinition, type RelatedSet } from '../store';
 import type { Attribute } from './attribute';
-import type { User } from './user';
+import { User } from './user';
 import { LogEntry } from './log-entry';
 import { ScheduleEvent } from './schedule-event';
 import { models, services } from './context';
@@ -30,7 +44,7 @@ export interface ScheduleDateOptions {
 /** The schedule editor's values, as one save writes them. */
 export interface ScheduleForm {
   readonly regimen: Attribute | null;
-  /** Local midnight. */
+  /** Calendar days (see helpers/dates.ts). */
   readonly startDate: number | null;
   readonly endDate: number | null;
   readonly time: string;
@@ -77,7 +91,7 @@ function markRemindersOutdated(): void {
  */
 async function replanReminders(): Promise<void> {
   try {
-    await InfusionSchedule.updateNotifications();
+    await planReminders();
   } catch (error) {
     log.warn('The reminders could not be planned; the next start plans them again', error);
   }
@@ -87,21 +101,26 @@ async function replanReminders(): Promise<void> {
 export class InfusionSchedule extends Entity {
   static readonly definition: EntityDefinition = {
     name: 'InfusionSchedule',
-    fields: { startDate: 'DATE', endDate: 'DATE', created: 'DATE', time: 'TEXT', notes: 'TEXT', hasNotifications: 'BOOL' },
+    fields: { startDate: 'DATE', endDate: 'DATE', created: 'DATE', time: 'TEXT', notes: 'TEXT', hasNotifications: 'BOOL', timeZone: 'TEXT' },
     toOne: { user: 'User', regimen: 'Attribute', repeatType: 'Attribute', alarmSound: 'Attribute' },
     manyToMany: { repeatDays: { target: 'Attribute', inverse: 'infusionSchedules', owner: true } },
     indexes: [['user']],
   };
 
-  /** First day, at local midnight. */
+  /**
+   * First day, a calendar day; read through `startDay`, since earlier
+   * versions stored the local midnight of the zone it was written in.
+   */
   declare startDate: number | null;
-  /** Last day, at local midnight. */
+  /** Last day, included; as `startDate`. */
   declare endDate: number | null;
   declare created: number | null;
   /** Time of day "H:m" on the 24-hour clock; leading zeros may be missing. */
   declare time: string | null;
   declare notes: string | null;
   declare hasNotifications: boolean | null;
+  /** The zone the events were last written in (and any local midnight of an earlier version); none before that was kept. */
+  declare timeZone: string | null;
   declare user: User | null;
   declare regimen: Attribute | null;
   declare repeatType: Attribute | null;
@@ -132,6 +151,16 @@ export class InfusionSchedule extends Entity {
     return this.regimen?.value === 'onDemand';
   }
 
+  /** The first day as a calendar day; none when not set. */
+  startDay(): number | undefined {
+    return storedCalendarDay(this.startDate, this.timeZone);
+  }
+
+  /** The last day as a calendar day; none when not set. */
+  endDay(): number | undefined {
+    return storedCalendarDay(this.endDate, this.timeZone);
+  }
+
   /**
    * Whether the schedule is over at the instant. `endDate` is the midnight
    * that starts the last day, and that day's infusion is still scheduled, so
@@ -139,9 +168,9 @@ export class InfusionSchedule extends Entity {
    * end; a schedule without one counts as over.
    */
   hasEndedBy(instant: number): boolean {
-    if (this.endDate === null) return true;
-    const lastDay = new Date(this.endDate);
-    return new Date(lastDay.getFullYear(), lastDay.getMonth(), lastDay.getDate() + 1).getTime() <= instant;
+    const lastDay = this.endDay();
+    if (lastDay === undefined) return true;
+    return localMidnightOf(addCalendarDays(lastDay, 1)) <= instant;
   }
 
   /** The stored weekdays as 7 flags. */
@@ -160,22 +189,22 @@ export class InfusionSchedule extends Entity {
    * schedule must be saved.
    */
   updateScheduleEvents(): Promise<void> {
-    return this.rewrite(this.startDate, () => undefined);
+    return this.rewrite(this.startDay(), () => undefined);
   }
 
   /**
-   * Moves the start to the local midnight of the instant's day and rewrites
-   * the events from there, in one write, then the planned reminders.
+   * Moves the start to the calendar day of the instant and rewrites the
+   * events from there, in one write, then the planned reminders.
    */
   reanchor(instant: number): Promise<void> {
-    const start = dateWithoutTime(instant);
+    const start = calendarDayOf(instant);
     return this.rewrite(start, () => {
       this.startDate = start;
     });
   }
 
   /** One write of `change` with the events rewritten from `start` (the start it leaves), then the reminders. */
-  private rewrite(start: number | null, change: () => void): Promise<void> {
+  private rewrite(start: number | undefined, change: () => void): Promise<void> {
     return rewriting(async () => {
       const { store, clock } = models();
       const now = clock.now();
@@ -183,6 +212,7 @@ export class InfusionSchedule extends Entity {
       const firstID = await ScheduleEvent.getNextNotificationID({ user: this.relationId('user'), from: rewriteFrom(this.isOnDemand(), start, now) });
       markRemindersOutdated();
       await store.write(() => {
+        this.keepCalendarDays(this.timeZone, clock.timeZone());
         change();
         this.planEvents(repeatDays, firstID, now);
       });
@@ -203,7 +233,7 @@ export class InfusionSchedule extends Entity {
       const existing = await InfusionSchedule.getScheduleForUser(user);
       const storedDays = new Set((existing ? await existing.repeatDays.list() : []).map((day) => day.id));
       const now = clock.now();
-      const firstID = await ScheduleEvent.getNextNotificationID({ user: user.id, from: rewriteFrom(form.regimen?.value === 'onDemand', form.startDate, now) });
+      const firstID = await ScheduleEvent.getNextNotificationID({ user: user.id, from: rewriteFrom(form.regimen?.value === 'onDemand', form.startDate ?? undefined, now) });
       const weekly = form.repeatType?.value?.startsWith('weekly') ?? false;
       markRemindersOutdated();
       const schedule = await store.write(() => {
@@ -217,6 +247,7 @@ export class InfusionSchedule extends Entity {
         schedule.notes = form.notes;
         schedule.repeatType = form.repeatType;
         schedule.alarmSound = form.alarmSound;
+        schedule.timeZone = clock.timeZone();
         if (weekly) {
           form.weekdays.slice(0, 7).forEach((day, i) => {
             const flagged = form.repeatDays[i] === true;
@@ -235,17 +266,91 @@ export class InfusionSchedule extends Entity {
 
   /** Queues the removal of the profile's events from the start (or today) on and the new ones, numbered from `notificationID`. */
   private planEvents(repeatDays: RepeatDayArray, notificationID: number, now: number): void {
+    this.replaceEvents(rewriteFrom(this.isOnDemand(), this.startDay(), now), this.eventDates(repeatDays, now), notificationID);
+  }
+
+  /** Queues the removal of the profile's events from `from` on and one new event per date, numbered from `notificationID`. */
+  private replaceEvents(from: number, dates: readonly number[], notificationID: number): void {
     const { store } = models();
     const userID = this.relationId('user');
-    store.all(ScheduleEvent).filter('user', '=', userID).filter('eventDate', '>=', rewriteFrom(this.isOnDemand(), this.startDate, now)).removeAll();
-    if (this.isOnDemand()) return;
-    const dates = InfusionSchedule.getScheduleDates(
-      { scheduleStartDate: this.startDate, scheduleEndDate: this.endDate, time: this.time, repeatType: this.repeatType, repeatDays },
-      now,
-    );
+    store.all(ScheduleEvent).filter('user', '=', userID).filter('eventDate', '>=', from).removeAll();
     dates.forEach((eventDate, i) => {
       store.add(store.create(ScheduleEvent, { eventDate, infusionSchedule: this, user: userID, notificationID: notificationID + i }));
     });
+  }
+
+  /** Every date of the schedule where the phone is now; none on demand. */
+  private eventDates(repeatDays: RepeatDayArray, now: number): number[] {
+    const [start, end] = [this.startDay(), this.endDay()];
+    if (this.isOnDemand() || start === undefined || end === undefined) return [];
+    return InfusionSchedule.getScheduleDates(
+      { scheduleStartDate: localMidnightOf(start), scheduleEndDate: localMidnightOf(end), time: this.time, repeatType: this.repeatType, repeatDays },
+      now,
+    );
+  }
+
+  /** Within a write: the dates as calendar days (a local midnight read in `writtenIn`), the events as written in `zone`. */
+  private keepCalendarDays(writtenIn: string | null, zone: string): void {
+    this.startDate = storedCalendarDay(this.startDate, writtenIn) ?? null;
+    this.endDate = storedCalendarDay(this.endDate, writtenIn) ?? null;
+    this.timeZone = zone;
+  }
+
+  /**
+   * Follows the phone into another zone, as an alarm clock does: every
+   * schedule keeps its calendar days and its time of day. Its events still
+   * to come are rebuilt where the phone is now; those that have come stay,
+   * as does every logged entry, and a day whose event has come gets no
+   * second one, wherever that day now falls. ABR starts stored as local
+   * midnights by earlier versions become calendar days on the way. One
+   * write for every profile, then the planned reminders. Answers whether
+   * anything was rewritten; the zone is remembered only after the write, so
+   * a move that failed is tried again.
+   */
+  static followTimeZone(): Promise<boolean> {
+    return rewriting(async () => {
+      const { store, clock, settings } = models();
+      const zone = clock.timeZone();
+      const previous = settings.lastTimeZone;
+      if (previous === zone) return false;
+      const now = clock.now();
+      const schedules = (await store.all(InfusionSchedule).prefetch('regimen').prefetch('repeatType').list()).filter(
+        (schedule) => (schedule.timeZone ?? previous ?? zone) !== zone,
+      );
+      const moves = await Promise.all(schedules.map((schedule) => schedule.readMove(previous, now)));
+      const users = previous === null ? [] : (await User.list()).filter((user) => user.abrStartDate !== null && !isCalendarDay(user.abrStartDate));
+      const changed = schedules.length > 0 || users.length > 0;
+      if (changed) {
+        let notificationID = await ScheduleEvent.getNextNotificationID();
+        markRemindersOutdated();
+        await store.write(() => {
+          schedules.forEach((schedule, i) => {
+            notificationID += schedule.moveEvents(moves[i]!, zone, notificationID, now);
+          });
+          for (const user of users) user.abrStartDate = storedCalendarDay(user.abrStartDate, previous) ?? null;
+        });
+        await replanReminders();
+      }
+      settings.lastTimeZone = zone;
+      return changed;
+    });
+  }
+
+  /** What a move needs of this schedule, read before the write: its weekdays, and the day of its last event that has come. */
+  private async readMove(previous: string | null, now: number): Promise<ScheduleMove> {
+    const writtenIn = this.timeZone ?? previous;
+    const repeatDays = await this.getRepeatDayArray();
+    const last = await this.getLastScheduleEvent(now);
+    const lastDay = last?.eventDate !== null && last?.eventDate !== undefined ? calendarDayIn(last.eventDate, writtenIn) : -Infinity;
+    return { writtenIn, repeatDays, lastDay };
+  }
+
+  /** Within a write: the events from now on rebuilt in `zone`; answers how many numbers it used. */
+  private moveEvents(move: ScheduleMove, zone: string, notificationID: number, now: number): number {
+    this.keepCalendarDays(move.writtenIn, zone);
+    const dates = this.eventDates(move.repeatDays, now).filter((date) => date >= now && calendarDayOf(date) > move.lastDay);
+    this.replaceEvents(now, dates, notificationID);
+    return dates.length;
   }
 
   /**
@@ -277,9 +382,12 @@ export class InfusionSchedule extends Entity {
     return this.events().filter('eventDate', '>', instant).order('eventDate', true).first();
   }
 
-  /** An event of this schedule before now: the latest one. */
-  getLastScheduleEvent(): Promise<ScheduleEvent | undefined> {
-    return this.events().filter('eventDate', '<', models().clock.now()).order('eventDate', false).first();
+  /** An event of this schedule before the instant (now when none is given): the latest one. */
+  getLastScheduleEvent(before?: number): Promise<ScheduleEvent | undefined> {
+    return this.events()
+      .filter('eventDate', '<', before ?? models().clock.now())
+      .order('eventDate', false)
+      .first();
   }
 
   /**
@@ -290,11 +398,12 @@ export class InfusionSchedule extends Entity {
     if (this.regimen?.value !== 'prophy') return false;
     const repeat = this.repeatType?.value;
     if (!repeat || !repeat.includes('daily') || repeat === 'daily1') return false;
-    const today = dateWithoutTime(models().clock.now());
-    if (this.startDate === null || this.startDate > today) return false;
-    if (this.endDate !== null && this.endDate < today) return false;
+    const today = calendarDayOf(models().clock.now());
+    const [start, end] = [this.startDay(), this.endDay()];
+    if (start === undefined || start > today) return false;
+    if (end !== undefined && end < today) return false;
     if (entry.date === null) return false;
-    if (dateWithoutTime(entry.date) > today) return false;
+    if (calendarDayOf(entry.date) > today) return false;
     const last = await LogEntry.lastInfusion(entry.relationId('user') ?? this.relationId('user'));
     if (last?.date !== undefined && last.date !== null && last.date > entry.date) return false;
     if (await ScheduleEvent.getEventOnCalendarDay(entry.date, this.relationId('user'))) return false;
@@ -346,23 +455,21 @@ export class InfusionSchedule extends Entity {
     const value = options.repeatType?.value;
     if (!value) return [];
     const today = (): number => now ?? models().clock.now();
-    const start = dateWithoutTime(isGiven(options.scheduleStartDate) ? options.scheduleStartDate : today());
-    const end = dateWithoutTime(isGiven(options.scheduleEndDate) ? options.scheduleEndDate : today());
+    const start = calendarDayOf(isGiven(options.scheduleStartDate) ? options.scheduleStartDate : today());
+    const end = calendarDayOf(isGiven(options.scheduleEndDate) ? options.scheduleEndDate : today());
     const calendarEnd = isGiven(options.calendarEndDate) ? toMillis(options.calendarEndDate) : Infinity;
     const [hour, minute] = getTimeParts(options.time);
     if ([start, end, calendarEnd, hour, minute].some(Number.isNaN)) return [];
     const flags = options.repeatDays ?? [];
     const weekly = value.includes('weekly');
     const step = weekly ? 1 : value === 'daily2' ? 2 : value === 'daily3' ? 3 : 1;
-    const first = new Date(start);
-    const [year, month, day] = [first.getFullYear(), first.getMonth(), first.getDate()];
     const dates: number[] = [];
-    for (let offset = 0; ; offset += step) {
-      const candidate = new Date(year, month, day + offset);
-      const midnight = candidate.getTime();
-      if (midnight > end || midnight > calendarEnd) break;
-      if (weekly && !flags[candidate.getDay()]) continue;
-      dates.push(new Date(year, month, day + offset, hour, minute).getTime());
+    // Stepped by calendar days, not by 24 hours, so the time of day survives a daylight-saving change.
+    for (let day = start; day <= end; day = addCalendarDays(day, step)) {
+      if (localMidnightOf(day) > calendarEnd) break;
+      // A day the zone skipped (Apia, 30 December 2011) has no infusion rather than a second one on the next day.
+      if (!dayExistsHere(day) || (weekly && !flags[calendarDayWeekday(day)])) continue;
+      dates.push(localTimeOf(day, hour, minute));
     }
     return dates;
   }
@@ -370,34 +477,11 @@ export class InfusionSchedule extends Entity {
   /**
    * Recomputes the planned reminders of every schedule with reminders on:
    * the pending snoozes first, then the upcoming events, at most the window
-   * of 24, by two bounded, ordered queries.
+   * of 24, by two bounded, ordered queries. It waits for a rewrite under
+   * way, so it never hands over the events that rewrite replaces.
    */
-  static async updateNotifications(): Promise<void> {
-    const { store, clock } = models();
-    const schedules = await store.all(InfusionSchedule).filter('hasNotifications', '=', true).prefetch('user').prefetch('alarmSound').list();
-    if (schedules.length === 0) {
-      await InfusionSchedule.scheduleNotifications([]);
-      return;
-    }
-    const window = InfusionSchedule.getReminderWindow();
-    const now = clock.now();
-    const events = store
-      .all(ScheduleEvent)
-      .and(anyOf(schedules.map((schedule) => where('infusionSchedule', '=', schedule))))
-      .prefetch('user');
-    const snoozed = await events.filter('snoozeUntilDate', '>=', now).order('snoozeUntilDate', true).limit(window).list();
-    const records = snoozed.map((event) => event.getNotificationOptions());
-    if (records.length < window) {
-      // An event still snoozed is planned at its snooze instant only.
-      const upcoming = await events
-        .filter('eventDate', '>=', now)
-        .and(either(where('snoozeUntilDate', '=', null), where('snoozeUntilDate', '<', now)))
-        .order('eventDate', true)
-        .limit(window - records.length)
-        .list();
-      records.push(...upcoming.map((event) => event.getNotificationOptions()));
-    }
-    await InfusionSchedule.scheduleNotifications(records);
+  static updateNotifications(): Promise<void> {
+    return rewriting(planReminders);
   }
 
   /** Hands the list to the service, with the warning one minute after the last reminder when the window is full. */
@@ -439,9 +523,47 @@ export class InfusionSchedule extends Entity {
 }
 
 /** The day from which a rewrite replaces a profile's events: the start, or today when that is earlier or the schedule is on demand. */
-function rewriteFrom(onDemand: boolean, startDate: number | null, now: number): number {
+/** See `updateNotifications`; runs at once (a rewrite calls it from within). */
+async function planReminders(): Promise<void> {
+  const { store, clock } = models();
+  const schedules = await store.all(InfusionSchedule).filter('hasNotifications', '=', true).prefetch('user').prefetch('alarmSound').list();
+  if (schedules.length === 0) {
+    await InfusionSchedule.scheduleNotifications([]);
+    return;
+  }
+  const window = InfusionSchedule.getReminderWindow();
+  const now = clock.now();
+  const events = store
+    .all(ScheduleEvent)
+    .and(anyOf(schedules.map((schedule) => where('infusionSchedule', '=', schedule))))
+    .prefetch('user');
+  const snoozed = await events.filter('snoozeUntilDate', '>=', now).order('snoozeUntilDate', true).limit(window).list();
+  const records = snoozed.map((event) => event.getNotificationOptions());
+  if (records.length < window) {
+    // An event still snoozed is planned at its snooze instant only.
+    const upcoming = await events
+      .filter('eventDate', '>=', now)
+      .and(either(where('snoozeUntilDate', '=', null), where('snoozeUntilDate', '<', now)))
+      .order('eventDate', true)
+      .limit(window - records.length)
+      .list();
+    records.push(...upcoming.map((event) => event.getNotificationOptions()));
+  }
+  await InfusionSchedule.scheduleNotifications(records);
+}
+
+function rewriteFrom(onDemand: boolean, startDay: number | undefined, now: number): number {
   const today = dateWithoutTime(now);
-  return onDemand || startDate === null ? today : Math.min(startDate, today);
+  return onDemand || startDay === undefined ? today : Math.min(localMidnightOf(startDay), today);
+}
+
+/** A schedule's move into another zone, as read before the write. */
+interface ScheduleMove {
+  /** The zone its local midnights and its events were written in. */
+  readonly writtenIn: string | null;
+  readonly repeatDays: RepeatDayArray;
+  /** The calendar day of its last event that has come; -Infinity without one. */
+  readonly lastDay: number;
 }
 
 function isGiven<T>(value: T | null | undefined | ''): value is T {

@@ -22,6 +22,8 @@ export const settingsKeys = {
   lastBackupReminderDate: 'lastBackupReminderDate',
   lastNotificationUpdate: 'lastNotificationUpdate',
   currentUserID: 'currentUserID',
+  /** The phone's zone when the app last looked, so a change is noticed also across starts. */
+  lastTimeZone: 'lastTimeZone',
   /** Starts in a row whose database upgrade failed; 0 after one that succeeded. */
   failedUpgradeStarts: 'failedUpgradeStarts',
 } as const;
@@ -122,6 +124,15 @@ export class Settings {
 
   setLastNotificationUpdate(date: DateInput): void {
     this.writeDate(settingsKeys.lastNotificationUpdate, date);
+  }
+
+  /** The phone's zone when the app last looked (an IANA name), or none before the first look. */
+  get lastTimeZone(): string | null {
+    const zone = this.getValue(settingsKeys.lastTimeZone);
+    return typeof zone === 'string' && zone !== '' ? zone : null;
+  }
+  set lastTimeZone(zone: string | null) {
+    this.setValue(settingsKeys.lastTimeZone, zone);
   }
 
   resetBackupReminder(): void {

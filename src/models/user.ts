@@ -1,4 +1,5 @@
 import { log } from '../helpers/log';
+import { localMidnightOf, storedCalendarDay } from '../helpers/dates';
 import { Entity, type EntityDefinition } from '../store';
 import type { Attribute } from './attribute';
 import { models } from './context';
@@ -37,6 +38,7 @@ export class User extends Entity {
   declare weightLbs: number | null;
   declare created: number | null;
   declare abrGoal: number | null;
+  /** A calendar day; earlier versions (and the take-over) stored a local midnight, read through `storedCalendarDay`. */
   declare abrStartDate: number | null;
   declare doNotUseABRStartDateDefault: boolean | null;
   declare weightUnit: Attribute | null;
@@ -132,8 +134,9 @@ export class User extends Entity {
   }
 
   /**
-   * "Save" of the estimate's start editor: the chosen start (written also
-   * when the default is used) and whether the default start is used; one write.
+   * "Save" of the estimate's start editor: the chosen start, a calendar day
+   * (written also when the default is used), and whether the default start
+   * is used; one write.
    */
   async saveABRStart(choice: { readonly startDate: number; readonly useDefaultStartDate: boolean }): Promise<void> {
     const { startDate, useDefaultStartDate } = choice;
@@ -170,9 +173,10 @@ export class User extends Entity {
    */
   async calculateABR(): Promise<number> {
     const now = models().clock.now();
-    const chosen = this.abrStartDate;
+    const chosenDay = storedCalendarDay(this.abrStartDate);
     // A profile with the switch off but no stored date (never written by the app) uses the default.
-    if (this.doNotUseABRStartDateDefault === true && typeof chosen === 'number' && Number.isFinite(chosen)) {
+    if (this.doNotUseABRStartDateDefault === true && chosenDay !== undefined) {
+      const chosen = localMidnightOf(chosenDay);
       const months = abrMonths(chosen, now);
       if (months <= 0) return 0;
       // A start later than now (later this month) counts nothing.

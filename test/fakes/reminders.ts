@@ -3,6 +3,7 @@ import { User } from '../../src/models/user';
 import { InfusionSchedule } from '../../src/models/infusion-schedule';
 import { ReminderDialog } from '../../src/app/reminder-dialog';
 import type { AlertRequest } from '../../src/helpers/dialogs';
+import { calendarDayOf } from '../../src/helpers/dates';
 import { bindModels, models, services, type ModelServices } from '../../src/models/context';
 import type { Device } from '../../src/platform/device/types';
 import type { SoundHandle, SoundPlayer } from '../../src/platform/sound/types';
@@ -42,6 +43,7 @@ export interface ScheduleFixture {
   readonly repeatType?: string;
   /** Weekday numbers, 0 = Sunday. */
   readonly repeatDays?: readonly number[];
+  /** The first and last days, by any instant of theirs where the test runs; stored as calendar days, as the app stores them. */
   readonly startDate: number;
   readonly endDate: number;
   readonly time?: string;
@@ -155,9 +157,10 @@ export class ReminderHarness {
       regimen: this.attribute('infusionRegimen', f.regimen ?? 'prophy'),
       repeatType: f.repeatType ? this.attribute('scheduleRepeatType', f.repeatType) : null,
       alarmSound: f.alarmSound ? this.attribute('alarmSound', f.alarmSound) : null,
-      startDate: f.startDate,
-      endDate: f.endDate,
+      startDate: calendarDayOf(f.startDate),
+      endDate: calendarDayOf(f.endDate),
       time: f.time ?? '08:00',
+      timeZone: this.clock.timeZone(),
       hasNotifications: f.hasNotifications ?? true,
     });
     this.store.add(schedule);

@@ -1,3 +1,4 @@
+import { earliestYear } from '../../helpers/dates';
 import type { DatePickerMode } from './types';
 
 /** Local date and time fields; month from 1. */
@@ -64,12 +65,16 @@ export function answerSeconds(mode: DatePickerMode, picked: PickerFields): numbe
   return Math.round(ms / 1000);
 }
 
-/** The picker's limits for today's date: no days before it, or none after it. */
-export function pickerBounds(today: PickerFields, allowOldDates: boolean, allowFutureDates: boolean): { min?: string; max?: string } {
+/**
+ * The picker's limits for today's date: no days before it, or none after it;
+ * otherwise the years the app's date fields take, from 1900 to a schedule's
+ * latest end (a start two years on, and two years more).
+ */
+export function pickerBounds(today: PickerFields, allowOldDates: boolean, allowFutureDates: boolean): { min: string; max: string } {
   const day = `${String(today.year).padStart(4, '0')}-${two(today.month)}-${two(today.day)}`;
   return {
-    ...(allowOldDates ? {} : { min: `${day}T00:00:00` }),
-    ...(allowFutureDates ? {} : { max: `${day}T23:59:59` }),
+    min: allowOldDates ? `${earliestYear}-01-01T00:00:00` : `${day}T00:00:00`,
+    max: allowFutureDates ? `${today.year + 4}-12-31T23:59:59` : `${day}T23:59:59`,
   };
 }
 

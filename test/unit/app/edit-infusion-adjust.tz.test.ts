@@ -6,6 +6,7 @@ import { adjustScheduleQuestion, scheduleAdjusted } from '../../../src/app/edit-
 import { screens } from '../../../src/app/screens';
 import type { User } from '../../../src/models/user';
 import { InfusionSchedule } from '../../../src/models/infusion-schedule';
+import { calendarDayText } from '../../../src/helpers/dates';
 import type { DialogRequest } from '../../../src/platform/dialogs/types';
 import { Diary, shippedMessages } from '../../fakes/diary';
 import { at, guardZone, wall } from '../tz-guard';
@@ -55,7 +56,7 @@ describe('a prophylaxis infusion on a day an every-3-days schedule left out', ()
     const before = d.r.notifications!.addManyRequests.length;
     await logInfusion(at(2026, 3, 29, 9, 10), 1, 1);
     const stored = await InfusionSchedule.getScheduleForUser(ann);
-    expect(wall(stored!.startDate!)).toBe('2026-03-29 00:00');
+    expect(calendarDayText(stored!.startDate)).toBe('2026-03-29');
     expect((await eventTimes()).slice(0, 5)).toEqual(['2026-03-27 08:00', '2026-03-29 08:00', '2026-04-01 08:00', '2026-04-04 08:00', '2026-04-07 08:00']);
     const replanned = d.r.notifications!.addManyRequests.slice(before);
     expect(replanned).toHaveLength(1);
@@ -80,7 +81,7 @@ describe('a prophylaxis infusion on a day an every-3-days schedule left out', ()
     d.shell.viewModels.editInfusionSchedule.loaded.value = true;
     await logInfusion(at(2026, 3, 29, 9, 10), answer);
     expect(d.route).toBe(route);
-    expect(wall((await InfusionSchedule.getScheduleForUser(ann))!.startDate!)).toBe('2026-03-27 00:00');
+    expect(calendarDayText((await InfusionSchedule.getScheduleForUser(ann))!.startDate)).toBe('2026-03-27');
     if (answer === 2) expect(d.shell.viewModels.editInfusionSchedule.loaded.value).toBe(false);
   });
 

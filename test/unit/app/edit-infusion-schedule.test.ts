@@ -3,7 +3,7 @@ import { EditInfusionSchedule, exactAlarmQuestion, notificationsNotEnabled, save
 import * as lookups from '../../../src/app/lookups';
 import { screens } from '../../../src/app/screens';
 import type { AlertRequest } from '../../../src/helpers/dialogs';
-import { addDays, dateWithoutTime } from '../../../src/helpers/dates';
+import { addDays, calendarDayText, dateWithoutTime } from '../../../src/helpers/dates';
 import type { User } from '../../../src/models/user';
 import { InfusionSchedule } from '../../../src/models/infusion-schedule';
 import { models } from '../../../src/models/context';
@@ -15,6 +15,8 @@ import { at, wall } from '../tz-guard';
 const NOW = at(2026, 3, 10, 12, 0); // Tuesday 10 March 2026, noon
 const TODAY = dateWithoutTime(NOW);
 const day = (offset: number) => addDays(TODAY, offset);
+/** A calendar day, as the editor's date fields hold it (month from 1). */
+const cal = (year: number, month: number, date: number) => Date.UTC(year, month - 1, date);
 
 /** The shell as the editor sees it, recording what it was asked to do. */
 class FakeHost implements EditInfusionScheduleHost {
@@ -119,8 +121,8 @@ describe('opening an editing pass', () => {
       regimen: editor.infusionRegimen.value?.label,
       isProphy: editor.isProphy.value,
       label: editor.startDateLabel.value,
-      start: wall(editor.startDate.value!),
-      end: wall(editor.endDate.value!),
+      start: calendarDayText(editor.startDate.value),
+      end: calendarDayText(editor.endDate.value),
       time: editor.prettyTime.value,
       frequency: editor.repeatType.value,
       reminders: editor.hasNotifications.value,
@@ -132,8 +134,8 @@ describe('opening an editing pass', () => {
       regimen: 'Prophylaxis',
       isProphy: true,
       label: 'Start Date',
-      start: '2026-03-10 00:00',
-      end: '2027-03-10 00:00',
+      start: '2026-03-10',
+      end: '2027-03-10',
       time: '7:00 AM',
       frequency: undefined,
       reminders: false,
@@ -148,7 +150,7 @@ describe('opening an editing pass', () => {
   it('for a prophylaxis schedule: "Next Infusion Date" at its next event’s day, today’s counting though its time has passed', async () => {
     await saved(ann, { repeatType: 'weekly2', repeatDays: [2, 5], startDate: day(-14), endDate: day(60), time: '08:00', alarmSound: 'bell', hasNotifications: true });
     await editor.load();
-    expect([editor.startDateLabel.value, wall(editor.startDate.value!), wall(editor.endDate.value!)]).toEqual(['Next Infusion Date', '2026-03-10 00:00', wall(day(60))]);
+    expect([editor.startDateLabel.value, calendarDayText(editor.startDate.value), calendarDayText(editor.endDate.value)]).toEqual(['Next Infusion Date', '2026-03-10', calendarDayText(cal(2026, 5, 9))]);
     expect(editor.repeatType.value?.value).toBe('weekly2');
     expect(editor.repeatDays.value).toEqual([false, false, true, false, false, true, false]);
     expect(editor.oldRepeatDays.value).toEqual(editor.repeatDays.value);
@@ -158,14 +160,14 @@ describe('opening an editing pass', () => {
   it('for a schedule with no event left from today on: "Start Date" and the stored start', async () => {
     await saved(ann, { repeatType: 'daily1', startDate: day(-20), endDate: day(-2) });
     await editor.load();
-    expect([editor.startDateLabel.value, wall(editor.startDate.value!)]).toEqual(['Start Date', wall(day(-20))]);
+    expect([editor.startDateLabel.value, calendarDayText(editor.startDate.value)]).toEqual(['Start Date', '2026-02-18']);
   });
 
   it('for an on-demand schedule: "On Demand", no frequency, and today and a year on as the hidden dates', async () => {
     await h.schedule(ann, { regimen: 'onDemand', repeatType: 'daily2', startDate: day(-100), endDate: day(-50) });
     await editor.load();
     expect([editor.isProphy.value, editor.infusionRegimen.value?.label, editor.repeatType.value]).toEqual([false, 'On Demand', undefined]);
-    expect([wall(editor.startDate.value!), wall(editor.endDate.value!)]).toEqual(['2026-03-10 00:00', '2027-03-10 00:00']);
+    expect([calendarDayText(editor.startDate.value), calendarDayText(editor.endDate.value)]).toEqual(['2026-03-10', '2027-03-10']);
   });
 
   it('keeps the values of an open pass until it is reset, as moves between its screens do', async () => {
@@ -234,7 +236,7 @@ describe('change reactions', () => {
 describe('the frequency calendar', () => {
   it('marks, for every 2 days from the 30th of a 31-day month, the 30th and the 1st, 3rd … of the next', async () => {
     await editor.load();
-    editor.startDate.value = at(2026, 3, 30);
+    editor.startDate.value = cal(2026, 3, 30);
     editor.repeatType.value = attr('scheduleRepeatType', 'daily2');
     expect(wall(editor.calendarMonth.value)).toBe('2026-03-30 00:00');
     expect([...editor.calendarDates.value].map(wall)).toEqual(['2026-03-30 00:00', '2026-04-01 00:00', '2026-04-03 00:00', '2026-04-05 00:00', '2026-04-07 00:00', '2026-04-09 00:00', '2026-04-11 00:00', '2026-04-13 00:00']);
@@ -271,19 +273,25 @@ describe('validation', () => {
     ['no start date', [set({ start: undefined })], 'Start Date is required'],
     ['no start date nor end date', [set({ start: undefined, end: undefined })], 'Start Date is required'],
     ['no end date', [set({ end: undefined })], 'End Date is required'],
-    ['an end before the start', [set({ start: at(2026, 3, 10), end: at(2026, 3, 9) })], 'End Date cannot be before Start Date'],
-    ['an end on the start day', [set({ start: at(2026, 3, 10, 15), end: at(2026, 3, 10) })], undefined],
-    ['an end two years on, to the day', [set({ start: at(2026, 3, 3), end: at(2028, 3, 3) })], undefined],
-    ['an end two years and a day on', [set({ start: at(2026, 3, 3), end: at(2028, 3, 4) })], 'End Date cannot be more than two years after Start Date'],
-    ['from 29 February, an end on 1 March two years on', [set({ start: at(2028, 2, 29), end: at(2030, 3, 1) })], undefined],
-    ['from 29 February, an end on 2 March two years on', [set({ start: at(2028, 2, 29), end: at(2030, 3, 2) })], 'End Date cannot be more than two years after Start Date'],
+    ['an end before the start', [set({ start: cal(2026, 3, 10), end: cal(2026, 3, 9) })], 'End Date cannot be before Start Date'],
+    ['an end on the start day', [set({ start: cal(2026, 3, 10), end: cal(2026, 3, 10) })], undefined],
+    ['an end two years on, to the day', [set({ start: cal(2026, 3, 3), end: cal(2028, 3, 3) })], undefined],
+    ['an end two years and a day on', [set({ start: cal(2026, 3, 3), end: cal(2028, 3, 4) })], 'End Date cannot be more than two years after Start Date'],
+    ['from 29 February, an end on 1 March two years on', [set({ start: cal(2028, 2, 29), end: cal(2030, 3, 1) })], undefined],
+    ['from 29 February, an end on 2 March two years on', [set({ start: cal(2028, 2, 29), end: cal(2030, 3, 2) })], 'End Date cannot be more than two years after Start Date'],
     ['no time', [set({ time: '' })], 'Time is required'],
     ['no time and no frequency: the time first', [set({ time: ' ' }), (e) => (e.repeatType.value = undefined)], 'Time is required'],
     ['no frequency', [(e) => (e.repeatType.value = undefined)], 'Frequency is required'],
     ['"2x per Week" with three weekdays', [(e) => e.toggleWeekday(6)], 'Please select two days of the week'],
     ['"1x per Week" with none', [(e) => (e.repeatType.value = attr('scheduleRepeatType', 'weekly1'))], 'Please select one day of the week'],
     ['"3x per Week" with two', [(e) => (e.repeatType.value = attr('scheduleRepeatType', 'weekly3')), (e) => e.toggleWeekday(0), (e) => e.toggleWeekday(2)], 'Please select three days of the week'],
-    ['an end too late and no frequency: the end first', [set({ end: at(2030, 1, 1) }), (e) => (e.repeatType.value = undefined)], 'End Date cannot be more than two years after Start Date'],
+    ['a start year of five digits', [set({ start: cal(20261, 3, 10) })], 'Please enter a year from 1900 to 2028'],
+    ['a start before 1900', [set({ start: cal(1899, 12, 31) })], 'Please enter a year from 1900 to 2028'],
+    ['a start in 1900 and an end a year on', [set({ start: cal(1900, 1, 1), end: cal(1901, 1, 1) })], undefined],
+    ['a start two years on and an end two years after it', [set({ start: cal(2028, 12, 31), end: cal(2030, 12, 31) })], undefined],
+    ['a start three years on', [set({ start: cal(2029, 1, 1), end: cal(2029, 2, 1) })], 'Please enter a year from 1900 to 2028'],
+    ['an end year of five digits', [set({ end: cal(20271, 3, 10) })], 'Please enter a year from 1900 to 2030'],
+    ['an end too late and no frequency: the end first', [set({ end: cal(2030, 1, 1) }), (e) => (e.repeatType.value = undefined)], 'End Date cannot be more than two years after Start Date'],
     ['on demand, with everything missing', [set({ start: undefined, end: undefined, time: '' }), (e) => e.toggleRegimen(1)], undefined],
   ])('%s', async (_name, changes, message) => {
     await filled();
@@ -305,7 +313,7 @@ describe('validation', () => {
 describe('saving', () => {
   it('writes the schedule and its events, then shows the calendar at today’s month', async () => {
     await filled();
-    editor.startDate.value = at(2026, 3, 10, 17, 45);
+    editor.startDate.value = cal(2026, 3, 10);
     editor.time.value = '7:5';
     editor.hasNotifications.value = true;
     editor.clickAlarmSoundList(attr('alarmSound', 'bell').id);
@@ -314,15 +322,15 @@ describe('saving', () => {
     const schedule = (await InfusionSchedule.getScheduleForUser(ann))!;
     expect({
       regimen: schedule.regimen?.value,
-      start: wall(schedule.startDate!),
-      end: wall(schedule.endDate!),
+      start: calendarDayText(schedule.startDate),
+      end: calendarDayText(schedule.endDate),
       time: schedule.time,
       reminders: schedule.hasNotifications,
       notes: schedule.notes,
       repeat: schedule.repeatType?.value,
       sound: schedule.alarmSound?.value,
       created: schedule.created,
-    }).toEqual({ regimen: 'prophy', start: '2026-03-10 00:00', end: '2027-03-10 00:00', time: '7:5', reminders: true, notes: null, repeat: 'weekly2', sound: 'bell', created: NOW });
+    }).toEqual({ regimen: 'prophy', start: '2026-03-10', end: '2027-03-10', time: '7:5', reminders: true, notes: null, repeat: 'weekly2', sound: 'bell', created: NOW });
     expect(await schedule.getRepeatDayArray()).toEqual([false, true, false, false, true, false, false]);
     expect((await h.eventsOf(ann)).slice(0, 3).map((e) => wall(e.eventDate))).toEqual(['2026-03-12 07:05', '2026-03-16 07:05', '2026-03-19 07:05']);
     expect(h.notifications!.plannedList()[0]?.sound).toBe('bell');
@@ -372,7 +380,7 @@ describe('saving', () => {
     editor.notes.value = 'As needed';
     await editor.save();
     const schedule = (await InfusionSchedule.getScheduleForUser(ann))!;
-    expect([schedule.regimen?.value, schedule.notes, wall(schedule.startDate!)]).toEqual(['onDemand', 'As needed', '2026-03-10 00:00']);
+    expect([schedule.regimen?.value, schedule.notes, calendarDayText(schedule.startDate)]).toEqual(['onDemand', 'As needed', '2026-03-10']);
     expect((await h.eventsOf(ann)).map((e) => wall(e.eventDate))).toEqual(['2026-03-07 08:00', '2026-03-08 08:00', '2026-03-09 08:00']);
   });
 
@@ -462,7 +470,7 @@ describe('the Android date and time rows', () => {
     await editor.load();
     host.picked = at(2026, 4, 2, 13, 14);
     await editor.showAndroidStartDatePicker();
-    expect(wall(editor.startDate.value!)).toBe('2026-04-02 00:00');
+    expect(calendarDayText(editor.startDate.value)).toBe('2026-04-02');
     expect(editor.prettyStartDate.value).toBe('Apr 02, 2026');
     await editor.showAndroidEndDatePicker();
     expect(host.steps.filter((s) => s.startsWith('picker'))).toEqual(['picker date 2026-03-10 00:00', 'picker date 2027-03-10 00:00']);

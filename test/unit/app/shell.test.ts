@@ -16,7 +16,7 @@ interface Harness {
   steps: string[];
   /** Each first screen drawn while the database opens, with the steps done by then. */
   frames: { route: string; after: string[] }[];
-  duties: ShellDuties & { due: boolean };
+  duties: ShellDuties & { due: boolean; moved: boolean };
   analytics: FakeAnalytics;
   notifications: FakeNotifications;
 }
@@ -44,6 +44,8 @@ function harness(overrides: Partial<Platform> = {}, migrations: Migration[] = []
     maybeShowDataExportReminder: () => steps.push('backup reminder'),
     shouldUpdateNotifications: () => duties.due,
     updateNotifications: () => (steps.push('update notifications'), Promise.resolve()),
+    moved: false,
+    followTimeZone: () => (steps.push('follow time zone'), Promise.resolve(duties.moved)),
     alertReminder: (report: { id: number }, source: string) => steps.push(`alert ${report.id} ${source}`),
     refreshHome: () => steps.push('refresh home'),
   };
@@ -65,12 +67,12 @@ describe('the start-up chain', () => {
     const h = harness({}, [seeded]);
     await h.shell.initialize();
     expect(h.platform.launch.calls).toEqual(['background #000000', 'splash.hide']);
-    expect(h.steps).toEqual(['messages en', 'open CorvalaDB', 'legacy import', 'screens /views/more/eula']);
+    expect(h.steps).toEqual(['messages en', 'open CorvalaDB', 'legacy import', 'follow time zone', 'screens /views/more/eula']);
     expect(h.shell.attributeHash.get('list')).toHaveLength(1);
     expect(h.notifications.calls).toEqual(['ready']);
     expect(h.analytics.reports).toEqual(['start UA-test']);
     await vi.runAllTimersAsync();
-    expect(h.steps.slice(4)).toEqual(['backup reminder']);
+    expect(h.steps.slice(5)).toEqual(['backup reminder', 'follow time zone']);
     expect(h.analytics.reports).toEqual(['start UA-test', 'event Application/Application Start//']);
   });
 
@@ -138,7 +140,7 @@ describe('the first screen drawn while the database opens', () => {
     const h = harness();
     await h.shell.initialize();
     expect(h.frames).toEqual([{ route: '/views/more/eula', after: ['messages en'] }]);
-    expect(h.steps).toEqual(['messages en', 'open CorvalaDB', 'legacy import', 'screens /views/more/eula']);
+    expect(h.steps).toEqual(['messages en', 'open CorvalaDB', 'legacy import', 'follow time zone', 'screens /views/more/eula']);
   });
 
   it('is the screen the settings choose before the upgrade; the screens start at the one they choose after it', async () => {
@@ -183,6 +185,23 @@ describe('the reminder step of the resume duties', () => {
     h.shell.onResume();
     await vi.runAllTimersAsync();
     expect(h.shell.settings.hasClearedLegacyNotifications).toBe(true);
+  });
+});
+
+describe('a change of time zone', () => {
+  it('is followed before the first screen, at every resume and when the phone reports it; only a rebuild refreshes the home screen', async () => {
+    const h = harness();
+    await h.shell.initialize();
+    await vi.runAllTimersAsync();
+    expect(h.steps.filter((s) => s === 'follow time zone')).toHaveLength(2);
+    h.duties.moved = true;
+    h.platform.clock.reportTimeZoneChange();
+    await vi.runAllTimersAsync();
+    expect(h.steps.slice(-2)).toEqual(['follow time zone', 'refresh home']);
+    h.duties.moved = false;
+    h.shell.onResume();
+    await vi.runAllTimersAsync();
+    expect(h.steps.slice(-2)).toEqual(['backup reminder', 'follow time zone']);
   });
 });
 

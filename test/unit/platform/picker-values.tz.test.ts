@@ -61,12 +61,13 @@ describe('the date picker hand-over and answers', () => {
     expect(fromDatePickerDate(answerSeconds('datetime', evening) * 1000)).toBe(local(day.year, day.month, day.day, 20, 30));
   });
 
+  const years = { min: '1900-01-01T00:00:00', max: '2018-12-31T23:59:59' };
   it.each([
-    [true, true, {}],
-    [false, true, { min: '2014-02-05T00:00:00' }],
-    [true, false, { max: '2014-02-05T23:59:59' }],
+    [true, true, years],
+    [false, true, { ...years, min: '2014-02-05T00:00:00' }],
+    [true, false, { ...years, max: '2014-02-05T23:59:59' }],
     [false, false, { min: '2014-02-05T00:00:00', max: '2014-02-05T23:59:59' }],
-  ])('old dates %s, future dates %s: the limits are today', (old, future, bounds) => {
+  ])('old dates %s, future dates %s: the limits are today, else the years the date fields take', (old, future, bounds) => {
     expect(pickerBounds(f(2014, 2, 5, 9, 5), old, future)).toEqual(bounds);
   });
 });
