@@ -10,7 +10,9 @@ const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 /** Each serious or critical violation as "rule: target", so a failure names what to fix. */
 async function seriousViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).withTags(WCAG_AA).analyze();
+  // A frame that may run no script takes no axe (Playwright waits for a script context it never gets): the
+  // composer's message frame, whose fixed colours pass AA in both schemes.
+  const { violations } = await new AxeBuilder({ page }).withTags(WCAG_AA).exclude('iframe[sandbox]:not([sandbox~="allow-scripts"])').analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(' ')} (${node.failureSummary?.split('\n')[1]?.trim() ?? ''})`));
@@ -189,6 +191,15 @@ const walk: Step[] = [
   { screen: 'tour', state: 'from More Links', reach: (page) => go(page, screens.tour.route) },
   { screen: 'dataExport', reach: (page) => go(page, screens.dataExport.route) },
   { screen: 'contactUs', reach: (page) => go(page, screens.contactUs.route) },
+  {
+    screen: 'emailComposer',
+    reach: async (page) => {
+      await go(page, screens.entries.route);
+      await (await waitForScreen(page, screens.entries.id)).locator('.entry-row', { hasText: 'Left Chest' }).click();
+      await (await waitForScreen(page, screens.bodyLocation.id)).getByRole('button', { name: 'Next' }).click();
+      await (await waitForScreen(page, screens.editBleed.id)).getByRole('button', { name: 'Email Bleed' }).click();
+    },
+  },
 ];
 
 describe('every screen of the screen table is on the walk', () => {
