@@ -1,5 +1,5 @@
 import { log } from '../helpers/log';
-import { localMidnightOf, storedCalendarDay } from '../helpers/dates';
+import { calendarDayOf, localMidnightOf, storedCalendarDay } from '../helpers/dates';
 import { Entity, type EntityDefinition } from '../store';
 import type { Attribute } from './attribute';
 import { models } from './context';
@@ -38,7 +38,7 @@ export class User extends Entity {
   declare weightLbs: number | null;
   declare created: number | null;
   declare abrGoal: number | null;
-  /** A calendar day; earlier versions (and the take-over) stored a local midnight, read through `storedCalendarDay`. */
+  /** A calendar day; earlier versions stored a local midnight, read through `storedCalendarDay`. */
   declare abrStartDate: number | null;
   declare doNotUseABRStartDateDefault: boolean | null;
   declare weightUnit: Attribute | null;
@@ -150,14 +150,16 @@ export class User extends Entity {
   /**
    * The earlier app's ABR settings taken over, as a step of the take-over's
    * write: a goal counts when it is a whole number from 1 to 99 (0 counts as
-   * none there), a start when it is not 0. With neither nothing changes; with
-   * either both are set, so a start with an unusable goal clears the goal.
-   * Answers whether the profile changed.
+   * none there), a start when it is not 0, as the calendar day it falls on
+   * where the phone is. With neither nothing changes; with either both are
+   * set, so a start with an unusable goal clears the goal. Answers whether
+   * the profile changed.
    */
   importABR(abr: LegacyABR | undefined): boolean {
     const goal = abr?.abrGoal;
     const abrGoal = typeof goal === 'number' && goal !== 0 && isABRGoal(goal) ? goal : null;
-    const abrStartDate = abr?.startDate || null;
+    const start = abr?.startDate || null;
+    const abrStartDate = start === null ? null : calendarDayOf(start);
     if (abrGoal === null && abrStartDate === null) return false;
     this.abrGoal = abrGoal;
     this.abrStartDate = abrStartDate;

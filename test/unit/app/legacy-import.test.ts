@@ -17,6 +17,8 @@ import { MemoryStorage } from '../../fakes/storage';
 
 const NOW = Date.UTC(2026, 2, 10, 12);
 const JAN_2014 = Date.UTC(2014, 0, 1);
+/** The earlier app kept the ABR start as the local midnight of its day. */
+const LOCAL_JAN_2014 = new Date(2014, 0, 1).getTime();
 const DAY = 86_400_000;
 
 /** A bleed of the earlier app with every detail that matches a reference row. */
@@ -247,18 +249,20 @@ describe('the take-over of the earlier app: what is stored, and whether it count
 });
 
 describe('the ABR settings of the earlier app', () => {
-  const START = JAN_2014;
+  const START = LOCAL_JAN_2014;
+  const DAY_1 = JAN_2014;
   const cases: { name: string; abr: unknown; after: unknown[]; done?: boolean }[] = [
-    { name: 'a goal of 12 and a start', abr: { abrGoal: 12, startDate: START }, after: [12, START, 1] },
+    { name: 'a goal of 12 and a start', abr: { abrGoal: 12, startDate: START }, after: [12, DAY_1, 1] },
     { name: 'a goal of 12 as text', abr: { abrGoal: '12' }, after: [12, null, 0] },
     { name: 'a goal alone: the default start', abr: { abrGoal: 30, startDate: 0 }, after: [30, null, 0] },
     { name: 'a goal of 150 alone: no change', abr: { abrGoal: 150 }, after: [5, null, null] },
-    { name: 'a goal of 150 with a start: the goal cleared', abr: { abrGoal: 150, startDate: START }, after: [null, START, 1] },
+    { name: 'a goal of 150 with a start: the goal cleared', abr: { abrGoal: 150, startDate: START }, after: [null, DAY_1, 1] },
     { name: 'a goal of 0 counts as none', abr: { abrGoal: 0 }, after: [5, null, null] },
-    { name: 'a goal below 0 or with a fraction counts as none', abr: { abrGoal: -3, startDate: START }, after: [null, START, 1] },
+    { name: 'a goal below 0 counts as none', abr: { abrGoal: -3, startDate: START }, after: [null, DAY_1, 1] },
+    { name: 'a goal with a fraction counts as none', abr: { abrGoal: 12.5 }, after: [5, null, null] },
     { name: 'an empty goal', abr: { abrGoal: '', startDate: 0 }, after: [5, null, null] },
     { name: 'missing', abr: undefined, after: [5, null, null] },
-    { name: 'a goal that is no number: a start alone', abr: { abrGoal: 'twelve', startDate: START }, after: [null, START, 1], done: false },
+    { name: 'a goal that is no number: a start alone', abr: { abrGoal: 'twelve', startDate: START }, after: [null, DAY_1, 1], done: false },
     { name: 'a start that is no number', abr: { abrGoal: 12, startDate: '2014-01-01' }, after: [12, null, 0], done: false },
     { name: 'not an object', abr: [12], after: [5, null, null], done: false },
   ];
@@ -274,7 +278,7 @@ describe('the ABR settings of the earlier app', () => {
 
 describe('later starts', () => {
   it('a deletion that failed: the next start finds every entry taken over, keeps the goal the user set since, and deletes', async () => {
-    const service = new FakeLegacyData({ abr: { abrGoal: 12, startDate: JAN_2014 }, entries: [bleed(1), bleed(2)] });
+    const service = new FakeLegacyData({ abr: { abrGoal: 12, startDate: LOCAL_JAN_2014 }, entries: [bleed(1), bleed(2)] });
     service.deleteFailure = 'locked';
     const phone = await Phone.before(service);
     expect(await phone.start()).toBe('not deleted');
