@@ -172,15 +172,9 @@ const exportBench: BenchCase = async (report, sql) => {
 };
 
 async function readWhole(files: FileSystem, file: string): Promise<Uint8Array> {
-  const chunks: Uint8Array[] = [];
-  for await (const chunk of files.readChunks(file)) chunks.push(chunk);
-  const whole = new Uint8Array(chunks.reduce((sum, c) => sum + c.length, 0));
-  let at = 0;
-  for (const chunk of chunks) {
-    whole.set(chunk, at);
-    at += chunk.length;
-  }
-  return whole;
+  const chunks: Uint8Array<ArrayBuffer>[] = [];
+  for await (const chunk of files.readChunks(file)) chunks.push(chunk as Uint8Array<ArrayBuffer>);
+  return new Uint8Array(await new Blob(chunks).arrayBuffer());
 }
 
 export default exportBench;
