@@ -1,0 +1,186 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { openDrawer, shownScreen, started, startFresh, waitForScreen } from './app-page';
+import { launchPhoneProfile, type PhoneProfile } from './support/chromium';
+
+const SHOTS = process.env.CORVALA_SHOTS;
+
+/** A JPEG drawn in the page: a wide picture in one colour with a mark in its corner. */
+async function pictureFile(page: Page, colour: string, width: number, height: number): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const base64 = await page.evaluate(
+    async ([c, w, h]) => {
+      const canvas = new OffscreenCanvas(w, h);
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = c;
+      context.fillRect(0, 0, w, h);
+      context.fillStyle = '#fff';
+      context.fillRect(0, 0, w / 4, h / 4);
+      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer());
+      let text = '';
+      for (const b of bytes) text += String.fromCharCode(b);
+      return btoa(text);
+    },
+    [colour, width, height] as const,
+  );
+  return { name: `${colour.slice(1)}.jpg`, mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
+}
+
+/** The bleed photos as the database holds them. */
+function storedPhotos(page: Page): Promise<(string | null)[]> {
+  return page.evaluate(async () => (await window.corvalaStore().select('SELECT photoFilePath FROM Bleed', [])).map((row) => row.photoFilePath as string | null));
+}
+
+/** The files in the profile folders of the page's files, with each picture's size. */
+function photoFiles(page: Page): Promise<{ location: string; width: number; height: number }[]> {
+  return page.evaluate(async () => {
+    const files = window.corvala.platform.files!;
+    const root = `${files.dataRoot}bleedImages/`;
+    if (!(await files.exists(root))) return [];
+    const out: { location: string; width: number; height: number }[] = [];
+    const top = (await navigator.storage.getDirectory()) as unknown as { getDirectoryHandle(n: string): Promise<{ keys(): AsyncIterable<string> }> };
+    const images = await (await top.getDirectoryHandle('data')).getDirectoryHandle('bleedImages');
+    for await (const folder of (images as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      for (const name of await files.list(`${root}${folder}/`)) {
+        const location = `${root}${folder}/${name}`;
+        const parts: Uint8Array[] = [];
+        for await (const chunk of files.readChunks(location)) parts.push(chunk);
+        const bitmap = await createImageBitmap(new Blob(parts as BlobPart[], { type: 'image/jpeg' }));
+        out.push({ location, width: bitmap.width, height: bitmap.height });
+      }
+    }
+    return out;
+  });
+}
+
+/** Whether the image has loaded and shows something, and its drawn height. */
+function shownImage(image: Locator): Promise<{ loaded: boolean; height: number }> {
+  return image.evaluate(async (img: HTMLImageElement) => {
+    await img.decode().catch(() => undefined);
+    return { loaded: img.complete && img.naturalWidth > 0, height: Math.round(img.getBoundingClientRect().height) };
+  });
+}
+
+async function choose(page: Page, field: Locator, label: string): Promise<void> {
+  await field.locator('ion-select').click();
+  const popover = page.locator('ion-select-popover');
+  await popover.getByText(label, { exact: true }).click();
+  await popover.waitFor({ state: 'detached' });
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    // Ionic's items fade to the scheme's colours.
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/${name}-${scheme}.png` });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+describe('a bleed photo from a file', () => {
+  let profile: PhoneProfile;
+  let page: Page;
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    profile = await launchPhoneProfile();
+    page = await profile.context.newPage();
+    page.on('pageerror', (error) => errors.push(error.message));
+    await startFresh(page);
+  });
+
+  afterAll(async () => {
+    await profile?.close();
+  });
+
+  it('attached to a new bleed: the photo screen opens the picker at once, shows the picture scaled within 1024 × 1024, and the form its thumbnail', async () => {
+    await page.locator('#drawer-home').getByRole('button', { name: 'Add Bleed' }).click();
+    const body = await waitForScreen(page, 'view-body-location');
+    await body.getByRole('button', { name: 'Chest Region' }).focus();
+    await page.keyboard.press('Enter');
+    await body.locator('.part-row', { hasText: 'Left Chest' }).click();
+    const form = await waitForScreen(page, 'view-edit-bleed');
+    await choose(page, form.locator('.field-type'), 'Joint');
+    await choose(page, form.locator('.field-cause'), 'Injury/Trauma');
+
+    const picker = page.waitForEvent('filechooser');
+    await form.locator('.photo-row').click();
+    await (await picker).setFiles(await pictureFile(page, '#a03030', 2400, 1200));
+    const screen = await waitForScreen(page, 'view-bleed-takephoto');
+    const photo = screen.locator('.bleed-photo');
+    await photo.waitFor();
+    expect(await shownImage(photo)).toEqual({ loaded: true, height: 195 });
+    expect((await photoFiles(page)).map(({ width, height }) => [width, height])).toEqual([[1024, 512]]);
+    await shoot(page, 'photo-screen');
+
+    await screen.locator('.back-button').first().click();
+    await waitForScreen(page, 'view-edit-bleed');
+    expect(await shownImage(form.locator('.photo-thumbnail'))).toEqual({ loaded: true, height: 52 });
+    expect((await form.locator('.photo-row').innerText()).trim()).toBe('View/Change Photo');
+    await shoot(page, 'bleed-form-thumbnail');
+    await form.getByRole('button', { name: 'Save' }).click();
+    await waitForScreen(page, 'view-entries');
+    const files = await photoFiles(page);
+    expect(await storedPhotos(page)).toEqual([files[0]?.location]);
+  });
+
+  it('after a reload the stored bleed shows its thumbnail; a new photo then Cancel leaves the first photo and its file', async () => {
+    const [first] = await storedPhotos(page);
+    await page.reload();
+    await waitForScreen(page, 'drawer-home');
+    await started(page);
+    // The drawer is drawn once the first screen is up and the page is idle.
+    await page.locator('ion-menu').waitFor({ state: 'attached' });
+    await page.waitForFunction(() => !!customElements.get('ion-menu'));
+    await (await openDrawer(page)).getByText('Bleeds & Infusions', { exact: true }).click();
+    const list = await waitForScreen(page, 'view-entries');
+    await list.locator('.entry-row').first().click();
+    const body = await waitForScreen(page, 'view-body-location');
+    await body.getByRole('button', { name: 'Next' }).click();
+    const form = await waitForScreen(page, 'view-edit-bleed');
+    await form.locator('.photo-thumbnail').waitFor();
+    expect(await shownImage(form.locator('.photo-thumbnail'))).toEqual({ loaded: true, height: 52 });
+
+    await form.locator('.photo-row').click();
+    const screen = await waitForScreen(page, 'view-bleed-takephoto');
+    const picker = page.waitForEvent('filechooser');
+    await screen.getByRole('button', { name: 'Take a Photo' }).click();
+    await (await picker).setFiles(await pictureFile(page, '#3050a0', 600, 900));
+    await expect.poll(async () => (await photoFiles(page)).length).toBe(2);
+    await expect.poll(async () => (await shownImage(screen.locator('.bleed-photo'))).height).toBe(585);
+
+    await screen.locator('.back-button').first().click();
+    await waitForScreen(page, 'view-edit-bleed');
+    await form.locator('.back-button').first().click();
+    await waitForScreen(page, 'view-body-location');
+    await body.getByRole('button', { name: 'Cancel' }).click();
+    await waitForScreen(page, 'view-entries');
+    await expect.poll(async () => (await photoFiles(page)).map((f) => f.location)).toEqual([first]);
+    expect(await storedPhotos(page)).toEqual([first]);
+
+    await list.locator('.entry-row').first().click();
+    await waitForScreen(page, 'view-body-location');
+    await body.getByRole('button', { name: 'Next' }).click();
+    await waitForScreen(page, 'view-edit-bleed');
+    await form.locator('.photo-thumbnail').waitFor();
+    expect(await shownImage(form.locator('.photo-thumbnail'))).toEqual({ loaded: true, height: 52 });
+    expect(errors).toEqual([]);
+  });
+
+  it('a file that is not a picture says so and keeps the photo', async () => {
+    const form = shownScreen(page);
+    await form.locator('.photo-row').click();
+    const screen = await waitForScreen(page, 'view-bleed-takephoto');
+    const picker = page.waitForEvent('filechooser');
+    await screen.getByRole('button', { name: 'Take a Photo' }).click();
+    await (await picker).setFiles({ name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture') });
+    const alert = page.locator('ion-alert');
+    await expect.poll(() => alert.locator('.alert-message').textContent()).toBe('This file is not a picture CORVALA can read. Please choose a photo.');
+    await shoot(page, 'photo-not-a-picture');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    expect(await shownImage(screen.locator('.bleed-photo'))).toMatchObject({ loaded: true });
+    expect(await photoFiles(page)).toHaveLength(1);
+  });
+});
