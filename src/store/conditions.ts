@@ -89,6 +89,32 @@ export function conditionSql(def: EntityDefinition, alias: string, condition: Co
   return `${column} ${operator} ?`;
 }
 
+/**
+ * A key of the condition's text: the same for conditions that differ only in
+ * their values, different whenever their texts differ. None when the text
+ * cannot be told from it (a within, a name that is no column of the entity,
+ * an unknown operator), so that conditionSql builds it and reports what is wrong.
+ */
+export function conditionShape(columns: ReadonlySet<string>, condition: Condition): string | undefined {
+  if (condition.kind === 'compare') {
+    return columns.has(condition.property) && operators.has(condition.operator) ? condition.property + condition.operator : undefined;
+  }
+  if (condition.kind !== 'either' && condition.kind !== 'both') return undefined;
+  const left = conditionShape(columns, condition.left);
+  const right = left === undefined ? undefined : conditionShape(columns, condition.right);
+  return right === undefined ? undefined : `(${left}${condition.kind === 'either' ? '|' : '&'}${right})`;
+}
+
+/** The values conditionSql binds for a condition that has a shape, in the same order. */
+export function conditionParams(def: EntityDefinition, condition: Condition, params: SqlValue[]): void {
+  if (condition.kind === 'compare') {
+    params.push(encodeProperty(def, condition.property, condition.value));
+  } else if (condition.kind !== 'within') {
+    conditionParams(def, condition.left, params);
+    conditionParams(def, condition.right, params);
+  }
+}
+
 function encodeProperty(def: EntityDefinition, property: string, value: unknown): SqlValue {
   if (property === 'id') return idOf(value);
   const target = def.toOne?.[property];

@@ -45,8 +45,34 @@ export function linkTableOf(entity: EntityDefinition, relation: string): LinkTab
     : { table: `${rel.target}_${rel.inverse}`, selfColumn: 'targetId', otherColumn: 'ownerId' };
 }
 
+const sqlName = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
 /** Double-quotes an identifier taken from an entity definition (never from user input). */
 export function quoteName(name: string): string {
-  if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(name)) throw new Error(`Invalid SQL name: ${name}`);
+  if (!sqlName.test(name)) throw new Error(`Invalid SQL name: ${name}`);
   return `"${name}"`;
+}
+
+const propertyLists = new WeakMap<EntityDefinition, readonly string[]>();
+
+/** id first, then the fields, then the to-one relation columns; derived once per definition. */
+export function propertiesOf(def: EntityDefinition): readonly string[] {
+  let properties = propertyLists.get(def);
+  if (!properties) {
+    properties = ['id', ...Object.keys(def.fields), ...Object.keys(def.toOne ?? {})];
+    propertyLists.set(def, properties);
+  }
+  return properties;
+}
+
+const columnSets = new WeakMap<EntityDefinition, ReadonlySet<string>>();
+
+/** The properties of the entity that are valid SQL names, so that quoteName takes them as they are. */
+export function columnNamesOf(def: EntityDefinition): ReadonlySet<string> {
+  let names = columnSets.get(def);
+  if (!names) {
+    names = new Set(propertiesOf(def).filter((property) => sqlName.test(property)));
+    columnSets.set(def, names);
+  }
+  return names;
 }

@@ -1,7 +1,8 @@
 import type { SqlRow, SqlValue } from '../platform/sql/types';
-import { conditionSql, hasProperty, where, type ColumnSelection, type Condition, type Operator } from './conditions';
-import { quoteName, type EntityDefinition } from './definition';
+import { conditionParams, conditionShape, conditionSql, hasProperty, where, type ColumnSelection, type Condition, type Operator } from './conditions';
+import { columnNamesOf, quoteName, type EntityDefinition } from './definition';
 import type { Entity, EntityClass } from './entity';
+import { selectedColumns, type ColumnRef, type EntityRead, type QueryText, type QueryTexts } from './query-texts';
 
 /** What a query needs of the store that runs it. */
 export interface QueryHost {
@@ -11,12 +12,8 @@ export interface QueryHost {
   materialize(cls: EntityClass, row: SqlRow, columns: readonly ColumnRef[]): Entity | undefined;
   /** Queues the deletion of the rows whose ids the SELECT gives when the flush runs. */
   removeMatching(cls: EntityClass, selectIds: string, params: readonly SqlValue[]): void;
-}
-
-/** A selected column: the property it fills and the alias it was selected under. */
-export interface ColumnRef {
-  readonly property: string;
-  readonly alias: string;
+  /** The texts of the queries run before, by shape. */
+  readonly queryTexts: QueryTexts;
 }
 
 interface Join {
@@ -70,11 +67,12 @@ export class Query<T extends Entity> {
   }
 
   async list(): Promise<T[]> {
-    const { sql, params, columns, joins } = this.selectSql();
-    const rows = await this.host.select(sql, params);
+    const { text, params } = this.text('list', (into) => this.selectText(into));
+    const rows = await this.host.select(text.sql, params);
     return rows.map((row) => {
-      joins.forEach((join, i) => this.host.materialize(join.cls, row, columns[i + 1] ?? []));
-      return this.host.materialize(this.cls, row, columns[0] ?? []) as T;
+      let object: Entity | undefined;
+      for (const { cls, columns } of text.reads) object = this.host.materialize(cls, row, columns);
+      return object as T;
     });
   }
 
@@ -84,9 +82,11 @@ export class Query<T extends Entity> {
   }
 
   async count(): Promise<number> {
-    const params: SqlValue[] = [];
-    const inner = `SELECT t0.id FROM ${quoteName(this.def.name)} t0${this.whereSql(params)}${this.tailSql()}`;
-    const rows = await this.host.select(`SELECT COUNT(*) AS n FROM (${inner})`, params);
+    const { text, params } = this.text('count', (into) => {
+      const inner = `SELECT t0.id FROM ${quoteName(this.def.name)} t0${this.whereSql(into)}${this.tailSql()}`;
+      return { sql: `SELECT COUNT(*) AS n FROM (${inner})`, reads: [] };
+    });
+    const rows = await this.host.select(text.sql, params);
     return Number(rows[0]?.n ?? 0);
   }
 
@@ -105,9 +105,11 @@ export class Query<T extends Entity> {
    * its transaction, and the loaded objects are forgotten once it succeeded.
    */
   removeAll(): void {
-    const params: SqlValue[] = [];
-    const matching = `SELECT t0.id AS id FROM ${quoteName(this.def.name)} t0${this.whereSql(params)}${this.tailSql()}`;
-    this.host.removeMatching(this.cls, matching, params);
+    const { text, params } = this.text('remove', (into) => ({
+      sql: `SELECT t0.id AS id FROM ${quoteName(this.def.name)} t0${this.whereSql(into)}${this.tailSql()}`,
+      reads: [],
+    }));
+    this.host.removeMatching(this.cls, text.sql, params);
   }
 
   private get def(): EntityDefinition {
@@ -116,6 +118,51 @@ export class Query<T extends Entity> {
 
   private with(change: Partial<QueryState>): Query<T> {
     return new Query(this.host, this.cls, { ...this.state, ...change });
+  }
+
+  /**
+   * The query's text from the store's texts when one of its shape was built
+   * before, else built now (and kept when it has a shape), with its values.
+   */
+  private text(kind: string, build: (params: SqlValue[]) => QueryText): { text: QueryText; params: SqlValue[] } {
+    const params: SqlValue[] = [];
+    const shape = this.shape();
+    if (shape === undefined) return { text: build(params), params };
+    const key = kind + shape;
+    const known = this.host.queryTexts.get(this.cls, key);
+    if (known) {
+      for (const condition of this.state.conditions) conditionParams(this.def, condition, params);
+      return { text: known, params };
+    }
+    const text = build(params);
+    this.host.queryTexts.set(this.cls, key, text);
+    return { text, params };
+  }
+
+  /**
+   * Everything the text is made of but the values, as a key that two queries
+   * share exactly when their texts are the same; none when a part cannot be
+   * told by its key, so that the query is built as given and refused where it is wrong.
+   */
+  private shape(): string | undefined {
+    const columns = columnNamesOf(this.def);
+    let key = '';
+    for (const condition of this.state.conditions) {
+      const shape = conditionShape(columns, condition);
+      if (shape === undefined) return undefined;
+      key += `${shape},`;
+    }
+    const { order, limit, prefetch } = this.state;
+    if (order) {
+      if (!columns.has(order.property)) return undefined;
+      key += `^${order.property}${order.ascending ? '+' : '-'}`;
+    }
+    if (limit !== undefined) key += `#${limit}`;
+    for (const path of prefetch) {
+      if (!prefetchPath.test(path)) return undefined;
+      key += `@${path}`;
+    }
+    return key;
   }
 
   private whereSql(params: SqlValue[]): string {
@@ -155,30 +202,25 @@ export class Query<T extends Entity> {
     return joins;
   }
 
-  private selectSql() {
+  /** Every column of the query's entity and of each prefetched one; the prefetched objects are read first. */
+  private selectText(params: SqlValue[]): QueryText {
     const joins = this.resolveJoins();
-    const columns: ColumnRef[][] = [];
     const selected: string[] = [];
-    for (const { cls, alias } of [{ cls: this.cls, alias: 't0' }, ...joins]) {
-      const refs: ColumnRef[] = [];
-      for (const property of propertiesOf(cls.definition)) {
-        const as = `c${selected.length}`;
-        selected.push(`${alias}.${quoteName(property)} AS ${as}`);
-        refs.push({ property, alias: as });
-      }
-      columns.push(refs);
-    }
-    const params: SqlValue[] = [];
+    const read = (cls: EntityClass, table: string): EntityRead => {
+      const { list, columns } = selectedColumns(cls.definition, table, selected.length);
+      selected.push(...list);
+      return { cls, columns };
+    };
+    const own = read(this.cls, 't0');
+    const reads = joins.map((join) => read(join.cls, join.alias));
     let sql = `SELECT ${selected.join(', ')} FROM ${quoteName(this.def.name)} t0`;
     for (const join of joins) {
       sql += ` LEFT JOIN ${quoteName(join.cls.definition.name)} ${join.alias} ON ${join.alias}.id = ${join.fromAlias}.${quoteName(join.relation)}`;
     }
     sql += this.whereSql(params) + this.tailSql();
-    return { sql, params, columns, joins };
+    return { sql, reads: [...reads, own] };
   }
 }
 
-/** id first, then the fields, then the to-one relation columns. */
-export function propertiesOf(def: EntityDefinition): string[] {
-  return ['id', ...Object.keys(def.fields), ...Object.keys(def.toOne ?? {})];
-}
+/** A prefetch path whose key cannot be mistaken for another's: names and dots only. */
+const prefetchPath = /^[A-Za-z0-9_.]+$/;

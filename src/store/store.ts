@@ -1,9 +1,10 @@
 import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../platform/sql/types';
 import { decodeValue, encodeValue } from './codec';
-import { linkTableOf, quoteName, type EntityDefinition } from './definition';
+import { linkTableOf, propertiesOf, quoteName, type EntityDefinition } from './definition';
 import { Entity, installAccessors, type EntityClass, type EntityHost } from './entity';
 import { newId } from './ids';
-import { Query, propertiesOf, type ColumnRef, type QueryHost } from './query';
+import { Query, type QueryHost } from './query';
+import { QueryTexts, selectedColumns, type ColumnRef } from './query-texts';
 
 interface LinkChange {
   readonly table: string;
@@ -49,6 +50,8 @@ export class Store implements EntityHost, QueryHost {
   /** While a write collects its own changes: the shared pending changes it set aside. */
   private outer: PendingChanges | undefined;
   private flushing: Promise<void> = Promise.resolve();
+  /** @internal */
+  readonly queryTexts = new QueryTexts();
 
   constructor(
     readonly db: SqlDatabase,
@@ -204,10 +207,9 @@ export class Store implements EntityHost, QueryHost {
     const def = (object.constructor as EntityClass).definition;
     const link = linkTableOf(def, relation);
     const targetCls = this.classOf(def.manyToMany?.[relation]?.target ?? '');
-    const columns = propertiesOf(targetCls.definition).map((property, i) => ({ property, alias: `c${i}` }));
-    const select = columns.map((c) => `t.${quoteName(c.property)} AS ${c.alias}`).join(', ');
+    const { list, columns } = selectedColumns(targetCls.definition, 't', 0);
     const rows = await this.select(
-      `SELECT ${select} FROM ${quoteName(targetCls.definition.name)} t JOIN ${quoteName(link.table)} l ON l.${link.otherColumn} = t.id WHERE l.${link.selfColumn} = ?`,
+      `SELECT ${list.join(', ')} FROM ${quoteName(targetCls.definition.name)} t JOIN ${quoteName(link.table)} l ON l.${link.otherColumn} = t.id WHERE l.${link.selfColumn} = ?`,
       [object.id],
     );
     return rows.map((row) => this.materialize(targetCls, row, columns)).filter((e): e is Entity => e !== undefined);
@@ -228,10 +230,10 @@ export class Store implements EntityHost, QueryHost {
     // The loaded object is never older than the database: only this store writes it.
     if (known && known.stored) return known;
     const object = known ?? new cls(this, id);
-    const def = cls.definition;
-    for (const { property, alias } of columns.slice(1)) {
-      const type = def.fields[property];
-      object.values[property] = type ? decodeValue(type, row[alias] ?? null) : (row[alias] ?? null);
+    for (let i = 1; i < columns.length; i++) {
+      const { property, alias, type } = columns[i] as ColumnRef;
+      const value = row[alias] ?? null;
+      object.values[property] = type ? decodeValue(type, value) : value;
     }
     object.stored = true;
     map.set(id, object);
