@@ -37,9 +37,10 @@ function photoFiles(page: Page): Promise<{ location: string; width: number; heig
     const root = `${files.dataRoot}bleedImages/`;
     if (!(await files.exists(root))) return [];
     const out: { location: string; width: number; height: number }[] = [];
-    const top = (await navigator.storage.getDirectory()) as unknown as { getDirectoryHandle(n: string): Promise<{ keys(): AsyncIterable<string> }> };
-    const images = await (await top.getDirectoryHandle('data')).getDirectoryHandle('bleedImages');
-    for await (const folder of (images as unknown as { keys(): AsyncIterable<string> }).keys()) {
+    // The profile folders, read from the origin-private file system itself.
+    const top = await navigator.storage.getDirectory();
+    const images = (await (await top.getDirectoryHandle('data')).getDirectoryHandle('bleedImages')) as unknown as { keys(): AsyncIterable<string> };
+    for await (const folder of images.keys()) {
       for (const name of await files.list(`${root}${folder}/`)) {
         const location = `${root}${folder}/${name}`;
         const parts: Uint8Array[] = [];
