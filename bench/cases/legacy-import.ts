@@ -2,12 +2,13 @@ import { attributeByLabel, bodyPartByName } from '../../src/app/lookups';
 import { createMigrations } from '../../src/migrations';
 import { bindModels } from '../../src/models/context';
 import { entities, LogEntry, User } from '../../src/models/entities';
-import { legacyDataSource, readLegacyData, type ReferenceLookups } from '../../src/models/legacy-data';
+import { legacyDataSource, readLegacyData } from '../../src/models/legacy-data';
 import { loadAttributeHash, loadBodyPartHash } from '../../src/models/reference-data';
 import { Settings } from '../../src/models/settings';
 import type { SqlStatement } from '../../src/platform/sql/types';
 import { runMigrations, Store, synchronizeSchema } from '../../src/store';
 import { FakeClock } from '../../test/fakes/clock';
+import { lookupsOver } from '../../test/fakes/legacy-data';
 import { MemoryStorage } from '../../test/fakes/storage';
 import { timePair, type BenchCase } from '../report';
 import { seedEntries } from '../seed';
@@ -60,10 +61,7 @@ const legacyImportBench: BenchCase = async (report, sql) => {
   const clock = new FakeClock(NOW);
   bindModels({ store, clock, settings: new Settings(new MemoryStorage(), clock), hooks: { profileListChanged: () => undefined } });
   const [attributes, bodyParts] = [await loadAttributeHash(), await loadBodyPartHash()];
-  const lookups: ReferenceLookups = {
-    getAttributeByLabel: (inputID, label) => attributeByLabel(attributes, inputID, label),
-    getBodyPartByName: (section, name) => bodyPartByName(bodyParts, section, name),
-  };
+  const lookups = lookupsOver(attributes, bodyParts);
   const profile = await store.load(User, users[1] ?? '');
   if (!profile) throw new Error('The profiles are not seeded');
   const text = handOver();

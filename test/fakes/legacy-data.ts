@@ -1,4 +1,15 @@
+import { attributeByLabel, bodyPartByName } from '../../src/app/lookups';
+import type { ReferenceLookups } from '../../src/models/legacy-data';
+import type { AttributeHash, BodyPartHash } from '../../src/models/reference-data';
 import type { CorvalaLegacyData } from '../../src/platform/legacy-data/types';
+
+/** The shell's lookups over reference rows read as start-up reads them. */
+export function lookupsOver(attributes: AttributeHash, bodyParts: BodyPartHash): ReferenceLookups {
+  return {
+    getAttributeByLabel: (inputID, label) => attributeByLabel(attributes, inputID, label),
+    getBodyPartByName: (section, name) => bodyPartByName(bodyParts, section, name),
+  };
+}
 
 /**
  * The legacy-data service of a phone that still holds the earlier app's

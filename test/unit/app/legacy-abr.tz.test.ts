@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LegacyImport } from '../../../src/app/legacy-import';
-import { attributeByLabel, bodyPartByName } from '../../../src/app/lookups';
 import { LogEntry } from '../../../src/models/log-entry';
-import { FakeLegacyData } from '../../fakes/legacy-data';
+import { FakeLegacyData, lookupsOver } from '../../fakes/legacy-data';
 import { openSeededStore } from '../../fakes/seeded';
 import { at, guardZone } from '../tz-guard';
 
@@ -21,10 +20,7 @@ describe('the ABR start of the earlier app, in this zone', () => {
         { id: 3, entryType: 'bleed', entryDate: at(2014, 3, 1, 9) },
       ],
     });
-    const take = new LegacyImport(t.settings, service, {
-      getAttributeByLabel: (inputID, label) => attributeByLabel(t.attributeHash, inputID, label),
-      getBodyPartByName: (section, name) => bodyPartByName(t.bodyPartHash, section, name),
-    });
+    const take = new LegacyImport(t.settings, service, lookupsOver(t.attributeHash, t.bodyPartHash));
     await take.importLegacyData();
     expect(await take.finished).toBe('done');
     expect([profile.abrGoal, profile.abrStartDate, profile.doNotUseABRStartDateDefault]).toEqual([10, Date.UTC(2014, 0, 1), true]);

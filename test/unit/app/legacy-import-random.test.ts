@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { LegacyImport } from '../../../src/app/legacy-import';
-import { attributeByLabel, bodyPartByName } from '../../../src/app/lookups';
 import { setLogging } from '../../../src/helpers/log';
 import { bindModels } from '../../../src/models/context';
 import { entities } from '../../../src/models/entities';
@@ -12,25 +11,10 @@ import type { SqlDatabase } from '../../../src/platform/sql/types';
 import { Store } from '../../../src/store';
 import { FailingDatabase, snapshot } from '../../fakes/failing-sql';
 import { FakeClock } from '../../fakes/clock';
-import { FakeLegacyData } from '../../fakes/legacy-data';
+import { FakeLegacyData, lookupsOver } from '../../fakes/legacy-data';
 import { openSeededStore } from '../../fakes/seeded';
 import { MemoryStorage } from '../../fakes/storage';
-
-/** Small deterministic generator (mulberry32), so a failing seed can be pinned. */
-function random(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (n: number) => Math.floor(next() * n);
-  const pick = <T,>(list: readonly T[]): T => list[int(list.length)]!;
-  return { next, int, pick, chance: (p: number) => next() < p };
-}
-type Random = ReturnType<typeof random>;
+import { random, type Random } from '../../fakes/random';
 
 const JAN_2014 = Date.UTC(2014, 0, 1);
 const DAY = 86_400_000;
@@ -176,10 +160,7 @@ async function start(db: SqlDatabase, service: FakeLegacyData) {
   const settings = new Settings(new MemoryStorage(), clock);
   bindModels({ store, clock, settings, hooks: { profileListChanged: () => undefined } });
   const [attributes, bodyParts] = [await loadAttributeHash(), await loadBodyPartHash()];
-  const take = new LegacyImport(settings, service, {
-    getAttributeByLabel: (inputID, label) => attributeByLabel(attributes, inputID, label),
-    getBodyPartByName: (section, name) => bodyPartByName(bodyParts, section, name),
-  });
+  const take = new LegacyImport(settings, service, lookupsOver(attributes, bodyParts));
   await take.importLegacyData();
   return { outcome: await take.finished, settings };
 }

@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { AppShell } from '../../../src/app/shell';
 import { LegacyImport, type LegacyOutcome } from '../../../src/app/legacy-import';
-import { attributeByLabel, bodyPartByName } from '../../../src/app/lookups';
 import { maxLegacyEntries, type ReferenceLookups } from '../../../src/models/legacy-data';
 import { Settings } from '../../../src/models/settings';
 import type { User } from '../../../src/models/user';
 import { createMemorySqlService } from '../../../src/platform/sql/memory';
 import type { SqlDatabase } from '../../../src/platform/sql/types';
 import { createMigrations } from '../../../src/migrations';
-import { FakeLegacyData } from '../../fakes/legacy-data';
+import { FakeLegacyData, lookupsOver } from '../../fakes/legacy-data';
 import { fakePlatform } from '../../fakes/platform';
 import { FakeScreens } from '../../fakes/screens';
 import { releaseConfig } from '../../fakes/shell';
@@ -44,11 +43,7 @@ async function openRun(db: SqlDatabase, storage: MemoryStorage): Promise<{ t: Se
   const t = await openSeededStore(db);
   t.clock.set(NOW);
   const settings = new Settings(storage, t.clock);
-  const lookups: ReferenceLookups = {
-    getAttributeByLabel: (inputID, label) => attributeByLabel(t.attributeHash, inputID, label),
-    getBodyPartByName: (section, name) => bodyPartByName(t.bodyPartHash, section, name),
-  };
-  return { t, settings, lookups };
+  return { t, settings, lookups: lookupsOver(t.attributeHash, t.bodyPartHash) };
 }
 
 let opened = 0;

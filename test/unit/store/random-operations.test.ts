@@ -3,6 +3,7 @@ import { createMemorySqlService } from '../../../src/platform/sql/memory';
 import type { SqlRow } from '../../../src/platform/sql/types';
 import { Entity, Store, synchronizeSchema, type EntityClass, type EntityDefinition, type Operator, type PropertyOf, type RelatedSet } from '../../../src/store';
 import { FailingDatabase } from '../../fakes/failing-sql';
+import { random, type Random } from '../../fakes/random';
 
 // Two small entities of our own: a to-one relation and a many-to-many one
 // declared on both sides, so that deleting either end drops its link rows.
@@ -41,27 +42,6 @@ const KINDS: readonly Kind[] = ['Tag', 'Note'];
 const CLASSES: Record<Kind, EntityClass> = { Tag, Note };
 const FIELDS: Record<Kind, readonly string[]> = { Tag: ['label', 'rank'], Note: ['title', 'score', 'weight', 'done'] };
 const PROPERTIES: Record<Kind, readonly string[]> = { Tag: FIELDS.Tag, Note: [...FIELDS.Note, 'tag'] };
-
-/** Small deterministic generator (mulberry32), so a failing seed can be pinned. */
-function random(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (n: number) => Math.floor(next() * n);
-  const pick = <T,>(list: readonly T[]): T => list[int(list.length)]!;
-  const weighted = <T,>(table: readonly (readonly [number, T])[]): T => {
-    let r = next() * table.reduce((sum, [w]) => sum + w, 0);
-    for (const [w, value] of table) if ((r -= w) < 0) return value;
-    return table[table.length - 1]![1];
-  };
-  return { next, int, pick, weighted };
-}
-type Random = ReturnType<typeof random>;
 
 // ---- The model: what the database holds and what each change set will write ----
 
