@@ -424,6 +424,21 @@ describe('at 200 % zoom (a 195-pixel-wide page), no text is cut off or overlappe
       },
     },
     { screen: 'calendar', reach: (p: Page) => go(p, screens.calendar.route) },
+    {
+      screen: 'emailComposer',
+      reach: (p: Page) =>
+        p.evaluate(async () => {
+          const files = window.corvala.platform.files!;
+          const archive = `${files.tempRoot}corvala-20260310.zip`;
+          await files.writeBytes(archive, new Uint8Array(120_000));
+          await window.corvala.platform.email!.open({
+            to: ['a.long.address.of.a.clinic@haemophilia-centre.example.org'],
+            subject: 'CORVALA - Data Export (Dec 10, 2025 - Mar 10, 2026)',
+            htmlBody: '<b>Date Range:</b><br>Dec 10, 2025 - Mar 10, 2026<br>',
+            attachments: [{ path: archive, name: 'corvala-20260310.zip' }],
+          });
+        }),
+    },
   ] as const)('$screen', async ({ screen, reach }) => {
     await reach(page);
     await waitForScreen(page, screens[screen].id);
