@@ -40,6 +40,18 @@ function scheduleForm(d: Diary, changes: Partial<ScheduleForm> = {}): ScheduleFo
   };
 }
 
+/** Runs the step with the phone in another zone, and brings it back. */
+async function inZone<T>(d: Diary, zone: string, step: () => Promise<T>): Promise<T> {
+  const home = process.env.TZ;
+  d.clock.moveTo(zone);
+  try {
+    return await step();
+  } finally {
+    if (home === undefined) delete process.env.TZ;
+    else process.env.TZ = home;
+  }
+}
+
 /** A diary with a profile, an infusion, a bleed (with a typed activity and two other treatments) and a saved schedule with its events. */
 async function furnished(d: Diary): Promise<{ ann: User; infusion: LogEntry; bleed: LogEntry; schedule: InfusionSchedule }> {
   const ann = await d.profile('Ann', { product: 'Product X', dosage: 50 });
@@ -111,6 +123,7 @@ const saves: { name: string; act: (d: Diary, f: Fixture) => Promise<unknown> }[]
   { name: 'a schedule save (schedule, weekdays, events)', act: (d) => InfusionSchedule.save(scheduleForm(d)) },
   { name: 'the automatic schedule adjustment', act: (_d, f) => f.schedule.reanchor(NOW - DAY) },
   { name: 'rewriting the events', act: (_d, f) => f.schedule.updateScheduleEvents() },
+  { name: 'following the phone into another zone (events and reminders rebuilt)', act: (d) => inZone(d, 'Asia/Kolkata', () => InfusionSchedule.followTimeZone()) },
   { name: 'an ABR goal (saveGoal)', act: (_d, f) => f.ann.saveABRGoal(7) },
   { name: 'the ABR start and its switch (saveDate)', act: (_d, f) => f.ann.saveABRStart({ startDate: TODAY - 30 * DAY, useDefaultStartDate: false }) },
   {
