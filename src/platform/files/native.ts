@@ -1,6 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { fileErrorOf, guardWith } from './failures';
 import { FileSystemError, type FileFailure, type FileSystem, type FileWriter } from './types';
+
+const guarded = guardWith(failureOf);
 
 /** Chunks read at a time: large enough to keep the bridge's calls few, small enough to stay out of the way. */
 const CHUNK_BYTES = 256 * 1024;
@@ -116,7 +119,7 @@ function chunksOf(file: string): AsyncIterable<Uint8Array> {
       for (;;) {
         const next = queue.shift();
         if (next) yield next;
-        else if (failure) throw asFileError(failure, file);
+        else if (failure) throw fileErrorOf(failure, file, failureOf);
         else if (finished) return;
         else await new Promise<void>((resolve) => (wake = resolve));
       }
@@ -136,20 +139,6 @@ function bytesOf(base64: string): Uint8Array {
   const bytes = new Uint8Array(text.length);
   for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
   return bytes;
-}
-
-async function guarded<T>(location: string, operation: () => Promise<T>): Promise<T> {
-  try {
-    return await operation();
-  } catch (error) {
-    throw asFileError(error, location);
-  }
-}
-
-function asFileError(error: unknown, location: string): FileSystemError {
-  if (error instanceof FileSystemError) return error;
-  const message = error instanceof Error ? error.message : String(error);
-  return new FileSystemError(failureOf(error), `${location}: ${message}`, { cause: error });
 }
 
 /** The plugin's error codes and the operating systems' words for a full disk. */

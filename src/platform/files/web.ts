@@ -1,4 +1,5 @@
 import { namesOf, splitLocation, treePrefix } from './locations';
+import { fileErrorOf, guardWith } from './failures';
 import { FileSystemError, type FileFailure, type FileSystem, type FileWriter } from './types';
 
 // What the DOM library of this TypeScript leaves out of the origin-private file system.
@@ -8,6 +9,8 @@ interface DirectoryEntries {
 interface MovableFile {
   move?(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
 }
+
+const guarded = guardWith(failureOf);
 
 /** Bytes read at a time. */
 const CHUNK_BYTES = 256 * 1024;
@@ -122,7 +125,7 @@ export function createWebFiles(storage: StorageManager = navigator.storage): Fil
         return true;
       } catch (error) {
         if (failureOf(error) === 'not-found') return false;
-        throw asFileError(error, location);
+        throw fileErrorOf(error, location, failureOf);
       }
     },
 
@@ -168,22 +171,6 @@ export function createWebFiles(storage: StorageManager = navigator.storage): Fil
         return url;
       }),
   };
-}
-
-/** Runs a file operation, answering its failure as a FileSystemError. */
-async function guarded<T>(location: string, operation: () => Promise<T>): Promise<T> {
-  try {
-    return await operation();
-  } catch (error) {
-    throw asFileError(error, location);
-  }
-}
-
-function asFileError(error: unknown, location: string): FileSystemError {
-  if (error instanceof FileSystemError) return error;
-  const reason = failureOf(error);
-  const detail = error instanceof Error ? error.message : String(error);
-  return new FileSystemError(reason, `${location}: ${detail}`, { cause: error });
 }
 
 function failureOf(error: unknown): FileFailure {
