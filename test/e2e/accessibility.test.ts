@@ -186,6 +186,14 @@ const walk: Step[] = [
   { screen: 'editAbrDate', reach: (page) => go(page, screens.editAbrDate.route) },
   { screen: 'profiles', reach: (page) => go(page, screens.profiles.route) },
   { screen: 'editProfile', reach: (page) => go(page, screens.editProfile.route) },
+  {
+    screen: 'editProfile',
+    state: 'an existing profile, with Delete',
+    reach: async (page) => {
+      await go(page, screens.profiles.route);
+      await (await waitForScreen(page, screens.profiles.id)).locator('.profile-row').first().click();
+    },
+  },
   { screen: 'more', reach: (page) => go(page, screens.more.route) },
   { screen: 'eula', state: 'from More Links', reach: (page) => shownScreen(page).getByText('End User Licence Agreement').click() },
   { screen: 'tour', state: 'from More Links', reach: (page) => go(page, screens.tour.route) },

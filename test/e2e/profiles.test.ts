@@ -1,0 +1,136 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { headerOf, openDrawer, startFresh, started, waitForScreen } from './app-page';
+import { launchPhoneProfile, type PhoneProfile } from './support/chromium';
+
+/** Each entry row of the list as "title / subtitle". */
+async function entryRows(list: Locator): Promise<string[]> {
+  return list.locator('.entry-row').evaluateAll((rows) =>
+    rows.map((row) => `${row.querySelector('.entry-title')?.textContent?.trim() ?? ''} / ${row.querySelector('.entry-subtitle')?.textContent?.trim() ?? ''}`),
+  );
+}
+
+/** The drawer's profile rows, the current one marked with "✓". */
+async function drawerProfiles(page: Page): Promise<string[]> {
+  const drawer = await openDrawer(page);
+  const rows = drawer.locator('ion-item.profile-row');
+  return rows.evaluateAll((items) => items.map((item) => `${item.textContent?.trim() ?? ''}${item.getAttribute('aria-current') === 'true' ? ' ✓' : ''}`));
+}
+
+async function openProfiles(page: Page): Promise<Locator> {
+  await (await openDrawer(page)).getByText('Profiles', { exact: true }).click();
+  return waitForScreen(page, 'view-profiles');
+}
+
+/** Logs an infusion from home with the product and dosage the editor fills in; answers the entries list. */
+async function logInfusion(page: Page, product: string): Promise<Locator> {
+  await (await waitForScreen(page, 'drawer-home')).getByRole('button', { name: 'Add Infusion' }).click();
+  const editor = await waitForScreen(page, 'view-edit-infusion');
+  await expect.poll(() => editor.locator('.field-product input').inputValue()).toBe(product);
+  await editor.getByRole('button', { name: 'Save' }).click();
+  return waitForScreen(page, 'view-entries');
+}
+
+describe('two profiles on one phone', () => {
+  let profile: PhoneProfile;
+  let page: Page;
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    profile = await launchPhoneProfile();
+    page = await profile.context.newPage();
+    page.on('pageerror', (error) => errors.push(error.message));
+    await startFresh(page);
+  });
+
+  afterAll(async () => {
+    await profile?.close();
+  });
+
+  it('the first profile gets its default product and dosage in the editor, and logs an infusion with them', async () => {
+    const list = await openProfiles(page);
+    expect(await list.locator('.profile-row').allInnerTexts()).toEqual(['Default User']);
+    await list.locator('.profile-row').click();
+    const editor = await waitForScreen(page, 'view-edit-profile');
+    expect((await headerOf(editor)).title).toBe('Edit Profile');
+    await expect.poll(() => editor.locator('.field-name input').inputValue()).toBe('Default User');
+    await editor.locator('.field-product input').fill('Product X');
+    await editor.locator('.field-dosage input').fill('50');
+    await editor.getByRole('button', { name: 'Save' }).click();
+    await waitForScreen(page, 'view-profiles');
+    await (await openDrawer(page)).getByRole('button', { name: 'Home' }).click();
+    const entries = await logInfusion(page, 'Product X');
+    await expect.poll(() => entryRows(entries)).toEqual(['Prophylaxis / Product X - 50 IU']);
+  });
+
+  it('"Add a Profile" saves a second profile, which is listed but does not become current, also after the page is closed', async () => {
+    await (await openDrawer(page)).getByText('Add a Profile').click();
+    const editor = await waitForScreen(page, 'view-edit-profile');
+    expect(await headerOf(editor)).toEqual({ title: 'Add Profile', profile: '' });
+    expect(await editor.getByRole('button', { name: 'Delete Profile' }).count()).toBe(0);
+    await editor.locator('.field-name input').fill('Bea');
+    await editor.locator('.field-email input').fill('not an address');
+    await editor.getByRole('button', { name: 'Save' }).click();
+    const alert = page.locator('ion-alert');
+    await expect.poll(() => alert.textContent()).toContain('Please enter a valid email address');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await alert.waitFor({ state: 'detached' });
+    await editor.locator('.field-email input').fill('bea@example.org');
+    await editor.locator('.field-product input').fill('Factor B');
+    await editor.locator('.field-dosage input').fill('2000');
+    await editor.getByRole('button', { name: 'Save' }).click();
+    const list = await waitForScreen(page, 'view-profiles');
+    await expect.poll(() => list.locator('.profile-row').allInnerTexts()).toEqual(['Bea', 'Default User']);
+    expect(await drawerProfiles(page)).toEqual(['Bea', 'Default User ✓']);
+
+    await page.close();
+    page = await profile.context.newPage();
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(inject('baseUrl'));
+    await started(page);
+    await waitForScreen(page, 'drawer-home');
+    expect(await drawerProfiles(page)).toEqual(['Bea', 'Default User ✓']);
+  });
+
+  it('switching to it in the drawer shows home under its name; an infusion logged there is its own', async () => {
+    await page.locator('ion-menu.show-menu ion-item.profile-row', { hasText: 'Bea' }).click();
+    const home = await waitForScreen(page, 'drawer-home');
+    await expect.poll(async () => (await headerOf(home)).profile).toBe('Bea');
+    const entries = await logInfusion(page, 'Factor B');
+    await expect.poll(() => entryRows(entries)).toEqual(['Prophylaxis / Factor B - 2000 IU']);
+  });
+
+  it('switching back shows only the first profile\'s entries', async () => {
+    await (await openDrawer(page)).locator('ion-item.profile-row', { hasText: 'Default User' }).click();
+    const home = await waitForScreen(page, 'drawer-home');
+    await expect.poll(async () => (await headerOf(home)).profile).toBe('Default User');
+    await (await openDrawer(page)).getByText('Bleeds & Infusions', { exact: true }).click();
+    const entries = await waitForScreen(page, 'view-entries');
+    await expect.poll(() => entryRows(entries)).toEqual(['Prophylaxis / Product X - 50 IU']);
+  });
+
+  it('"Delete Profile" asks by name and deletes the second profile with its entries, for good', async () => {
+    const list = await openProfiles(page);
+    await list.locator('.profile-row', { hasText: 'Bea' }).click();
+    const editor = await waitForScreen(page, 'view-edit-profile');
+    await expect.poll(() => editor.locator('.field-name input').inputValue()).toBe('Bea');
+    await editor.getByRole('button', { name: 'Delete Profile' }).click();
+    const alert = page.locator('ion-alert');
+    await expect.poll(() => alert.textContent()).toContain('You are about to delete the user profile for "Bea" and all its data. Are you sure you want to proceed?');
+    await alert.getByRole('button', { name: 'Delete' }).click();
+    const after = await waitForScreen(page, 'view-profiles');
+    await expect.poll(() => after.locator('.profile-row').allInnerTexts()).toEqual(['Default User']);
+
+    await page.reload();
+    await started(page);
+    expect(await drawerProfiles(page)).toEqual(['Default User ✓']);
+    const stored = await page.evaluate(async () => {
+      const store = window.corvalaStore();
+      const entries = await store.all(store.classOf('LogEntry')).list();
+      return { users: await store.all(store.classOf('User')).count(), entries: entries.length, infusions: await store.all(store.classOf('Infusion')).count() };
+    });
+    expect(stored).toEqual({ users: 1, entries: 1, infusions: 1 });
+    expect(errors).toEqual([]);
+  });
+});
