@@ -197,6 +197,18 @@ describe('the start editor', () => {
     expect(d.route).toBe(screens.editAbrDate.route);
   });
 
+  it.each([
+    ['a year of five digits', '20261-06-01', 'Please enter a year from 1900 to 2027'],
+    ['a year before 1900', '1899-12-31', 'Please enter a year from 1900 to 2027'],
+    ['a day that does not exist', '2026-02-30', abrMessages.startRequired],
+  ])('switch off with %s: refused with its message, nothing stored', async (_case, typed, message) => {
+    abr.useDefaultStartDate.value = false;
+    abr.setStartDateInput(typed);
+    await abr.saveDate();
+    expect(messages()).toEqual([message]);
+    expect(await stored()).toEqual({ abrGoal: null, abrStartDate: null, doNotUseABRStartDateDefault: null });
+  });
+
   it('switch on: the date is written (today when cleared) and the estimate stays on the default start', async () => {
     abr.setStartDateInput('2026-06-01');
     await abr.saveDate();

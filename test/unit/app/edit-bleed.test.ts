@@ -11,6 +11,8 @@ import {
 } from '../../../src/app/edit-bleed';
 import { addBleedQuestion } from '../../../src/app/edit-infusion';
 import { screens } from '../../../src/app/screens';
+import { dateRequired, yearRangeMessage } from '../../../src/app/date-rules';
+import { toMillis } from '../../../src/helpers/dates';
 import { LogEntry } from '../../../src/models/entities';
 import type { User } from '../../../src/models/user';
 import type { SqlValue } from '../../../src/platform/sql/types';
@@ -400,6 +402,10 @@ describe('validation', () => {
     ['a date one minute in the future', (e) => (e.date.value = NOW + MINUTE), validationMessages.futureDate],
     ['a future date with neither type nor cause (only the date is said)', (e) => ((e.date.value = NOW + MINUTE), (e.bleedTypeID = ''), (e.bleedCauseID = '')), validationMessages.futureDate],
     ['the present moment', (e) => (e.date.value = NOW), undefined],
+    ['no date: the field cleared, or left half typed', (e) => (e.date.value = undefined), dateRequired],
+    ['no date, type nor cause: the date first', (e) => ((e.date.value = undefined), (e.bleedTypeID = ''), (e.bleedCauseID = '')), dateRequired],
+    ['a year of five digits, as the date input gives it', (e) => (e.date.value = toMillis('20261-03-10T08:00')), yearRangeMessage(2027)],
+    ['a year before 1900', (e) => (e.date.value = toMillis('1899-12-31T23:59')), yearRangeMessage(2027)],
     ['no bleed type', (e) => (e.bleedTypeID = ''), validationMessages.bleedTypeRequired],
     ['neither type nor cause', (e) => ((e.bleedTypeID = ''), (e.bleedCauseID = '')), validationMessages.bleedTypeRequired],
     ['no cause', (e) => (e.bleedCauseID = ''), validationMessages.bleedCauseRequired],

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { addBleedQuestion, deleteQuestion, failures, validationMessages, type EditInfusion } from '../../../src/app/edit-infusion';
 import { screens } from '../../../src/app/screens';
-import { addDays, dateWithoutTime } from '../../../src/helpers/dates';
+import { addDays, dateWithoutTime, toMillis } from '../../../src/helpers/dates';
+import { dateRequired, yearRangeMessage } from '../../../src/app/date-rules';
 import type { User } from '../../../src/models/user';
 import { Infusion, LogEntry } from '../../../src/models/entities';
 import { ScheduleEvent } from '../../../src/models/schedule-event';
@@ -149,6 +150,12 @@ describe('validation', () => {
     ['a date one minute in the future', (e) => (e.date.value = NOW + MINUTE), validationMessages.futureDate],
     ['a future date before an empty product (field order)', (e) => ((e.date.value = NOW + MINUTE), (e.productName.value = '')), validationMessages.futureDate],
     ['the present moment', (e) => (e.date.value = NOW), undefined],
+    // The date input reports a cleared or half-typed value as no value.
+    ['no date: the field cleared, or left half typed', (e) => (e.date.value = undefined), dateRequired],
+    ['no date and an empty product: the date first', (e) => ((e.date.value = undefined), (e.productName.value = '')), dateRequired],
+    ['a year of five digits, as the date input gives it', (e) => (e.date.value = toMillis('20261-03-10T08:00')), yearRangeMessage(2027)],
+    ['a year before 1900', (e) => (e.date.value = toMillis('1899-12-31T23:59')), yearRangeMessage(2027)],
+    ['the first minute of 1900', (e) => (e.date.value = toMillis('1900-01-01T00:00')), undefined],
     ['an empty product', (e) => (e.productName.value = ''), validationMessages.productRequired],
     ['a product of blanks only', (e) => (e.productName.value = '   '), validationMessages.productRequired],
     ['a product of exactly 20 characters', (e) => (e.productName.value = 'A'.repeat(20)), undefined],
@@ -179,6 +186,15 @@ describe('validation', () => {
       expect(d.dialogTitles()).toEqual([]);
       expect(await d.rows('LogEntry')).toBe(1);
     }
+  });
+
+  it('an existing entry whose date is cleared is not moved to today: nothing is saved', async () => {
+    const entry = await d.infusion(ann, at(2026, 1, 15, 8, 0), { productName: 'Factor A', dosage: 500 });
+    await open({ entryID: entry.id });
+    editor.date.value = undefined;
+    await editor.save();
+    expect(d.dialogs.shown).toEqual([{ title: 'Error', message: dateRequired, buttons: ['OK'] }]);
+    expect((await d.r.t.db.query('SELECT date FROM LogEntry WHERE id = ?', [entry.id]))[0]?.date).toBe(at(2026, 1, 15, 8, 0));
   });
 
   it('a refused form keeps every value the user entered', async () => {

@@ -5,6 +5,13 @@ import { describe, expect, it } from 'vitest';
 import {
   addDays,
   addMinutes,
+  calendarDayFromText,
+  calendarDayIn,
+  calendarDayOf,
+  calendarDayText,
+  formatCalendarDay,
+  localMidnightOf,
+  storedCalendarDay,
   dateToUTC,
   dateWithoutTime,
   formatDate,
@@ -636,5 +643,41 @@ describe('toMillis and toDate', () => {
     const copy = toDate(input);
     copy.setFullYear(2000);
     expect(input.getTime()).toBe(THU);
+  });
+});
+
+describe('calendar days', () => {
+  const march10 = Date.UTC(2026, 2, 10);
+
+  it('are the same day in every zone: from a date input, to a date input and a pattern, from any instant of the local day', () => {
+    expect(calendarDayFromText('2026-03-10')).toBe(march10);
+    expect([calendarDayText(march10), formatCalendarDay(march10, 'MMM dd, yyyy')]).toEqual(['2026-03-10', 'Mar 10, 2026']);
+    expect([calendarDayOf(at(2026, 3, 10)), calendarDayOf(at(2026, 3, 10, 23, 59))]).toEqual([march10, march10]);
+    expect(localMidnightOf(march10)).toBe(at(2026, 3, 10));
+  });
+
+  it.each([
+    ['empty', ''],
+    ['half typed', '2026-03-'],
+    ['a day that does not exist', '2026-02-29'],
+    ['a month 13', '2026-13-01'],
+  ])('a date input that is %s is no day', (_case, text) => {
+    expect(calendarDayFromText(text)).toBeNaN();
+  });
+
+  it('a year of five or six digits is read, so that the year rule can refuse it', () => {
+    expect(calendarDayText(calendarDayFromText('20261-03-10'))).toBe('20261-03-10');
+    expect(new Date(toMillis('20261-03-10T08:00')).getFullYear()).toBe(20261);
+    expect(toMillis('1234567-03-10')).toBeNaN();
+  });
+
+  it('a local midnight stored by an earlier version is read as the day it starts where it was written', () => {
+    expect(storedCalendarDay(march10)).toBe(march10);
+    expect(storedCalendarDay(at(2026, 3, 10))).toBe(march10);
+    // Kolkata's midnight is the evening before in New York, New York's the morning after in Kolkata.
+    expect(storedCalendarDay(Date.UTC(2026, 2, 9, 18, 30), 'Asia/Kolkata')).toBe(march10);
+    expect(storedCalendarDay(Date.UTC(2026, 2, 10, 4), 'America/New_York')).toBe(march10);
+    expect([storedCalendarDay(null), storedCalendarDay(NaN)]).toEqual([undefined, undefined]);
+    expect(calendarDayIn(Date.UTC(2026, 2, 9, 18, 30), 'No/Such_Zone')).toBe(calendarDayOf(Date.UTC(2026, 2, 9, 18, 30)));
   });
 });
