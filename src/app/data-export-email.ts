@@ -1,5 +1,5 @@
 import Mustache from 'mustache';
-import { prettyDate } from '../helpers/dates';
+import { DatePatterns, formatCalendarDay } from '../helpers/dates';
 
 export type ExportFilter = 'all' | 'bleed' | 'infusion';
 
@@ -25,6 +25,7 @@ export interface SummaryDay {
 }
 
 export interface ExportBodyValues {
+  /** Calendar days. */
   readonly startDate: number;
   readonly endDate: number;
   readonly filterBy: ExportFilter;
@@ -67,9 +68,9 @@ const template = [
   '{{{footer}}}',
 ].join('\n');
 
-/** "Jan 16, 2014 - Apr 16, 2014": the dates as chosen, not the query range. */
-export function dateRangeText(startDate: number, endDate: number): string {
-  return `${prettyDate(startDate)} - ${prettyDate(endDate)}`;
+/** "Jan 16, 2014 - Apr 16, 2014": the calendar days as chosen, not the query range. */
+export function dateRangeText(startDay: number, endDay: number): string {
+  return `${formatCalendarDay(startDay, DatePatterns.date)} - ${formatCalendarDay(endDay, DatePatterns.date)}`;
 }
 
 export function entryTypeText(filterBy: string): string {

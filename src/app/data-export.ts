@@ -1,5 +1,5 @@
 import { computed, ref, watch } from 'vue';
-import { addDays, addMonths, dateWithoutTime, prettyDate, prettyDateForFileName, prettyTime, toMillis } from '../helpers/dates';
+import { addCalendarDays, addCalendarMonths, calendarDayFromText, calendarDayOf, DatePatterns, formatCalendarDay, latestYear, localMidnightOf, prettyDateForFileName, prettyTime } from '../helpers/dates';
 import type { AlertRequest } from '../helpers/dialogs';
 import { normalizedPath } from '../helpers/file-paths';
 import { log } from '../helpers/log';
@@ -13,6 +13,7 @@ import type { EmailAttachment } from '../platform/email/types';
 import type { FileSystem } from '../platform/files/types';
 import type { QuenbyZipFile, ZipFileEntry } from '../platform/zip/types';
 import type { DatePickerOptions } from './date-picker';
+import { dateFieldProblem, dateInputBounds } from './date-rules';
 import { exportBody, exportDataTypes, exportSubject, type ExportFilter, type SummaryDay } from './data-export-email';
 import { emailFooterKey, recipientsOf, sendEmail, type EmailHost } from './email';
 import type { Navigation } from './navigation';
@@ -77,38 +78,40 @@ interface ExportChoice {
   readonly includeImages: boolean;
 }
 
-/** Three calendar months before today, the day of the month carried over, and today; both local midnights. */
+/** Three calendar months before today, the day of the month carried over, and today; both calendar days. */
 export function initialDates(now: number): { startDate: number; endDate: number } {
-  const today = dateWithoutTime(now);
-  return { startDate: dateWithoutTime(addMonths(today, -3)), endDate: today };
+  const today = calendarDayOf(now);
+  return { startDate: addCalendarMonths(today, -3), endDate: today };
 }
 
 /** From the start day's local midnight up to, not including, the midnight after the end day: both days whole. */
-export function queryRange(startDate: number, endDate: number): ExportRange {
-  return { startDate: dateWithoutTime(startDate), endDate: dateWithoutTime(addDays(dateWithoutTime(endDate), 1)) };
+export function queryRange(startDay: number, endDay: number): ExportRange {
+  return { startDate: localMidnightOf(startDay), endDate: localMidnightOf(addCalendarDays(endDay, 1)) };
 }
 
-/** The first failing rule's message, or none. */
-export function validateDates(startDate: number | undefined, endDate: number | undefined): string | undefined {
-  if (startDate === undefined || Number.isNaN(startDate)) return dataExportMessages.startRequired;
-  if (endDate === undefined || Number.isNaN(endDate)) return dataExportMessages.endRequired;
-  if (dateWithoutTime(startDate) > dateWithoutTime(endDate)) return dataExportMessages.endBeforeStart;
-  return undefined;
+/** The first failing rule's message, or none; each date must be there, with a year from 1900 to next year. */
+export function validateDates(startDay: number | undefined, endDay: number | undefined, now: number): string | undefined {
+  const latest = latestYear(now);
+  return (
+    dateFieldProblem(startDay, dataExportMessages.startRequired, latest) ??
+    dateFieldProblem(endDay, dataExportMessages.endRequired, latest) ??
+    ((startDay ?? 0) > (endDay ?? 0) ? dataExportMessages.endBeforeStart : undefined)
+  );
 }
 
-/** Whole local days between two instants' days; a day of a clock change still counts as one. */
+/** Whole calendar days between two instants' local days. */
 function daysApart(a: number, b: number): number {
-  return Math.abs(Math.round((dateWithoutTime(a) - dateWithoutTime(b)) / 86_400_000));
+  return Math.abs(calendarDayOf(a) - calendarDayOf(b)) / 86_400_000;
 }
 
 /** The entries grouped by local day, in the order given (newest first). */
 export function summaryDays(entries: readonly LogEntry[]): SummaryDay[] {
   const days: { day: number; date: string; entries: SummaryDay['entries'][number][] }[] = [];
   for (const entry of entries) {
-    const day = dateWithoutTime(entry.date ?? NaN);
+    const day = calendarDayOf(entry.date);
     let group = days[days.length - 1];
     if (!group || group.day !== day) {
-      group = { day, date: prettyDate(day), entries: [] };
+      group = { day, date: formatCalendarDay(day, DatePatterns.date), entries: [] };
       days.push(group);
     }
     group.entries.push({ time: prettyTime(entry.date), type: entry.entryType === 'bleed' ? 'Bleed' : 'Infusion', title: entry.getTitle(), subtitle: entry.getSubtitle() });
@@ -122,15 +125,15 @@ export function summaryDays(entries: readonly LogEntry[]): SummaryDay[] {
  * Also the 30-day backup reminder.
  */
 export class DataExport {
-  /** Local midnights; none while a date field is cleared. */
+  /** Calendar days; none while a date field is cleared or unreadable. */
   readonly startDate = ref<number | undefined>();
   readonly endDate = ref<number | undefined>();
   readonly filterBy = ref<ExportFilter>('all');
   readonly dataFormat = ref<ExportFormat>('html');
   readonly includeImages = ref(false);
   readonly isDataFormatCSV = computed(() => this.dataFormat.value === 'csv');
-  readonly prettyStartDate = computed(() => prettyDate(this.startDate.value));
-  readonly prettyEndDate = computed(() => prettyDate(this.endDate.value));
+  readonly prettyStartDate = computed(() => formatCalendarDay(this.startDate.value, DatePatterns.date));
+  readonly prettyEndDate = computed(() => formatCalendarDay(this.endDate.value, DatePatterns.date));
   /** An export is being prepared; the e-mail button waits for it. */
   readonly exporting = ref(false);
 
@@ -149,6 +152,11 @@ export class DataExport {
     return this.host.isAndroid;
   }
 
+  /** The years the date inputs offer. */
+  get dateBounds(): { readonly min: string; readonly max: string } {
+    return dateInputBounds(this.host.platform.clock.now());
+  }
+
   /** Sets the two dates back to their initial values; the other choices stay. */
   reset(): void {
     const { startDate, endDate } = initialDates(this.host.platform.clock.now());
@@ -156,17 +164,18 @@ export class DataExport {
     this.endDate.value = endDate;
   }
 
-  /** A date input's value ("2026-03-10"); a cleared input leaves the field without a date. */
+  /** A date input's value ("2026-03-10"); a cleared or unreadable input leaves the field without a date. */
   setDateInput(field: 'startDate' | 'endDate', value: string): void {
-    const ms = toMillis(value);
-    this[field].value = Number.isNaN(ms) ? undefined : dateWithoutTime(ms);
+    const day = calendarDayFromText(value);
+    this[field].value = Number.isNaN(day) ? undefined : day;
   }
 
   /** Android: the platform's date picker at the field's date; the picked day becomes the field's value. */
   showAndroidDatePicker(field: 'startDate' | 'endDate'): Promise<void> {
     const current = this.field(field);
-    return this.host.showDatePicker({ mode: 'date', date: current ?? this.host.platform.clock.now() }, (picked) => {
-      const day = dateWithoutTime(picked);
+    const date = current === undefined ? this.host.platform.clock.now() : localMidnightOf(current);
+    return this.host.showDatePicker({ mode: 'date', date }, (picked) => {
+      const day = calendarDayOf(picked);
       if (!Number.isNaN(day)) this[field].value = day;
     });
   }
@@ -176,7 +185,7 @@ export class DataExport {
     if (this.exporting.value) return;
     const startDate = this.field('startDate');
     const endDate = this.field('endDate');
-    const problem = validateDates(startDate, endDate);
+    const problem = validateDates(startDate, endDate, this.host.platform.clock.now());
     if (problem || startDate === undefined || endDate === undefined) {
       await this.host.uialert({ title: 'Error', message: problem });
       return;

@@ -277,16 +277,6 @@ export function addDays(value: DateInput, days: number): number {
   return date.setDate(date.getDate() + whole);
 }
 
-/**
- * The instant moved by whole calendar months, keeping the day of the month
- * and the local time of day; a day the target month lacks carries into the
- * month after it (31 May less three months is 3 March, or 2 March in a leap year).
- */
-export function addMonths(value: DateInput, months: number): number {
-  const date = toDate(value);
-  return date.setMonth(date.getMonth() + Math.trunc(months));
-}
-
 /** The instant that many minutes later (elapsed time, not wall-clock time). */
 export function addMinutes(value: DateInput, minutes: number): number {
   return toMillis(value) + minutes * MINUTE_MS;
@@ -387,6 +377,16 @@ export function dayExistsHere(day: number): boolean {
 /** The calendar day that many days later (negative: earlier). */
 export function addCalendarDays(day: number, days: number): number {
   return day + Math.trunc(days) * DAY_MS;
+}
+
+/**
+ * The calendar day that many months later (negative: earlier), the day of
+ * the month kept; a day the month lacks carries into the month after it
+ * (31 May less three months is 3 March, or 2 March in a leap year).
+ */
+export function addCalendarMonths(day: number, months: number): number {
+  const d = new Date(day);
+  return utcMillis(d.getUTCFullYear(), d.getUTCMonth() + Math.trunc(months), d.getUTCDate(), 0, 0, 0, 0);
 }
 
 /** The same calendar day that many years later; 29 February becomes 1 March. */

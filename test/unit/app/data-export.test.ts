@@ -13,6 +13,8 @@ import { MemoryFiles } from '../../fakes/files';
 import { at } from '../tz-guard';
 
 const NOW = at(2026, 6, 15, 12, 0); // Monday 15 June 2026
+/** A calendar day, as the date fields hold it. */
+const day = (year: number, month: number, date: number) => Date.UTC(year, month - 1, date);
 const hostile = '<img src=x onerror="alert(1)"> "Q", \'A\' & 🩸 نزيف داخلي';
 
 let d: Diary;
@@ -73,7 +75,7 @@ beforeEach(open);
 
 describe('the choices', () => {
   it('start at three calendar months before today and today, HTML of both kinds without images', () => {
-    expect([vm.startDate.value, vm.endDate.value]).toEqual([at(2026, 3, 15), at(2026, 6, 15)]);
+    expect([vm.startDate.value, vm.endDate.value]).toEqual([day(2026, 3, 15), day(2026, 6, 15)]);
     expect([vm.filterBy.value, vm.dataFormat.value, vm.includeImages.value, vm.isDataFormatCSV.value]).toEqual(['all', 'html', false, false]);
     expect([vm.prettyStartDate.value, vm.prettyEndDate.value]).toEqual(['Mar 15, 2026', 'Jun 15, 2026']);
   });
@@ -87,30 +89,34 @@ describe('the choices', () => {
   });
 
   it('keep the kind of export on reset; only the dates go back, to the days of the new today', () => {
-    vm.startDate.value = at(2020, 1, 1);
-    vm.endDate.value = at(2020, 2, 1);
+    vm.startDate.value = day(2020, 1, 1);
+    vm.endDate.value = day(2020, 2, 1);
     vm.filterBy.value = 'bleed';
     vm.dataFormat.value = 'csv';
     vm.includeImages.value = true;
     d.clock.set(at(2026, 8, 31, 9));
     vm.reset();
-    expect([vm.startDate.value, vm.endDate.value]).toEqual([at(2026, 5, 31), at(2026, 8, 31)]);
+    expect([vm.startDate.value, vm.endDate.value]).toEqual([day(2026, 5, 31), day(2026, 8, 31)]);
     expect([vm.filterBy.value, vm.dataFormat.value, vm.includeImages.value]).toEqual(['bleed', 'csv', true]);
   });
 
-  it('take a date input as its local day, and a cleared input as no date', () => {
+  it('take a date input as its calendar day, and a cleared or unreadable input as no date', () => {
     vm.setDateInput('startDate', '2026-02-03');
     vm.setDateInput('endDate', '');
-    expect([vm.startDate.value, vm.endDate.value]).toEqual([at(2026, 2, 3), undefined]);
+    expect([vm.startDate.value, vm.endDate.value]).toEqual([day(2026, 2, 3), undefined]);
+    vm.setDateInput('endDate', '2026-02-30');
+    expect(vm.endDate.value).toBeUndefined();
   });
 });
 
 describe('validation', () => {
   it.each([
-    ['no start date', undefined, at(2026, 6, 1), dataExportMessages.startRequired],
+    ['no start date', undefined, day(2026, 6, 1), dataExportMessages.startRequired],
     ['no dates at all', undefined, undefined, dataExportMessages.startRequired],
-    ['no end date', at(2026, 6, 1), undefined, dataExportMessages.endRequired],
-    ['a start after the end', at(2026, 6, 2), at(2026, 6, 1), 'End Date cannot be\nbefore Start Date'],
+    ['no end date', day(2026, 6, 1), undefined, dataExportMessages.endRequired],
+    ['a start after the end', day(2026, 6, 2), day(2026, 6, 1), 'End Date cannot be\nbefore Start Date'],
+    ['a start before 1900', day(1899, 12, 31), day(2026, 6, 1), 'Please enter a year from 1900 to 2027'],
+    ['an end after next year', day(2026, 6, 1), day(2028, 1, 1), 'Please enter a year from 1900 to 2027'],
   ])('%s: the first failing rule in an "Error" dialog, and nothing else', async (_, start, end, message) => {
     await d.infusion(ann, at(2026, 6, 1, 9));
     vm.startDate.value = start;
@@ -122,7 +128,7 @@ describe('validation', () => {
 
   it('lets a range of one day through', async () => {
     await d.infusion(ann, at(2026, 6, 1, 9));
-    await exportAs({ start: at(2026, 6, 1), end: at(2026, 6, 1) });
+    await exportAs({ start: day(2026, 6, 1), end: day(2026, 6, 1) });
     expect(d.dialogs.shown).toEqual([]);
     expect(composer.opened).toHaveLength(1);
   });
@@ -136,7 +142,7 @@ describe('the HTML summary', () => {
     await d.infusion(ann, at(2026, 6, 3, 0, 0), { reason: 'Prophylaxis', productName: 'after the range' });
     const bob = await d.profile('Bob');
     await d.infusion(bob, at(2026, 6, 1, 10), { productName: 'Bob’s' });
-    await exportAs({ start: at(2026, 6, 1), end: at(2026, 6, 2) });
+    await exportAs({ start: day(2026, 6, 1), end: day(2026, 6, 2) });
 
     const message = composer.last;
     expect(message?.to).toEqual(['ann@example.org']);
@@ -184,7 +190,7 @@ describe('the HTML summary', () => {
   ] as const)('of "%s" says "%s" and lists only that kind', async (filterBy, entryType, kinds) => {
     await d.infusion(ann, at(2026, 6, 1, 9));
     await d.bleed(ann, at(2026, 6, 1, 10));
-    await exportAs({ start: at(2026, 6, 1), end: at(2026, 6, 1), filterBy });
+    await exportAs({ start: day(2026, 6, 1), end: day(2026, 6, 1), filterBy });
     const body = composer.last?.htmlBody ?? '';
     expect(body).toContain(`<b>Data Entry Type: </b><br>\n${entryType}<br>`);
     expect([...body.matchAll(/ - (Bleed|Infusion)<br>/g)].map((m) => m[1])).toEqual(kinds);
@@ -192,7 +198,7 @@ describe('the HTML summary', () => {
 
   it('lists the newest 200 entries of a longer range and says that the others were left out', async () => {
     for (let i = 0; i < 201; i++) await d.infusion(ann, at(2026, 6, 1, 0) + i * 60_000);
-    await exportAs({ start: at(2026, 6, 1), end: at(2026, 6, 1) });
+    await exportAs({ start: day(2026, 6, 1), end: day(2026, 6, 1) });
     const body = composer.last?.htmlBody ?? '';
     expect([...body.matchAll(/ - Infusion<br>/g)]).toHaveLength(200);
     expect(body).toContain(`<i>${cutNotices.summary}</i><br>`);
@@ -204,7 +210,7 @@ describe('the HTML summary', () => {
     ann.email = null;
     await d.store.flush();
     await d.infusion(ann, at(2026, 6, 1, 9));
-    await exportAs({ start: at(2026, 6, 1), end: at(2026, 6, 1) });
+    await exportAs({ start: day(2026, 6, 1), end: day(2026, 6, 1) });
     expect(composer.last?.to).toEqual([]);
   });
 });
@@ -213,7 +219,7 @@ describe('nothing to export or no way to send it', () => {
   it.each(['html', 'csv'] as const)('%s of a range without entries says so', async (format) => {
     await d.infusion(ann, at(2026, 5, 31, 23, 59));
     await d.bleed(ann, at(2026, 6, 2, 0, 0));
-    await exportAs({ start: at(2026, 6, 1), end: at(2026, 6, 1), format });
+    await exportAs({ start: day(2026, 6, 1), end: day(2026, 6, 1), format });
     expect(messages()).toEqual([dataExportMessages.noEntries]);
     expect(composer.opened).toEqual([]);
   });
@@ -221,7 +227,7 @@ describe('nothing to export or no way to send it', () => {
   it('a phone without mail says so', async () => {
     composer.configured = false;
     await d.infusion(ann, at(2026, 6, 1, 9));
-    await exportAs({ start: at(2026, 6, 1), end: at(2026, 6, 1), format: 'csv' });
+    await exportAs({ start: day(2026, 6, 1), end: day(2026, 6, 1), format: 'csv' });
     expect(messages()).toEqual(['Your device is not configured to send email. Please check the settings on your device.']);
     expect(d.shell.spinnerVisible.value).toBe(false);
   });
@@ -229,7 +235,7 @@ describe('nothing to export or no way to send it', () => {
   it('an archive that cannot be written says that the export failed, and the spinner goes', async () => {
     await d.infusion(ann, at(2026, 6, 1, 9));
     files.failNext('createWriter', 'storage-full');
-    await exportAs({ start: at(2026, 6, 1), end: at(2026, 6, 1), format: 'csv' });
+    await exportAs({ start: day(2026, 6, 1), end: day(2026, 6, 1), format: 'csv' });
     expect(d.dialogs.shown).toEqual([expect.objectContaining({ title: 'Error', message: 'There has been an error during export' })]);
     expect(composer.opened).toEqual([]);
     expect(d.shell.spinnerVisible.value).toBe(false);
@@ -255,7 +261,7 @@ describe('the CSV archive', () => {
     infusion.notes = '@home';
     if (infusion.infusion) infusion.infusion.lotNumber = '+A-17, "lot"';
     await d.store.flush();
-    await exportAs({ start: at(2026, 6, 1), end: at(2026, 6, 2), format: 'csv' });
+    await exportAs({ start: day(2026, 6, 1), end: day(2026, 6, 2), format: 'csv' });
 
     expect(composer.last?.subject).toBe('CORVALA - Data Export (Jun 01, 2026 - Jun 02, 2026)');
     expect(composer.last?.htmlBody).toContain('<b>Data Export Format: </b><br>\nCSV (This file should be opened using a spreadsheet application)<br>\n<br>\n--------<br>');
@@ -275,7 +281,7 @@ describe('the CSV archive', () => {
 
   it('of both kinds with only infusions in range holds only the infusions file', async () => {
     await d.infusion(ann, at(2026, 6, 1, 9));
-    await exportAs({ start: at(2026, 6, 1), end: at(2026, 6, 1), format: 'csv', images: true });
+    await exportAs({ start: day(2026, 6, 1), end: day(2026, 6, 1), format: 'csv', images: true });
     expect([...attachedArchive().keys()]).toEqual(['infusions-20260615.csv']);
   });
 
@@ -288,7 +294,7 @@ describe('the CSV archive', () => {
     await d.bleed(ann, at(2026, 6, 1, 10));
     await d.bleed(ann, at(2026, 6, 1, 11), { photo: second });
     await d.infusion(ann, at(2026, 6, 1, 12));
-    await exportAs({ start: at(2026, 6, 1), end: at(2026, 6, 1), format: 'csv', images: true });
+    await exportAs({ start: day(2026, 6, 1), end: day(2026, 6, 1), format: 'csv', images: true });
 
     const archive = attachedArchive();
     expect([...archive.keys()]).toEqual(['bleeds-20260615.csv', '001-20260601.jpg', '002-20260601.jpeg', 'infusions-20260615.csv']);
@@ -301,7 +307,7 @@ describe('the CSV archive', () => {
 
   it('without images has no photo column and no photos', async () => {
     await d.bleed(ann, at(2026, 6, 1, 8), { photo: await photo('a.jpg') });
-    await exportAs({ start: at(2026, 6, 1), end: at(2026, 6, 1), format: 'csv', images: false });
+    await exportAs({ start: day(2026, 6, 1), end: day(2026, 6, 1), format: 'csv', images: false });
     const archive = attachedArchive();
     expect([...archive.keys()]).toEqual(['bleeds-20260615.csv']);
     expect(csvRows(archive.get('bleeds-20260615.csv'))[0]).toHaveLength(12);
@@ -312,7 +318,7 @@ describe('the CSV archive', () => {
     [51, 'refused'],
   ] as const)('with %i photos is %s', async (count, outcome) => {
     for (let i = 0; i < count; i++) await d.bleed(ann, at(2026, 6, 1, 0) + i * 60_000, { photo: await photo(`p${i}.jpg`) });
-    await exportAs({ start: at(2026, 6, 1), end: at(2026, 6, 1), format: 'csv', images: true });
+    await exportAs({ start: day(2026, 6, 1), end: day(2026, 6, 1), format: 'csv', images: true });
     if (outcome === 'sent') {
       expect(d.dialogs.shown).toEqual([]);
       const names = [...attachedArchive().keys()];
@@ -334,7 +340,7 @@ describe('the CSV archive', () => {
       d.store.add(d.store.create(LogEntry, { entryType: 'infusion', date: at(2026, 6, 1) + i * 60_000, user: ann, infusion }));
     }
     await d.store.flush();
-    await exportAs({ start: at(2026, 6, 1), end: at(2026, 6, 1), format: 'csv', filterBy: 'infusion' });
+    await exportAs({ start: day(2026, 6, 1), end: day(2026, 6, 1), format: 'csv', filterBy: 'infusion' });
     const rows = csvRows(attachedArchive().get('infusions-20260615.csv'));
     expect(rows).toHaveLength(1001);
     expect([rows[1]?.[3], rows[1000]?.[3]]).toEqual(['0', '999']);
@@ -345,7 +351,7 @@ describe('the CSV archive', () => {
     await d.infusion(ann, at(2026, 6, 1, 9));
     const folder = childLocation(files.tempRoot, 'Application', 'Corvala', 'Temp');
     await files.writeBytes(childLocation(folder, 'corvala-20260101.zip'), new Uint8Array([1]));
-    await exportAs({ start: at(2026, 6, 1), end: at(2026, 6, 1), format: 'csv' });
+    await exportAs({ start: day(2026, 6, 1), end: day(2026, 6, 1), format: 'csv' });
     expect(await files.list(folder)).toEqual(['corvala-20260615.zip']);
   });
 });
@@ -373,13 +379,13 @@ describe('the backup reminder', () => {
 
   it('resets its date whatever the answer; "Backup Now" opens the export screen with the dates as they were', async () => {
     d.shell.settings.setLastBackupReminderDate(at(2026, 5, 1));
-    vm.startDate.value = at(2025, 1, 1);
+    vm.startDate.value = day(2025, 1, 1);
     d.dialogs.answerNext(1);
     vm.maybeShowDataExportReminder();
     await Promise.resolve();
     expect(d.shell.settings.ensureLastBackupReminderDate()).toBe(NOW);
     expect(d.route).toBe(screens.dataExport.route);
-    expect(vm.startDate.value).toBe(at(2025, 1, 1));
+    expect(vm.startDate.value).toBe(day(2025, 1, 1));
 
     d.clock.set(at(2026, 7, 20));
     d.dialogs.answerNext(2);

@@ -4,33 +4,34 @@ import { Infusion } from '../../../src/models/infusion';
 import { Diary } from '../../fakes/diary';
 import { at, guardZone, wall } from '../tz-guard';
 
+/** A calendar day, as the date fields hold it. */
+const day = (year: number, month: number, date: number) => Date.UTC(year, month - 1, date);
+
 guardZone();
 
 describe('the initial dates', () => {
   it.each([
-    ['31 May of a leap year', at(2024, 5, 31, 15), at(2024, 3, 2)],
-    ['31 May of another year', at(2023, 5, 31, 15), at(2023, 3, 3)],
-    ['a day every month has', at(2026, 6, 15, 0, 1), at(2026, 3, 15)],
-    ['across the new year', at(2026, 1, 31, 23, 59), at(2025, 10, 31)],
-    ['30 June, to a month of 31 days', at(2026, 6, 30, 12), at(2026, 3, 30)],
-  ])('%s: three calendar months back, the day carried over', (_, now, start) => {
-    const dates = initialDates(now);
-    expect(wall(dates.startDate)).toBe(wall(start));
-    expect(wall(dates.endDate)).toBe(wall(new Date(now).setHours(0, 0, 0, 0)));
+    ['31 May of a leap year', at(2024, 5, 31, 15), day(2024, 3, 2), day(2024, 5, 31)],
+    ['31 May of another year', at(2023, 5, 31, 15), day(2023, 3, 3), day(2023, 5, 31)],
+    ['a day every month has, just after midnight', at(2026, 6, 15, 0, 1), day(2026, 3, 15), day(2026, 6, 15)],
+    ['across the new year, just before midnight', at(2026, 1, 31, 23, 59), day(2025, 10, 31), day(2026, 1, 31)],
+    ['30 June, to a month of 31 days', at(2026, 6, 30, 12), day(2026, 3, 30), day(2026, 6, 30)],
+  ])('%s: three calendar months back, the day carried over', (_, now, start, end) => {
+    expect(initialDates(now)).toEqual({ startDate: start, endDate: end });
   });
 });
 
 describe('the query range', () => {
   it('of one day runs from its midnight up to, not including, the next, also on the days the clocks change', () => {
     for (const [y, m, d] of [[2026, 3, 8], [2026, 3, 29], [2026, 4, 5], [2026, 10, 4], [2026, 10, 25], [2026, 11, 1], [2026, 6, 15]] as const) {
-      const range = queryRange(at(y, m, d, 13), at(y, m, d, 13));
+      const range = queryRange(day(y, m, d), day(y, m, d));
       expect([wall(range.startDate), wall(range.endDate)]).toEqual([wall(at(y, m, d)), wall(at(y, m, d + 1))]);
     }
   });
 
-  it('refuses a start after the end by day, not by time of day', () => {
-    expect(validateDates(at(2026, 6, 1, 18), at(2026, 6, 1, 9))).toBeUndefined();
-    expect(validateDates(at(2026, 6, 2), at(2026, 6, 1, 23, 59))).toBe('End Date cannot be\nbefore Start Date');
+  it('takes a start on the end day and refuses one the day after', () => {
+    expect(validateDates(day(2026, 6, 1), day(2026, 6, 1), at(2026, 6, 15))).toBeUndefined();
+    expect(validateDates(day(2026, 6, 2), day(2026, 6, 1), at(2026, 6, 15))).toBe('End Date cannot be\nbefore Start Date');
   });
 });
 
@@ -47,7 +48,7 @@ describe('with a diary', () => {
   });
 
   it('a range of one day exports every entry of that day and none of the days around it', async () => {
-    const exported = await Infusion.exportToCSV(queryRange(at(2026, 3, 8), at(2026, 3, 8)));
+    const exported = await Infusion.exportToCSV(queryRange(day(2026, 3, 8), day(2026, 3, 8)));
     expect(exported?.csv.split('\n').slice(1, -1).map((line) => line.split(',')[2])).toEqual(['2026-03-08 00:00', '2026-03-08 23:59']);
   });
 
