@@ -2,12 +2,14 @@ import type { BenchCase } from '../report';
 import abr from './abr';
 import bleedSave from './bleed-save';
 import calendar from './calendar';
+import deleteProfile from './delete-profile';
 import entryList from './entry-list';
 import exportCase from './export';
 import home from './home';
 import legacyImport from './legacy-import';
 import reminders from './reminders';
 import store from './store';
+import timeZone from './time-zone';
 
 /** Every benchmark case, by name; each runs on Node's driver and on the browser's. */
 export const cases: Readonly<Record<string, BenchCase>> = {
@@ -20,4 +22,5 @@ export const cases: Readonly<Record<string, BenchCase>> = {
   home,
   'legacy-import': legacyImport,
   export: exportCase,
+  'time-zone': timeZone,
 };
