@@ -147,6 +147,22 @@ describe('"More Links" in the browser', () => {
     await waitForScreen(page, screens.more.id);
   });
 
+  it('works with the keyboard alone: Tab to a row, Enter opens it, and the support line is reached by Tab', async () => {
+    const focusedText = () => page.evaluate(() => (document.activeElement?.closest('ion-item, a')?.textContent ?? '').replace(/\s+/g, ' ').trim());
+    const tabTo = async (text: string) => {
+      for (let press = 0; press < 30; press++) {
+        await page.keyboard.press('Tab');
+        if ((await focusedText()).includes(text)) return;
+      }
+      throw new Error(`Tab never reached "${text}"`);
+    };
+    await tabTo('Contact Us');
+    await page.keyboard.press('Enter');
+    await waitForScreen(page, screens.contactUs.id);
+    await tabTo('1-800-555-0142');
+    await back(page);
+  });
+
   it('each showing of a screen is handed to the tracker once; with no property id nothing left the app but the links tapped', async () => {
     await page.evaluate(() => {
       const { tracker } = window.corvala;
