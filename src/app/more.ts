@@ -13,8 +13,7 @@ export interface MoreLink {
 export interface MoreHost {
   readonly navigation: Navigation;
   readonly links: InformationLinks;
-  // The export's view model, once the export screen has one: its pass is reset before each opening from here.
-  readonly viewModels: { readonly more: More; readonly dataExport?: { reset(): void } };
+  readonly viewModels: { readonly dataExport: { reset(): void } };
 }
 
 /** The "More Links" list, in the order of the packaged list (res/data/more.json). */
@@ -28,7 +27,7 @@ export class More {
     this.actions = {
       // Every way into the export from here starts a fresh pass.
       openDataExport: () => {
-        host.viewModels.dataExport?.reset();
+        host.viewModels.dataExport.reset();
         navigation.navigateToUrl(screens.dataExport.route);
       },
       openTour: () => navigation.navigateToUrl(screens.tour.route),

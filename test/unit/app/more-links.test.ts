@@ -49,6 +49,16 @@ describe('"More Links"', () => {
     expect(browser.opened).toEqual([]);
   });
 
+  it('"Data Export" starts a fresh export pass before opening it', async () => {
+    const { tap, shell } = await moreLinks();
+    const { dataExport } = shell.viewModels;
+    const fresh = [dataExport.startDate.value, dataExport.endDate.value];
+    dataExport.startDate.value = 0;
+    dataExport.endDate.value = 0;
+    await tap('Data Export');
+    expect([dataExport.startDate.value, dataExport.endDate.value]).toEqual(fresh);
+  });
+
   it.each<[string, string, Device, string]>([
     ['Connect with Halvick on Facebook', 'an iPhone', iphone, `in-app ${outsideAddresses.facebookPage}`],
     ['Learn how Halvick can support you', 'a browser', desktop, `in-app ${outsideAddresses.patientSupport}`],
