@@ -372,6 +372,12 @@ function addNew(entry: LogEntry, detail: Entity, how: { newEntry: boolean; newDe
   return entry;
 }
 
+/** The labels of a bleed's other treatments joined by ", ", kept beside the set for exports; none without any. */
+function otherTreatmentsText(rows: readonly Attribute[]): string | null {
+  const labels = rows.map((row) => row.label).filter((label): label is string => !!label);
+  return labels.length > 0 ? labels.join(', ') : null;
+}
+
 function listLimit(limit: number | string | null | undefined): number | string {
   const given = typeof limit === 'string' ? limit.trim() : limit;
   if (given === undefined || given === null || given === '' || Number(given) === 0) return defaultListLimit;
@@ -387,12 +393,6 @@ async function ownerOf(userID: string | undefined, fallback: () => Promise<User>
   const held = userID ? (models().store.cached(User.definition.name, userID) as User | undefined) : undefined;
   const user = held ?? (userID ? await User.byID(userID) : undefined);
   return user ?? fallback();
-}
-
-/** The labels of a bleed's other treatments joined by ", ", kept beside the set for exports; none without any. */
-function otherTreatmentsText(rows: readonly Attribute[]): string | null {
-  const labels = rows.map((row) => row.label).filter((label): label is string => !!label);
-  return labels.length > 0 ? labels.join(', ') : null;
 }
 
 /** Each row once, at its first place. */
