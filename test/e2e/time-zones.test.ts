@@ -12,7 +12,7 @@ const START = Date.parse('2026-03-10T10:00:00Z');
 /** One run of the browser on the profile folder, with the phone in `timezoneId` at `time`. */
 async function run(userDataDir: string, timezoneId: string, time: number): Promise<{ context: BrowserContext; page: Page }> {
   const { executablePath, args } = await findChromium();
-  const context = await chromium.launchPersistentContext(userDataDir, { viewport: PHONE_VIEWPORT, timezoneId, executablePath, headless: true, args });
+  const context = await chromium.launchPersistentContext(userDataDir, { viewport: PHONE_VIEWPORT, timezoneId, executablePath, headless: true, args: [...args] });
   await context.clock.install({ time });
   const page = context.pages()[0] ?? (await context.newPage());
   return { context, page };
