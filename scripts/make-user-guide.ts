@@ -162,7 +162,7 @@ async function writeDemoDiary(page: Page): Promise<void> {
       const store = window.corvalaStore();
       const user = await window.corvala.settings.resolveCurrentUser();
       const reasons = window.corvala.getAttributeArray('infusionReason');
-      const prophylaxis = reasons.find((r) => /proph/i.test(r.label)) ?? reasons[0];
+      const prophylaxis = reasons.find((r) => /proph/i.test(r.label ?? '')) ?? reasons[0];
       const joint = window.corvala.getAttributeArray('bleedType').find((r) => r.label === 'Joint');
       const parts = [window.corvala.getBodyPartByName('front', 'Left Elbow'), window.corvala.getBodyPartByName('front', 'Right Ankle')];
       await store.write(() => {

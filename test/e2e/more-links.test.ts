@@ -11,7 +11,7 @@ declare global {
   }
 }
 
-const isOutside = (url: string): boolean => new URL(url).hostname.endsWith('.example');
+const isOutside = (url: URL): boolean => url.hostname.endsWith('.example');
 
 async function openMoreLinks(page: Page): Promise<void> {
   const drawer = await openDrawer(page);
