@@ -3,6 +3,7 @@ import type { Page, Request } from 'playwright-core';
 import { screens } from '../../src/app/screens';
 import { headerOf, openDrawer, shownScreen, startFresh, waitForScreen } from './app-page';
 import { launchPhoneProfile, type PhoneProfile } from './support/chromium';
+import { moreLinkRows } from '../fakes/more-links';
 
 declare global {
   interface Window {
@@ -54,17 +55,7 @@ describe('"More Links" in the browser', () => {
   });
 
   it('lists its rows in order', async () => {
-    expect(await shownScreen(page).locator('ion-item ion-label').allInnerTexts()).toEqual([
-      'Data Export',
-      'Launch Guided Tour',
-      'Connect with Halvick on Facebook',
-      'Go to Cardewnet Website',
-      'Learn how Halvick can support you',
-      'End User Licence Agreement',
-      'Contact Us',
-      'User Guide',
-      'Privacy Policy',
-    ]);
+    expect(await shownScreen(page).locator('ion-item ion-label').allInnerTexts()).toEqual(moreLinkRows);
   });
 
   it('"Data Export" opens the export screen, with "Back"', async () => {

@@ -6,6 +6,7 @@ import type { Device } from '../../../src/platform/device/types';
 import { FakeFileOpener, FakeOutsideBrowser } from '../../fakes/browser';
 import { android, desktop, iphone } from '../../fakes/platform';
 import { shellHarness } from '../../fakes/shell';
+import { moreLinkRows } from '../../fakes/more-links';
 
 async function moreLinks(device: Device = desktop) {
   const browser = new FakeOutsideBrowser();
@@ -23,17 +24,7 @@ async function moreLinks(device: Device = desktop) {
 describe('"More Links"', () => {
   it('lists its rows in the order of the packaged list', async () => {
     const { more } = await moreLinks();
-    expect(more.dataSource().map((row) => row.name)).toEqual([
-      'Data Export',
-      'Launch Guided Tour',
-      'Connect with Halvick on Facebook',
-      'Go to Cardewnet Website',
-      'Learn how Halvick can support you',
-      'End User Licence Agreement',
-      'Contact Us',
-      'User Guide',
-      'Privacy Policy',
-    ]);
+    expect(more.dataSource().map((row) => row.name)).toEqual(moreLinkRows);
   });
 
   it.each([
