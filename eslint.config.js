@@ -38,7 +38,7 @@ const zones = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'bench/dist/**', 'node_modules/**', 'android/**', 'ios/**', 'public/**', 'test-results/**'] },
+  { ignores: ['dist/**', 'dist-*/**', 'bench/dist/**', 'node_modules/**', 'android/**', 'ios/**', 'public/**', 'test-results/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   ...vue.configs['flat/recommended'],
