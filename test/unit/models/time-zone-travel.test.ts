@@ -14,7 +14,8 @@ import { at, wall } from '../tz-guard';
 
 const startZone = process.env.TZ;
 afterEach(() => {
-  process.env.TZ = startZone;
+  if (startZone === undefined) delete process.env.TZ;
+  else process.env.TZ = startZone;
 });
 
 /** Puts the process in the zone and checks that Date follows. */
