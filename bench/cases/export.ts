@@ -115,7 +115,7 @@ const exportBench: BenchCase = async (report, sql) => {
   const zip = createZipService(files);
   const exporter = new DataExport({
     settings,
-    platform: { clock, zip, files, device: { isDevice: false, isAndroid: false }, email: {
+    platform: { clock, zip, files, device: { isDevice: false }, email: {
         canSend: () => Promise.resolve(true),
         open: (message) => {
           sent.push(message);
@@ -124,6 +124,7 @@ const exportBench: BenchCase = async (report, sql) => {
       },
     },
     isAndroid: false,
+    cameraModule: { currentLocation: (stored) => stored },
     navigation: { navigateToUrl: () => undefined },
     uialert: (request) => Promise.reject(new Error(`The export said: ${request.message ?? ''}`)),
     showDatePicker: () => Promise.resolve(),

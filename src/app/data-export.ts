@@ -1,9 +1,9 @@
 import { computed, ref, watch } from 'vue';
 import { addCalendarDays, addCalendarMonths, calendarDayFromText, calendarDayOf, DatePatterns, formatCalendarDay, latestYear, localMidnightOf, prettyDateForFileName, prettyTime } from '../helpers/dates';
 import type { AlertRequest } from '../helpers/dialogs';
-import { normalizedPath } from '../helpers/file-paths';
 import { log } from '../helpers/log';
 import { Bleed, type BleedCsvExport } from '../models/bleed';
+import type { CameraModule } from '../models/camera-module';
 import { ExportRefusal, exportRowLimit, type CsvExport, type ExportRange } from '../models/entry-export';
 import { Infusion } from '../models/infusion';
 import { LogEntry } from '../models/log-entry';
@@ -59,9 +59,9 @@ export interface DataExportHost extends EmailHost {
     readonly clock: Clock;
     readonly zip?: QuenbyZipFile;
     readonly files?: Pick<FileSystem, 'exists'>;
-    readonly device: { readonly isDevice: boolean; readonly isAndroid: boolean };
   };
   readonly isAndroid: boolean;
+  readonly cameraModule: Pick<CameraModule, 'currentLocation'>;
   readonly navigation: Pick<Navigation, 'navigateToUrl'>;
   uialert(request: AlertRequest): Promise<number | undefined>;
   showDatePicker(options: DatePickerOptions, callback: (picked: number) => void): Promise<void>;
@@ -252,6 +252,7 @@ export class DataExport {
 
   private async exportCSV(choice: ExportChoice): Promise<void> {
     const range = queryRange(choice.startDate, choice.endDate);
+    const { cameraModule } = this.host;
     const files = this.host.platform.files;
     const isPhotoPresent = files
       ? (path: string) =>
@@ -261,7 +262,9 @@ export class DataExport {
           })
       : undefined;
     const [bleeds, infusions] = await Promise.all([
-      choice.filterBy !== 'infusion' ? Bleed.exportToCSV({ ...range, includeImages: choice.includeImages, ...(isPhotoPresent ? { isPhotoPresent } : {}) }) : undefined,
+      choice.filterBy !== 'infusion'
+        ? Bleed.exportToCSV({ ...range, includeImages: choice.includeImages, locatePhoto: (stored) => cameraModule.currentLocation(stored), ...(isPhotoPresent ? { isPhotoPresent } : {}) })
+        : undefined,
       choice.filterBy !== 'bleed' ? Infusion.exportToCSV(range) : undefined,
     ]);
     if (!bleeds && !infusions) {
@@ -273,20 +276,21 @@ export class DataExport {
 
   /** Packs the CSV files and photos into one archive and opens the composer with it attached. */
   private async mailArchive(choice: ExportChoice, bleeds: BleedCsvExport | undefined, infusions: CsvExport | undefined): Promise<void> {
-    const { zip, device, clock } = this.host.platform;
+    const { zip, clock } = this.host.platform;
     if (!zip) throw new Error('No zip service on this platform');
     this.host.showSpinner();
     const suffix = `-${prettyDateForFileName(clock.now())}`;
     const files: ZipFileEntry[] = [];
     if (bleeds) {
       files.push({ filename: `bleeds${suffix}.csv`, content: bleeds.csv });
-      for (const image of bleeds.images) files.push({ filename: image.filename, path: normalizedPath(image.path, device) });
+      // Locations as the file service names them: the zip service reads them through it.
+      for (const image of bleeds.images) files.push({ filename: image.filename, path: image.path });
     }
     if (infusions) files.push({ filename: `infusions${suffix}.csv`, content: infusions.csv });
     const filename = `corvala${suffix}.zip`;
     let archive: string;
     try {
-      archive = normalizedPath(await zip.zip({ filename, deleteFilePrefix: archivePrefix, deleteFileSuffix: archiveSuffix, files, directory: archiveDirectory }), device);
+      archive = await zip.zip({ filename, deleteFilePrefix: archivePrefix, deleteFileSuffix: archiveSuffix, files, directory: archiveDirectory });
     } finally {
       this.host.hideSpinner();
     }

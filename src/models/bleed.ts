@@ -15,11 +15,13 @@ const photoHeader = 'Photo Filename';
 
 export interface BleedExportOptions extends ExportRange {
   readonly includeImages?: boolean;
-  /** Whether the photo file at a stored path is still there; a missing one is left out. Every path counts when absent. */
+  /** Where a stored photo location is now (iOS moves the app's folder on updates); the stored one when absent. */
+  readonly locatePhoto?: (stored: string) => string;
+  /** Whether the photo file at a location is still there; a missing one is left out. Every photo counts when absent. */
   readonly isPhotoPresent?: (path: string) => Promise<boolean>;
 }
 
-/** A photo to pack: its stored path and its name in the archive. */
+/** A photo to pack: its location and its name in the archive. */
 export interface ExportImage {
   readonly path: string;
   readonly filename: string;
@@ -96,12 +98,14 @@ export class Bleed extends Entity {
     const { entries, cut } = await entriesToExport('bleed', options);
     if (entries.length === 0) return undefined;
     const includeImages = options.includeImages === true;
-    const present = includeImages ? await presentPhotos(entries, options.isPhotoPresent) : new Set<string>();
+    const locate = options.locatePhoto ?? ((stored: string) => stored);
+    const photoOf = (entry: LogEntry) => (entry.bleed?.photoFilePath ? locate(entry.bleed.photoFilePath) : undefined);
+    const present = includeImages ? await presentPhotos(entries.map(photoOf), options.isPhotoPresent) : new Set<string>();
     const images: ExportImage[] = [];
     const rows = entries.map((entry) => {
       const row = bleedRow(entry);
       if (!includeImages) return row;
-      const path = entry.bleed?.photoFilePath;
+      const path = photoOf(entry);
       if (!path || !present.has(path)) return [...row, ''];
       const image = { path, filename: exportImageName(images.length + 1, entry.date, path) };
       images.push(image);
@@ -132,9 +136,9 @@ function bleedRow(entry: LogEntry): CsvValue[] {
   ];
 }
 
-/** The stored photo paths of the entries whose files are there, checked side by side. */
-async function presentPhotos(entries: readonly LogEntry[], isPresent: ((path: string) => Promise<boolean>) | undefined): Promise<Set<string>> {
-  const paths = [...new Set(entries.map((entry) => entry.bleed?.photoFilePath).filter((path): path is string => !!path))];
+/** The photo locations whose files are there, checked side by side. */
+async function presentPhotos(locations: readonly (string | undefined)[], isPresent: ((path: string) => Promise<boolean>) | undefined): Promise<Set<string>> {
+  const paths = [...new Set(locations.filter((path): path is string => !!path))];
   if (!isPresent) return new Set(paths);
   const found = await Promise.all(paths.map((path) => isPresent(path)));
   return new Set(paths.filter((_, i) => found[i]));

@@ -10,6 +10,8 @@ import type { QuenbyZipFile } from '../../../src/platform/zip/types';
 import { shippedMessages, Diary, type BleedFields } from '../../fakes/diary';
 import { FakeEmailComposer } from '../../fakes/email';
 import { MemoryFiles } from '../../fakes/files';
+import { iphone } from '../../fakes/platform';
+import type { Device } from '../../../src/platform/device/types';
 import { at } from '../tz-guard';
 
 const NOW = at(2026, 6, 15, 12, 0); // Monday 15 June 2026
@@ -24,12 +26,12 @@ let zip: QuenbyZipFile;
 let ann: User;
 let vm: DataExport;
 
-async function open(): Promise<void> {
-  files = new MemoryFiles({ chunkBytes: 1024 });
+async function open(options: { device?: Device; documentsFolder?: string } = {}): Promise<void> {
+  files = new MemoryFiles({ chunkBytes: 1024, ...(options.documentsFolder ? { documentsFolder: options.documentsFolder } : {}) });
   composer = new FakeEmailComposer(files);
   const realZip = createZipService(files);
   zip = { zip: (request) => realZip.zip(request) };
-  d = await Diary.open({ platform: { files, email: composer, zip } });
+  d = await Diary.open({ ...(options.device ? { device: options.device } : {}), platform: { files, email: composer, zip } });
   d.clock.set(NOW);
   ann = await d.profile('Ann');
   ann.email = 'ann@example.org';
@@ -71,7 +73,7 @@ async function photo(name: string, bytes: number[] = [0xff, 0xd8, 1, 2, 3]): Pro
   return location;
 }
 
-beforeEach(open);
+beforeEach(() => open());
 
 describe('the choices', () => {
   it('start at three calendar months before today and today, HTML of both kinds without images', () => {
@@ -345,6 +347,17 @@ describe('the CSV archive', () => {
     expect(rows).toHaveLength(1001);
     expect([rows[1]?.[3], rows[1000]?.[3]]).toEqual(['0', '999']);
     expect(composer.last?.htmlBody).toContain(`<i>${cutNotices.infusions}</i><br>`);
+  });
+
+  it('on iOS finds a photo under the documents folder’s current location, as its editor does', async () => {
+    const documents = 'file:///var/mobile/Containers/Data/Application/NEW/Documents/';
+    await open({ device: iphone, documentsFolder: documents });
+    await files.writeBytes(`${documents}bleedImages/${ann.id}/a.jpg`, Uint8Array.from([9, 9]));
+    await d.bleed(ann, at(2026, 6, 1, 8), { photo: `file:///var/mobile/Containers/Data/Application/OLD/Documents/bleedImages/${ann.id}/a.jpg` });
+    await exportAs({ start: day(2026, 6, 1), end: day(2026, 6, 1), format: 'csv', images: true });
+    const archive = attachedArchive();
+    expect([...archive.keys()]).toEqual(['bleeds-20260615.csv', '001-20260601.jpg']);
+    expect([...(archive.get('001-20260601.jpg') ?? [])]).toEqual([9, 9]);
   });
 
   it('replaces the earlier archives of the export folder', async () => {
