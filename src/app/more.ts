@@ -16,6 +16,9 @@ export interface MoreHost {
   readonly viewModels: { readonly dataExport: { reset(): void } };
 }
 
+/** The rows that open something outside the app's screens: a web page or the guide's PDF. */
+const outsideActions = new Set(['openFBpage', 'openCardewwebsite', 'openVeltraneHematologywebsite', 'openVeltranePrivacyPage', 'openUserGuide']);
+
 /** The "More Links" list, in the order of the packaged list (res/data/more.json). */
 export class More {
   private rows: readonly MoreLink[] | undefined;
@@ -49,6 +52,11 @@ export class More {
       return known;
     });
     return this.rows;
+  }
+
+  /** Whether a row leaves the app's screens, which the row says beside its text. */
+  opensOutside(link: MoreLink): boolean {
+    return outsideActions.has(link.onclick);
   }
 
   /** A tap on a row; the tap that changes screens is kept from landing on the next one. */

@@ -27,6 +27,17 @@ describe('"More Links"', () => {
     expect(more.dataSource().map((row) => row.name)).toEqual(moreLinkRows);
   });
 
+  it('marks the rows that leave the app: the outside pages and the user guide', async () => {
+    const { more } = await moreLinks();
+    expect(more.dataSource().filter((row) => more.opensOutside(row)).map((row) => row.name)).toEqual([
+      'Connect with Halvick on Facebook',
+      'Go to Cardewnet Website',
+      'Learn how Halvick can support you',
+      'User Guide',
+      'Privacy Policy',
+    ]);
+  });
+
   it.each([
     ['Launch Guided Tour', screens.tour.route],
     ['End User Licence Agreement', screens.eula.route],
