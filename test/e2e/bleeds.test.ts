@@ -227,20 +227,22 @@ describe('logging a bleed on the body picture, then changing and deleting it', (
     expect(await form.locator('.activity-row .activity-risk').innerText()).toBe('Risk: 2.5 (Moderate to Dangerous)');
   });
 
-  it('pain 3 is marked and named; the photo row leads to a screen that says photos come later', async () => {
+  it('pain 3 is marked and named; the photo row opens the photo screen and its picker at once, and Back returns without a photo', async () => {
     const form = shownScreen(page);
     await form.getByRole('button', { name: '3 Moderate' }).click();
     expect(await form.locator('.pain-face[aria-pressed="true"]').getAttribute('data-value')).toBe('3');
     expect(await form.locator('.pain-text').innerText()).toBe('Moderate');
 
+    const picker = page.waitForEvent('filechooser');
     await form.locator('.photo-row').click();
+    await picker;
     const photo = await waitForScreen(page, 'view-bleed-takephoto');
     expect((await headerOf(photo)).title).toBe('Bleed Photo');
-    expect(await photo.locator('ion-content').innerText()).toContain('Photos of a bleed come in a later version of CORVALA.');
-    // Nothing there pretends to take a photo.
-    expect(await photo.locator('ion-content ion-button, ion-content button').count()).toBe(0);
+    expect(await photo.getByRole('button', { name: 'Take a Photo' }).count()).toBe(1);
+    expect(await photo.locator('.bleed-photo').count()).toBe(0);
     await photo.getByRole('button', { name: 'Back' }).click();
     await waitForScreen(page, 'view-edit-bleed');
+    expect((await form.locator('.photo-row').innerText()).trim()).toBe('Take a photo');
   });
 
   it('treatments: one main treatment, the other treatments in the order ticked, an unticked one dropped', async () => {
