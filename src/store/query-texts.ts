@@ -20,26 +20,62 @@ export interface QueryText {
   readonly reads: readonly EntityRead[];
 }
 
+/** What a text answers: the rows of a query, their count, or the ids of the rows a deletion takes. */
+export type TextKind = 'list' | 'count' | 'remove';
+
 /**
- * The SQL texts of one store's queries, by entity class and query shape,
- * so that a query run again with other values is not built again. A text
- * comes only from the definitions, which do not change while the store
- * lives; beyond the limit per class the oldest one is dropped.
+ * The SQL texts of one store's queries, kept by shape: a tree of the builder
+ * steps a query took from its entity, each step without its values, so that
+ * queries that took the same steps share the node holding their texts and a
+ * query run again with other values is not built again. A text comes only
+ * from the definitions, which do not change while the store lives. Past the
+ * limit of nodes the tree starts afresh.
  */
 export class QueryTexts {
-  private readonly byClass = new Map<EntityClass, Map<string, QueryText>>();
+  private roots = new Map<EntityClass, ShapeNode>();
+  private nodes = 0;
 
-  constructor(private readonly limit = 64) {}
+  constructor(private readonly limit = 1024) {}
 
-  get(cls: EntityClass, shape: string): QueryText | undefined {
-    return this.byClass.get(cls)?.get(shape);
+  /** The node of a query that took no step yet. */
+  root(cls: EntityClass): ShapeNode {
+    let root = this.roots.get(cls);
+    if (!root) this.roots.set(cls, (root = new ShapeNode(this)));
+    return root;
   }
 
-  set(cls: EntityClass, shape: string, text: QueryText): void {
-    let texts = this.byClass.get(cls);
-    if (!texts) this.byClass.set(cls, (texts = new Map<string, QueryText>()));
-    texts.set(shape, text);
-    if (texts.size > this.limit) texts.delete(texts.keys().next().value as string);
+  /** Counts a new node; past the limit, later queries start from new roots. */
+  grown(): void {
+    if (++this.nodes <= this.limit) return;
+    this.roots = new Map();
+    this.nodes = 0;
+  }
+}
+
+/** One shape of query: the texts built for it, and the shapes one more step leads to. */
+export class ShapeNode {
+  readonly texts: { [K in TextKind]?: QueryText } = {};
+  private readonly next = new Map<unknown, ShapeNode>();
+
+  constructor(private readonly tree: QueryTexts) {}
+
+  /**
+   * The shape after one more step: its kind and its two parts without values
+   * (a property and an operator, a path and nothing…). Every step takes the
+   * same three levels, so that no two sequences of steps meet in one node.
+   */
+  after(kind: string, first: unknown, second: unknown = null): ShapeNode {
+    return this.child(kind).child(first).child(second);
+  }
+
+  private child(part: unknown): ShapeNode {
+    let node = this.next.get(part);
+    if (!node) {
+      node = new ShapeNode(this.tree);
+      this.next.set(part, node);
+      this.tree.grown();
+    }
+    return node;
   }
 }
 

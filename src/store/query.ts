@@ -2,7 +2,7 @@ import type { SqlRow, SqlValue } from '../platform/sql/types';
 import { conditionParams, conditionShape, conditionSql, hasProperty, where, type ColumnSelection, type Condition, type Operator } from './conditions';
 import { columnNamesOf, quoteName, type EntityDefinition } from './definition';
 import type { Entity, EntityClass } from './entity';
-import { selectedColumns, type ColumnRef, type EntityRead, type QueryText, type QueryTexts } from './query-texts';
+import { selectedColumns, type ColumnRef, type EntityRead, type QueryText, type QueryTexts, type ShapeNode, type TextKind } from './query-texts';
 
 /** What a query needs of the store that runs it. */
 export interface QueryHost {
@@ -25,9 +25,15 @@ interface Join {
 
 interface QueryState {
   readonly conditions: readonly Condition[];
-  readonly order?: { readonly property: string; readonly ascending: boolean };
+  readonly order?: { readonly property: string; readonly ascending: boolean } | undefined;
   readonly prefetch: readonly string[];
-  readonly limit?: number;
+  readonly limit?: number | undefined;
+  /**
+   * Where the texts of the query's shape are kept; none once a step could not
+   * be told without its values, so that the query is built as given and
+   * refused where it is wrong.
+   */
+  readonly shape: ShapeNode | undefined;
 }
 
 export type PropertyOf<T> = Extract<keyof T, string> | 'id';
@@ -37,24 +43,26 @@ export class Query<T extends Entity> {
   constructor(
     private readonly host: QueryHost,
     private readonly cls: EntityClass<T>,
-    private readonly state: QueryState = { conditions: [], prefetch: [] },
+    private readonly state: QueryState = { conditions: [], prefetch: [], shape: host.queryTexts.root(cls) },
   ) {}
 
   filter(property: PropertyOf<T>, operator: Operator, value: unknown): Query<T> {
-    return this.and(where(property, operator, value));
+    const condition = where(property, operator, value);
+    return this.with({ conditions: [...this.state.conditions, condition] }, this.state.shape?.after('filter', property, operator));
   }
 
   /** Applies a condition built with where / either / both. */
   and(condition: Condition): Query<T> {
-    return this.with({ conditions: [...this.state.conditions, condition] });
+    const key = conditionShape(columnNamesOf(this.def), condition);
+    return this.with({ conditions: [...this.state.conditions, condition] }, key === undefined ? undefined : this.state.shape?.after('and', key));
   }
 
   order(property: PropertyOf<T>, ascending = true): Query<T> {
-    return this.with({ order: { property, ascending } });
+    return this.with({ order: { property, ascending } }, this.state.shape?.after('order', property, ascending));
   }
 
   prefetch(path: string): Query<T> {
-    return this.with({ prefetch: [...this.state.prefetch, path] });
+    return this.with({ prefetch: [...this.state.prefetch, path] }, this.state.shape?.after('prefetch', path));
   }
 
   /** At most that many rows; the count may be a number or a numeric text such as "25". */
@@ -63,11 +71,12 @@ export class Query<T extends Entity> {
     if (!Number.isInteger(n) || n < 0 || String(count).trim() === '') {
       throw new Error(`Invalid limit: ${String(count)}`);
     }
-    return this.with({ limit: n });
+    return this.with({ limit: n }, this.state.shape?.after('limit', n));
   }
 
   async list(): Promise<T[]> {
-    const { text, params } = this.text('list', (into) => this.selectText(into));
+    const params: SqlValue[] = [];
+    const text = this.text('list', params);
     const rows = await this.host.select(text.sql, params);
     return rows.map((row) => {
       let object: Entity | undefined;
@@ -82,10 +91,8 @@ export class Query<T extends Entity> {
   }
 
   async count(): Promise<number> {
-    const { text, params } = this.text('count', (into) => {
-      const inner = `SELECT t0.id FROM ${quoteName(this.def.name)} t0${this.whereSql(into)}${this.tailSql()}`;
-      return { sql: `SELECT COUNT(*) AS n FROM (${inner})`, reads: [] };
-    });
+    const params: SqlValue[] = [];
+    const text = this.text('count', params);
     const rows = await this.host.select(text.sql, params);
     return Number(rows[0]?.n ?? 0);
   }
@@ -105,10 +112,8 @@ export class Query<T extends Entity> {
    * its transaction, and the loaded objects are forgotten once it succeeded.
    */
   removeAll(): void {
-    const { text, params } = this.text('remove', (into) => ({
-      sql: `SELECT t0.id AS id FROM ${quoteName(this.def.name)} t0${this.whereSql(into)}${this.tailSql()}`,
-      reads: [],
-    }));
+    const params: SqlValue[] = [];
+    const text = this.text('remove', params);
     this.host.removeMatching(this.cls, text.sql, params);
   }
 
@@ -116,53 +121,38 @@ export class Query<T extends Entity> {
     return this.cls.definition;
   }
 
-  private with(change: Partial<QueryState>): Query<T> {
-    return new Query(this.host, this.cls, { ...this.state, ...change });
+  private with(change: Omit<Partial<QueryState>, 'shape'>, shape: ShapeNode | undefined): Query<T> {
+    const { conditions, order, prefetch, limit } = this.state;
+    return new Query(this.host, this.cls, {
+      conditions: change.conditions ?? conditions,
+      order: change.order ?? order,
+      prefetch: change.prefetch ?? prefetch,
+      limit: change.limit ?? limit,
+      shape,
+    });
   }
 
   /**
-   * The query's text from the store's texts when one of its shape was built
-   * before, else built now (and kept when it has a shape), with its values.
+   * The query's text of that kind, from the store's texts when one of the
+   * same shape was built before, else built now (and kept when it has a
+   * shape); its values are pushed onto params.
    */
-  private text(kind: string, build: (params: SqlValue[]) => QueryText): { text: QueryText; params: SqlValue[] } {
-    const params: SqlValue[] = [];
-    const shape = this.shape();
-    if (shape === undefined) return { text: build(params), params };
-    const key = kind + shape;
-    const known = this.host.queryTexts.get(this.cls, key);
+  private text(kind: TextKind, params: SqlValue[]): QueryText {
+    const { shape, conditions } = this.state;
+    const known = shape?.texts[kind];
     if (known) {
-      for (const condition of this.state.conditions) conditionParams(this.def, condition, params);
-      return { text: known, params };
+      for (const condition of conditions) conditionParams(this.def, condition, params);
+      return known;
     }
-    const text = build(params);
-    this.host.queryTexts.set(this.cls, key, text);
-    return { text, params };
+    const text = this.build(kind, params);
+    if (shape) shape.texts[kind] = text;
+    return text;
   }
 
-  /**
-   * Everything the text is made of but the values, as a key that two queries
-   * share exactly when their texts are the same; none when a part cannot be
-   * told by its key, so that the query is built as given and refused where it is wrong.
-   */
-  private shape(): string | undefined {
-    const columns = columnNamesOf(this.def);
-    let key = '';
-    for (const condition of this.state.conditions) {
-      const shape = conditionShape(columns, condition);
-      if (shape === undefined) return undefined;
-      key += `${shape},`;
-    }
-    const { order, limit, prefetch } = this.state;
-    if (order) {
-      if (!columns.has(order.property)) return undefined;
-      key += `^${order.property}${order.ascending ? '+' : '-'}`;
-    }
-    if (limit !== undefined) key += `#${limit}`;
-    for (const path of prefetch) {
-      if (!prefetchPath.test(path)) return undefined;
-      key += `@${path}`;
-    }
-    return key;
+  private build(kind: TextKind, params: SqlValue[]): QueryText {
+    if (kind === 'list') return this.selectText(params);
+    const matching = `FROM ${quoteName(this.def.name)} t0${this.whereSql(params)}${this.tailSql()}`;
+    return { sql: kind === 'count' ? `SELECT COUNT(*) AS n FROM (SELECT t0.id ${matching})` : `SELECT t0.id AS id ${matching}`, reads: [] };
   }
 
   private whereSql(params: SqlValue[]): string {
@@ -222,5 +212,3 @@ export class Query<T extends Entity> {
   }
 }
 
-/** A prefetch path whose key cannot be mistaken for another's: names and dots only. */
-const prefetchPath = /^[A-Za-z0-9_.]+$/;
