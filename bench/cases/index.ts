@@ -17,6 +17,7 @@ export const cases: Readonly<Record<string, BenchCase>> = {
   'entry-list': entryList,
   reminders,
   'bleed-save': bleedSave,
+  'delete-profile': deleteProfile,
   calendar,
   abr,
   home,

@@ -352,10 +352,12 @@ export class LogEntry extends Entity {
   static deleteLogEntries(userID: string): void {
     const { store } = models();
     const entries = store.all(LogEntry).filter('user', '=', userID);
-    const bleeds = store.all(Bleed).and(within('id', entries.column('bleed')));
-    store.all(ActivityType).filter('isUserDefined', '=', true).and(within('id', bleeds.column('activityType'))).removeAll();
+    // Without the empty relations, the lists the subqueries build are half as long or shorter.
+    const bleeds = store.all(Bleed).and(within('id', entries.filter('bleed', '!=', null).column('bleed')));
+    const typed = bleeds.filter('activityType', '!=', null).column('activityType');
+    store.all(ActivityType).filter('isUserDefined', '=', true).and(within('id', typed)).removeAll();
     bleeds.removeAll();
-    store.all(Infusion).and(within('id', entries.column('infusion'))).removeAll();
+    store.all(Infusion).and(within('id', entries.filter('infusion', '!=', null).column('infusion'))).removeAll();
     entries.removeAll();
   }
 }

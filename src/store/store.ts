@@ -279,11 +279,15 @@ export class Store implements EntityHost, QueryHost {
   }
 
   private async matchingRows(deletions: readonly Deletion[]): Promise<{ entity: string; ids: string[] }[]> {
+    if (deletions.length === 0) return [];
+    // One read for all of them, each deletion's ids in one JSON text: thousands of rows cost far more handed over one by one.
+    const columns = deletions.map(({ selectIds }, i) => `(SELECT json_group_array(id) FROM (${selectIds})) AS d${i}`);
+    const [row] = await this.db.query(`SELECT ${columns.join(', ')}`, deletions.flatMap(({ params }) => params));
     const found: { entity: string; ids: string[] }[] = [];
-    for (const { cls, selectIds, params } of deletions) {
-      const rows = await this.db.query(selectIds, params);
-      if (rows.length > 0) found.push({ entity: cls.definition.name, ids: rows.map((row) => String(row.id)) });
-    }
+    deletions.forEach(({ cls }, i) => {
+      const ids = (JSON.parse(String(row?.[`d${i}`] ?? '[]')) as unknown[]).map(String);
+      if (ids.length > 0) found.push({ entity: cls.definition.name, ids });
+    });
     return found;
   }
 
