@@ -1,4 +1,3 @@
-import { markRaw } from 'vue';
 import type { EntityDefinition } from './definition';
 import { describe } from './codec';
 import { RelatedSet } from './related-set';
@@ -36,8 +35,11 @@ export abstract class Entity {
   constructor(
     /** @internal */ readonly host: EntityHost,
     readonly id: string,
-  ) {
-    markRaw(this);
+  ) {}
+
+  /** What Vue's markRaw sets on each object, here once for all of them: rows are read by the hundred. */
+  get __v_skip(): true {
+    return true;
   }
 
   get entityName(): string {

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { isReactive, reactive, ref } from 'vue';
 import { Bleed, Infusion, LogEntry, ScheduleEvent, User } from '../../../src/models/entities';
 import { openTestStore, rowCount, type TestStore } from '../../fakes/store';
 
@@ -133,5 +134,19 @@ describe('delete matching', () => {
     await t.store.flush(); // the dropped change does not bring the row back
     expect(await rowCount(t.db, 'ScheduleEvent')).toBe(2);
     expect(events[3]!.deleted).toBe(true);
+  });
+});
+
+describe('entities in Vue state', () => {
+  it('stay the one object of their row, never a reactive copy', async () => {
+    const entry = t.store.create(LogEntry, { entryType: 'bleed' });
+    t.store.add(entry);
+    await t.store.flush();
+    const state = reactive({ entry, entries: [entry] });
+    expect(ref(entry).value).toBe(entry);
+    expect(state.entry).toBe(entry);
+    expect(state.entries[0]).toBe(entry);
+    expect(isReactive(state.entry)).toBe(false);
+    expect(await t.store.load(LogEntry, entry.id)).toBe(state.entry);
   });
 });
