@@ -3,6 +3,7 @@ import type { AlertRequest } from '../helpers/dialogs';
 import { characterCount, queryText, wholeNumberOrNone } from '../helpers/form-values';
 import { log } from '../helpers/log';
 import type { Attribute } from '../models/attribute';
+import type { CameraModule } from '../models/camera-module';
 import { User } from '../models/user';
 import type { Navigation } from './navigation';
 import { saveFailureMessage } from './page-notice';
@@ -17,8 +18,8 @@ export interface ProfileViewParams {
 export interface EditProfileHost {
   readonly navigation: Pick<Navigation, 'navigateToUrl' | 'goBack' | 'resetScrolling' | 'setViewTitle'>;
   readonly viewModels: { readonly profiles: { listChanged(): Promise<void> } };
-  /** Removes a profile's photo folder; absent where no photos are kept. */
-  readonly cameraModule?: { deletePhotoDirectory(folder: string): Promise<void> };
+  /** Removes a deleted profile's photo folder. */
+  readonly cameraModule: Pick<CameraModule, 'deletePhotoDirectory'>;
   getAttributeArray(inputID: string): readonly Attribute[];
   uialert(request: AlertRequest): Promise<number | undefined>;
   translate(key: string): string;
@@ -197,8 +198,8 @@ export class EditProfile {
     if (!user || !this.ready.value || this.saving.value) return;
     const button = await this.host.uialert(deleteQuestion(user.name));
     if (button !== 1) return;
-    const camera = this.host.cameraModule;
-    const deleted = await this.writing(() => profileFailures.remove, () => user.deleteUser(camera && ((folder) => camera.deletePhotoDirectory(folder))));
+    const { cameraModule } = this.host;
+    const deleted = await this.writing(() => profileFailures.remove, () => user.deleteUser((folder) => cameraModule.deletePhotoDirectory(folder)));
     if (deleted) await this.leave();
   }
 

@@ -2,12 +2,17 @@ import { describe, expect, it, vi } from 'vitest';
 import { profileMessages as m, profileParamsOf } from '../../../src/app/edit-profile';
 import { screens } from '../../../src/app/screens';
 import { User } from '../../../src/models/user';
-import { Diary } from '../../fakes/diary';
+import { photoResourceDir } from '../../../src/models/camera-module';
+import { Diary, type DiaryOptions } from '../../fakes/diary';
+import { MemoryFiles } from '../../fakes/files';
 import { snapshot } from '../../fakes/failing-sql';
 
 /** A diary showing the profiles screen, with the profiles named, the first one current; the default profile it opens with is gone. */
-async function diary(...names: string[]): Promise<{ d: Diary; users: User[] }> {
-  const d = await Diary.open({ firstRoute: screens.profiles.route });
+async function diary(...names: string[]): Promise<{ d: Diary; users: User[] }>;
+async function diary(options: DiaryOptions, ...names: string[]): Promise<{ d: Diary; users: User[] }>;
+async function diary(first?: DiaryOptions | string, ...rest: string[]): Promise<{ d: Diary; users: User[] }> {
+  const [options, names] = typeof first === 'object' ? [first, rest] : [{}, first === undefined ? rest : [first, ...rest]];
+  const d = await Diary.open({ firstRoute: screens.profiles.route, ...options });
   const made = await User.list();
   await d.store.write(() => made.forEach((user) => d.store.remove(user)));
   const users: User[] = [];
@@ -165,32 +170,35 @@ describe('adding and editing a profile', () => {
 });
 
 describe('"Delete Profile"', () => {
+  /** The editor of one of the profiles, each of which has a photo in its folder. */
   async function editing(names: string[], who: number) {
-    const { d, users } = await diary(...names);
+    const files = new MemoryFiles();
+    const { d, users } = await diary({ platform: { files } }, ...names);
+    for (const user of users) await files.writeBytes(`${files.dataRoot}${photoResourceDir}/${user.id}/photo.jpg`, new Uint8Array([1, 2, 3]));
     const user = users[who]!;
-    const removed: string[] = [];
-    Object.defineProperty(d.shell, 'cameraModule', { configurable: true, value: { deletePhotoDirectory: (folder: string) => (removed.push(folder), Promise.resolve()) } });
     await editorOf(d).show({ userID: user.id });
-    return { d, users, user, removed };
+    const photosOf = (owner: User) => files.allFiles().filter((file) => file.includes(`/${owner.id}/`));
+    return { d, users, user, files, photosOf };
   }
 
   it('asks with the profile\'s name; "Cancel" keeps everything', async () => {
-    const { d, removed } = await editing(['Ann', 'Bo "the Kid"'], 1);
+    const { d, user, photosOf } = await editing(['Ann', 'Bo "the Kid"'], 1);
     d.dialogs.answerNext(2);
     await editorOf(d).remove();
     expect(d.dialogs.shown).toEqual([
       { title: 'Delete Profile?', message: 'You are about to delete the user profile for "Bo "the Kid"" and all its data. Are you sure you want to proceed?', buttons: ['Delete', 'Cancel'] },
     ]);
     expect(await d.rows('User')).toBe(2);
-    expect(removed).toEqual([]);
+    expect(photosOf(user)).toHaveLength(1);
   });
 
   it('"Delete" of the current profile: it goes with its photos, the next by name becomes current, in the list and the headers', async () => {
-    const { d, users, user, removed } = await editing(['Cy', 'bea', 'Ann'], 2);
+    const { d, users, user, photosOf } = await editing(['Cy', 'bea', 'Ann'], 2);
     d.use(user);
     d.dialogs.answerNext(1);
     await editorOf(d).remove();
-    expect(removed).toEqual([user.id]);
+    expect(photosOf(user)).toEqual([]);
+    expect(users.slice(0, 2).map((other) => photosOf(other).length)).toEqual([1, 1]);
     expect(d.shell.viewModels.profiles.userDataSource.value.map((row) => [row.name, row.isActive])).toEqual([
       ['bea', true],
       ['Cy', false],
@@ -201,7 +209,7 @@ describe('"Delete Profile"', () => {
   });
 
   it('a deletion that fails says so, and leaves the profile and its photos', async () => {
-    const { d, user, removed } = await editing(['Ann'], 0);
+    const { d, user, photosOf } = await editing(['Ann'], 0);
     await d.infusion(user, Date.now() - 60_000);
     const before = await snapshot(d.r.t.db);
     d.dialogs.answerNext(1);
@@ -211,7 +219,7 @@ describe('"Delete Profile"', () => {
     error.mockRestore();
     expect(d.dialogs.shown.map((s) => s.title)).toEqual(['Delete Profile?', 'Error']);
     expect(await snapshot(d.r.t.db)).toEqual(before);
-    expect(removed).toEqual([]);
+    expect(photosOf(user)).toHaveLength(1);
     expect(editorOf(d).isExistingUser.value).toBe(true);
   });
 });
