@@ -24,7 +24,11 @@ export class More {
   private rows: readonly MoreLink[] | undefined;
   private readonly actions: Readonly<Record<string, (() => unknown) | undefined>>;
 
-  constructor(private readonly host: MoreHost) {
+  constructor(
+    private readonly host: MoreHost,
+    /** The packaged list; another in tests. */
+    private readonly packaged: readonly MoreLink[] = moreLinks,
+  ) {
     // The shell's view models are still being made here: they are read at the tap.
     const { navigation, links } = host;
     this.actions = {
@@ -46,7 +50,7 @@ export class More {
 
   /** The rows, read once; a row whose action this version does not know is left out. */
   dataSource(): readonly MoreLink[] {
-    this.rows ??= moreLinks.filter((row) => {
+    this.rows ??= this.packaged.filter((row) => {
       const known = this.actions[row.onclick] !== undefined;
       if (!known) log.warn('More Links: no action', row.onclick, 'for', row.name);
       return known;

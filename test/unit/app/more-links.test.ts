@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { More } from '../../../src/app/more';
 import { leavingMessage, leavingTitle, noPdfViewerMessage, outsideAddresses, userGuideFile } from '../../../src/app/outside-links';
 import { screens } from '../../../src/app/screens';
 import { log } from '../../../src/helpers/log';
@@ -87,19 +88,17 @@ describe('"More Links"', () => {
   });
 
   it('a row whose action this version does not know is left out, and the rest keep their order', async () => {
-    vi.resetModules();
-    vi.doMock('../../../res/data/more.json', () => ({ default: [{ name: 'A', onclick: 'openTour' }, { name: 'Old', onclick: 'openSomethingGone' }, { name: 'B', onclick: 'openEULA' }] }));
-    try {
-      const { More } = await import('../../../src/app/more');
-      const { log: freshLog } = await import('../../../src/helpers/log');
-      const warn = vi.spyOn(freshLog, 'warn').mockImplementation(() => undefined);
-      const more = new More({ navigation: {} as never, links: {} as never, viewModels: {} as never });
-      expect(more.dataSource().map((row) => row.name)).toEqual(['A', 'B']);
-      expect(warn).toHaveBeenCalledWith('More Links: no action', 'openSomethingGone', 'for', 'Old');
-    } finally {
-      vi.doUnmock('../../../res/data/more.json');
-      vi.restoreAllMocks();
-    }
+    const { shell } = await moreLinks();
+    const warn = vi.spyOn(log, 'warn').mockImplementation(() => undefined);
+    const rows = [
+      { name: 'A', onclick: 'openTour' },
+      { name: 'Old', onclick: 'openSomethingGone' },
+      { name: 'B', onclick: 'openEULA' },
+    ];
+    const more = new More(shell, rows);
+    expect(more.dataSource().map((row) => row.name)).toEqual(['A', 'B']);
+    expect(warn).toHaveBeenCalledWith('More Links: no action', 'openSomethingGone', 'for', 'Old');
+    warn.mockRestore();
   });
 });
 
