@@ -110,7 +110,20 @@ describe('two profiles on one phone', () => {
     await expect.poll(() => entryRows(entries)).toEqual(['Prophylaxis / Product X - 50 IU']);
   });
 
-  it('"Delete Profile" asks by name and deletes the second profile with its entries, for good', async () => {
+  it('"Delete Profile" asks by name and deletes the second profile with its entries and photos, for good', async () => {
+    // A photo in each profile's folder, where the photo screen keeps them.
+    const photos = await page.evaluate(async () => {
+      const files = window.corvala.platform.files!;
+      const store = window.corvalaStore();
+      const found: Record<string, string> = {};
+      for (const user of (await store.all(store.classOf('User')).list()) as unknown as { id: string; name: string }[]) {
+        found[user.name] = `${files.dataRoot}bleedImages/${user.id}/photo.jpg`;
+        await files.writeBytes(found[user.name]!, new Uint8Array([1, 2, 3]));
+      }
+      return found;
+    });
+    const photoKept = () => page.evaluate(async (paths) => Promise.all(paths.map((path) => window.corvala.platform.files!.exists(path))), [photos.Bea!, photos['Default User']!]);
+    expect(await photoKept()).toEqual([true, true]);
     const list = await openProfiles(page);
     await list.locator('.profile-row', { hasText: 'Bea' }).click();
     const editor = await waitForScreen(page, 'view-edit-profile');
@@ -121,6 +134,7 @@ describe('two profiles on one phone', () => {
     await alert.getByRole('button', { name: 'Delete' }).click();
     const after = await waitForScreen(page, 'view-profiles');
     await expect.poll(() => after.locator('.profile-row').allInnerTexts()).toEqual(['Default User']);
+    await expect.poll(photoKept).toEqual([false, true]);
 
     await page.reload();
     await started(page);
