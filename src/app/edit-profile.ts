@@ -60,6 +60,13 @@ const NUMBER_LIMIT = 9999;
  */
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
+/** A field of at most four digits, which may be empty: the message when it is not whole or above 9999. */
+function numberProblem(text: string, notWhole: string, tooLarge: string): string | undefined {
+  const value = wholeNumberOrNone(text);
+  if (Number.isNaN(value)) return notWhole;
+  return value !== null && value > NUMBER_LIMIT ? tooLarge : undefined;
+}
+
 /** "Delete Profile?" with its message naming the profile. */
 export function deleteQuestion(name: string | null): AlertRequest {
   return {
@@ -160,13 +167,10 @@ export class EditProfile {
     if (email !== '' && !EMAIL.test(email)) return profileMessages.emailInvalid;
     if (characterCount(email) > EMAIL_LIMIT) return profileMessages.emailTooLong;
     if (characterCount(this.defaultProductName.value.trim()) > PRODUCT_LIMIT) return profileMessages.productTooLong;
-    const weight = wholeNumberOrNone(this.weightLbs.value);
-    if (Number.isNaN(weight)) return profileMessages.weightNotWhole;
-    if (weight !== null && weight > NUMBER_LIMIT) return profileMessages.weightTooLarge;
-    const dosage = wholeNumberOrNone(this.defaultDosage.value);
-    if (Number.isNaN(dosage)) return profileMessages.dosageNotWhole;
-    if (dosage !== null && dosage > NUMBER_LIMIT) return profileMessages.dosageTooLarge;
-    return undefined;
+    return (
+      numberProblem(this.weightLbs.value, profileMessages.weightNotWhole, profileMessages.weightTooLarge) ??
+      numberProblem(this.defaultDosage.value, profileMessages.dosageNotWhole, profileMessages.dosageTooLarge)
+    );
   }
 
   /** "Save": validates, writes the profile (never making it current), then shows the profiles. */
