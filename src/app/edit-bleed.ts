@@ -10,6 +10,7 @@ import { BodyZone, type BodySection } from '../models/body-zone';
 import { LogEntry, type BleedActivity, type StoredBleed } from '../models/log-entry';
 import type { Settings } from '../models/settings';
 import type { Clock } from '../platform/clock/types';
+import { bodyPictureOf } from './body-pictures';
 import type { DatePickerOptions } from './date-picker';
 import { dateFieldProblem, dateRequired, requiredDate } from './date-rules';
 import { emailFailures, emailFooterKey, sendEmail, type EmailHost } from './email';
@@ -321,7 +322,7 @@ export class EditBleed {
   readonly title = computed(() => (this.existingEntry.value ? titles.edit : titles.add));
   readonly bodySectionIndex = computed(() => (this.bodySection.value === 'back' ? 1 : 0));
   /** The body picture shown. */
-  readonly bodyPicture = computed(() => `img/body-${this.bodySection.value}.svg`);
+  readonly bodyPicture = computed(() => bodyPictureOf(this.bodySection.value));
   /** The chosen zone's highlight, drawn over the body picture; none without a zone. */
   readonly bodyZoneHighlight = computed(() => (this.bodyZone.value?.code ? `img/bodyzones/${this.bodyZone.value.code}.svg` : undefined));
   /** The zones of the shown picture in ascending sequence; none until read. */

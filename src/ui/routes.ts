@@ -1,11 +1,19 @@
 import type { RouteRecordRaw } from 'vue-router';
+import { bodyPictureOf } from '../app/body-pictures';
 import { screens } from '../app/screens';
+import { preloadPicture } from './preload-picture';
+
+/** The body picture loads alongside the screen's code, not once the code has run: a new bleed starts on the front. */
+function loadBodyLocationScreen() {
+  preloadPicture(bodyPictureOf('front'));
+  return import('../views/entries/bleed/body-location.vue');
+}
 
 export const routes: RouteRecordRaw[] = [
   { path: screens.home.route, component: () => import('../views/home.vue') },
   { path: screens.entries.route, component: () => import('../views/entries/entries.vue') },
   { path: screens.calendar.route, component: () => import('../views/calendar/calendar.vue') },
-  { path: screens.bodyLocation.route, component: () => import('../views/entries/bleed/body-location.vue') },
+  { path: screens.bodyLocation.route, component: loadBodyLocationScreen },
   { path: screens.editBleed.route, component: () => import('../views/entries/bleed/edit-bleed.vue') },
   { path: screens.bleedActivity.route, component: () => import('../views/entries/bleed/activity.vue') },
   { path: screens.bleedTreatment.route, component: () => import('../views/entries/bleed/treatment.vue') },

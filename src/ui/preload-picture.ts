@@ -1,0 +1,9 @@
+/**
+ * Starts fetching a picture that a screen about to open draws, alongside the
+ * screen's code rather than after it: the screen's own <img> then finds it in
+ * the page's memory cache, already parsed, or joins the fetch under way.
+ */
+export function preloadPicture(url: string): void {
+  const picture = new Image();
+  picture.src = url;
+}
