@@ -25,6 +25,13 @@ describe('the profile list', () => {
     expect(profiles.userDataSource.value[2]?.id).toBe(zoe!.id);
   });
 
+  it('orders names as a person reads them: letter case and accents aside, numbers by value', async () => {
+    const h = await shellHarness();
+    await addUsers(h, 'Bob', 'Eve', 'Child 10', 'alice', 'Élodie', 'Adam', 'Child 2');
+    await h.shell.viewModels.profiles.show();
+    expect(h.shell.viewModels.profiles.userDataSource.value.map((row) => row.name)).toEqual(['Adam', 'alice', 'Bob', 'Child 2', 'Child 10', 'Élodie', 'Eve']);
+  });
+
   it('with no profile yet, reading it makes the default profile, which it then lists as current', async () => {
     const h = await shellHarness();
     await h.shell.viewModels.profiles.show();
