@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import type { EntityDefinition } from './definition';
 import { describe } from './codec';
 import { RelatedSet } from './related-set';
@@ -35,11 +36,8 @@ export abstract class Entity {
   constructor(
     /** @internal */ readonly host: EntityHost,
     readonly id: string,
-  ) {}
-
-  /** What Vue's markRaw sets on each object, here once for all of them: rows are read by the hundred. */
-  get __v_skip(): true {
-    return true;
+  ) {
+    markRaw(this);
   }
 
   get entityName(): string {
