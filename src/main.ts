@@ -6,13 +6,10 @@ import '@ionic/vue/css/palettes/dark.system.css';
 import './theme.css';
 import { Capacitor } from '@capacitor/core';
 import { installGlobalErrorHandler } from './app/error-policy';
-import { LegacyImport } from './app/legacy-import';
 import { AppShell } from './app/shell';
 import { transitionsAllowed } from './app/transitions';
 import { corvalaconfig, testHooksEnabled } from './config';
-import { createMigrations } from './migrations';
 import { models } from './models/context';
-import { InfusionSchedule } from './models/infusion-schedule';
 import { simulatedDevice, webDevice } from './platform/device/web';
 import type { Device } from './platform/device/types';
 import { createWebPlatform } from './platform/web';
@@ -29,29 +26,32 @@ function browserDevice(): Device {
   return webDevice;
 }
 
+// The models, the migrations and the take-over of the earlier app's data load after the first frame
+// (see AppShell.onDeviceReady); nothing here asks for them before.
+const schedules = () => import('./models/infusion-schedule').then((m) => m.InfusionSchedule);
+
 async function start(): Promise<void> {
   // The phone shells' plugins stay out of the web build's first load.
   const platform: Platform = Capacitor.isNativePlatform() ? await (await import('./platform/native')).createNativePlatform() : createWebPlatform(browserDevice(), (message) => shell.viewModels.composeEmail.open(message));
   const shell: AppShell = new AppShell({
     config: corvalaconfig,
     platform,
-    migrations: createMigrations,
+    migrations: async (deps) => (await import('./migrations')).createMigrations(deps),
     screens: createScreenStack(() => shell, '#app', transitionsAllowed(platform.device)),
     document,
     modelHooks: {
       profileListChanged: () => void shell.viewModels.profiles.listChanged(),
     },
     duties: {
-      importLegacyData: () => legacyImport.importLegacyData(),
+      importLegacyData: async () => new (await import('./app/legacy-import')).LegacyImport(shell.settings, platform.legacyData, shell).importLegacyData(),
       maybeShowDataExportReminder: () => shell.viewModels.dataExport.maybeShowDataExportReminder(),
-      shouldUpdateNotifications: () => InfusionSchedule.shouldUpdateNotifications(),
-      updateNotifications: () => InfusionSchedule.updateNotifications(),
-      followTimeZone: () => InfusionSchedule.followTimeZone(),
+      shouldUpdateNotifications: async () => (await schedules()).shouldUpdateNotifications(),
+      updateNotifications: async () => (await schedules()).updateNotifications(),
+      followTimeZone: async () => (await schedules()).followTimeZone(),
       alertReminder: (report, source) => void shell.reminders.alert(report.id, report.state, report.data, source),
       refreshHome: () => void shell.viewModels.home.refresh(),
     },
   });
-  const legacyImport = new LegacyImport(shell.settings, platform.legacyData, shell);
   installGlobalErrorHandler(window, shell.reportError);
   showPageNotices(shell.notice, document);
   if (testHooksEnabled) Object.assign(window, { corvala: shell, corvalaStore: () => models().store });

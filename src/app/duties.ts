@@ -15,8 +15,8 @@ export interface ShellDuties {
    * anything was rewritten. A shell without it stays with the zone it has.
    */
   followTimeZone?(): Promise<boolean>;
-  /** Whether the planned reminders are due for a recomputation. */
-  shouldUpdateNotifications(): boolean;
+  /** Whether the planned reminders are due for a recomputation (the app answers once the models have loaded). */
+  shouldUpdateNotifications(): boolean | Promise<boolean>;
   updateNotifications(): Promise<void>;
   /** Shows the reminder dialog of a notification report. */
   alertReminder(report: NotificationReport, source: 'trigger' | 'click'): void;

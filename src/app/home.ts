@@ -1,8 +1,8 @@
 import { computed, ref, shallowRef } from 'vue';
 import { formatDate, prettyWidgetDateTimeString } from '../helpers/dates';
 import { log } from '../helpers/log';
-import { InfusionSchedule } from '../models/infusion-schedule';
-import { LogEntry } from '../models/log-entry';
+import type { InfusionSchedule } from '../models/infusion-schedule';
+import type { LogEntry } from '../models/log-entry';
 import type { Settings } from '../models/settings';
 import type { User } from '../models/user';
 import type { Clock } from '../platform/clock/types';
@@ -102,7 +102,12 @@ export class Home {
     const current = (): boolean => run === this.run;
     this.resetValues();
     try {
-      const profile = await this.host.settings.resolveCurrentUser();
+      const [profile, { LogEntry }, { InfusionSchedule }] = await Promise.all([
+        this.host.settings.resolveCurrentUser(),
+        // The home screen may be the first: it is drawn before the models load.
+        import('../models/log-entry'),
+        import('../models/infusion-schedule'),
+      ]);
       if (!current()) return;
       this.profile.value = profile;
       this.abrGoalNumber.value = profile.abrGoal ?? undefined;

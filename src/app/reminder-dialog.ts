@@ -2,7 +2,7 @@ import { prettyMediumDate } from '../helpers/dates';
 import type { AlertRequest } from '../helpers/dialogs';
 import { log } from '../helpers/log';
 import { playSound } from '../models/alert-sounds';
-import { ScheduleEvent } from '../models/schedule-event';
+import type { ScheduleEvent } from '../models/schedule-event';
 import type { Settings } from '../models/settings';
 import type { Device } from '../platform/device/types';
 import type { AppState } from '../platform/notifications/types';
@@ -78,6 +78,8 @@ export class ReminderDialog {
   private async showDialog({ id, state, activation }: Report): Promise<void> {
     let event: ScheduleEvent;
     try {
+      // The models load after the first frame, and a reminder may come before.
+      const { ScheduleEvent } = await import('../models/schedule-event');
       // Read at its turn: an earlier reminder's action may have rewritten the events.
       event = await ScheduleEvent.eventByNotificationID(id);
     } catch (error) {

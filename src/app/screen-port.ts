@@ -8,9 +8,9 @@ export interface ScreenPort {
   /**
    * Draws the stack with the screen the start is expected to show, while the
    * database opens; the screen only shows until create: its hooks wait and
-   * it takes no taps.
+   * it takes no taps. Resolves once that frame is on the page (or could not be drawn).
    */
-  drawFrame(firstRoute: string): void;
+  drawFrame(firstRoute: string): Promise<void>;
   /** Creates the stack over the whole page with its first screen (replacing a drawn one that differs), and lets the screens work. */
   create(firstRoute: string): Promise<void>;
   /** Opens a route; with `replace` it becomes the only screen of the history. */

@@ -2,9 +2,8 @@ import { ref, shallowRef } from 'vue';
 import type { CorvalaConfig } from '../config';
 import { log, setLogging } from '../helpers/log';
 import { CameraModule } from '../models/camera-module';
-import { database } from '../models/database';
 import type { ModelHooks } from '../models/hooks';
-import { loadAttributeHash, loadBodyPartHash, type AttributeHash, type BodyPartHash } from '../models/reference-data';
+import type { AttributeHash, BodyPartHash } from '../models/reference-data';
 import { Settings, settingsKeys } from '../models/settings';
 import type { Messages } from '../platform/messages/types';
 import { DatabaseBusyError, StorageUnavailableError } from '../platform/sql/types';
@@ -25,21 +24,24 @@ import { Navigation } from './navigation';
 import { InformationLinks, openOutsidePage } from './outside-links';
 import { ReminderDialog } from './reminder-dialog';
 import { busyElsewhere, elsewhereNotice, elsewhereTitle, formLostElsewhere, isFormLocation, storageNotice, takenOverElsewhere, useHere, type PageNotice } from './page-notice';
-import { ViewModels } from './view-models';
+import { createViewModels, type ViewModelName, type ViewModels } from './view-models';
 import { UpdateNotice } from './app-updates';
 import { transitionsAllowed, type Transition } from './transitions';
 
 export interface ShellOptions {
   readonly config: CorvalaConfig;
   readonly platform: Platform;
-  /** Builds the migrations once the messages have loaded (one activity is named by them). */
-  readonly migrations: (deps: MigrationDeps) => readonly Migration[];
+  /** Builds the migrations once the messages have loaded (one activity is named by them); the app loads them first. */
+  readonly migrations: (deps: MigrationDeps) => readonly Migration[] | Promise<readonly Migration[]>;
   readonly screens: ScreenPort;
   readonly duties: ShellDuties;
   readonly modelHooks: ModelHooks;
   /** The page the keyboard lift and the style flags work on; absent in Node tests. */
   readonly document?: Document;
 }
+
+/** The store and the models, loaded after the first frame. */
+const dataLayer = () => import('../models/database').then((m) => m.database);
 
 const fatalMessage = 'There was an error with the application and it will be terminated';
 const upgradeFailedTitle = 'Your Diary Could Not Be Updated';
@@ -86,7 +88,7 @@ export class AppShell {
     this.navigation = new Navigation(this, options.screens);
     this.cameraModule = new CameraModule(options.platform);
     this.links = new InformationLinks(this);
-    this.viewModels = new ViewModels(this);
+    this.viewModels = createViewModels(this);
     this.updateNotice = new UpdateNotice(options.platform.updates);
     this.reminders = new ReminderDialog({
       settings: this.settings,
@@ -152,12 +154,16 @@ export class AppShell {
     const failedUpgrades = Number(this.settings.getValue(settingsKeys.failedUpgradeStarts)) || 0;
     let upgrading = false;
     try {
+      const firstViewModel = this.viewModels.load(this.firstScreen());
       this.messages = await this.platform.messages.load(this.lang);
+      await firstViewModel;
       // Drawn while the database opens; it works from loadApplication on, with the screen chosen then.
-      this.options.screens.drawFrame(this.firstScreenRoute());
+      await this.options.screens.drawFrame(this.firstScreenRoute());
+      // The data layer and the other screens' view models load after the first frame, meanwhile.
+      const [database] = await Promise.all([dataLayer(), this.viewModels.loadAll()]);
       await database.setup(this.platform.sql, this.config.dbname, this.platform.clock, this.options.modelHooks, this.settings, this.platform);
       const { storage, clock } = this.platform;
-      const migrations = this.options.migrations({ storage, clock, messages: this.messages });
+      const migrations = await this.options.migrations({ storage, clock, messages: this.messages });
       upgrading = true;
       await database.upgrade(migrations);
     } catch (error) {
@@ -182,6 +188,7 @@ export class AppShell {
   }
 
   async onDbReady(): Promise<void> {
+    const { loadAttributeHash, loadBodyPartHash } = await import('../models/reference-data');
     this.attributeHash = await loadAttributeHash();
     this.bodyPartHash = await loadBodyPartHash();
     if (this.config.debug && !this.settings.hasInsertedTestData) this.settings.hasInsertedTestData = true;
@@ -231,9 +238,14 @@ export class AppShell {
   }
 
   firstScreenRoute(): string {
-    if (!this.settings.hasViewedEULA) return firstScreenRoutes.eula;
-    if (!this.settings.hasViewedTour) return firstScreenRoutes.tour;
-    return firstScreenRoutes.home;
+    return firstScreenRoutes[this.firstScreen()];
+  }
+
+  /** The first screen, named as its view model is. */
+  private firstScreen(): keyof typeof firstScreenRoutes & ViewModelName {
+    if (!this.settings.hasViewedEULA) return 'eula';
+    if (!this.settings.hasViewedTour) return 'tour';
+    return 'home';
   }
 
   /** The resume duties: at the first start and after every return from the background. */
@@ -254,8 +266,17 @@ export class AppShell {
         () => (this.settings.hasClearedLegacyNotifications = true),
         (error: unknown) => log.warn('Could not cancel the pending notifications', error),
       );
-    } else if (duties.shouldUpdateNotifications()) {
-      duties.updateNotifications().catch((error: unknown) => log.warn('Reminder update failed', error));
+    } else {
+      void this.updateNotificationsIfDue();
+    }
+  }
+
+  private async updateNotificationsIfDue(): Promise<void> {
+    const { duties } = this.options;
+    try {
+      if (await duties.shouldUpdateNotifications()) await duties.updateNotifications();
+    } catch (error) {
+      log.warn('Reminder update failed', error);
     }
   }
 
@@ -306,6 +327,7 @@ export class AppShell {
    */
   async upgradeFailed(failures: number): Promise<void> {
     this.settings.setValue(settingsKeys.failedUpgradeStarts, failures);
+    const database = await dataLayer();
     const copyKept = failures >= 2 && (await database.hasCopy().catch(() => false));
     if (!copyKept) {
       await this.dieAndReincarnate();

@@ -1,22 +1,13 @@
 import type { Settings } from '../models/settings';
 import type { Clock } from '../platform/clock/types';
-import { ABRGoal } from './abr';
-import { Calendar } from './calendar';
-import { DataExport, type DataExportHost } from './data-export';
-import { ComposeEmail, type ComposeEmailHost } from './compose-email';
-import { CONTACTUS } from './contact-us';
-import { EditBleed, type EditBleedHost } from './edit-bleed';
-import { EditInfusion, type EditInfusionHost } from './edit-infusion';
-import { EditInfusionSchedule, type EditInfusionScheduleHost } from './edit-infusion-schedule';
-import { EditProfile } from './edit-profile';
-import { Entries, type EntriesHost } from './entries';
-import { EULA } from './eula';
-import { Home } from './home';
-import { More } from './more';
+import type { ComposeEmailHost } from './compose-email';
+import type { DataExportHost } from './data-export';
+import type { EditBleedHost } from './edit-bleed';
+import type { EditInfusionHost } from './edit-infusion';
+import type { EditInfusionScheduleHost } from './edit-infusion-schedule';
+import type { EntriesHost } from './entries';
 import type { Navigation } from './navigation';
 import type { InformationLinks } from './outside-links';
-import { Profiles } from './profiles';
-import { Tour } from './tour';
 
 export interface ViewModelHost {
   readonly settings: Settings;
@@ -26,39 +17,81 @@ export interface ViewModelHost {
   readonly viewModels: ViewModels;
 }
 
-/** One view model per screen family, created once and kept for the whole run. */
-export class ViewModels {
-  readonly home: Home;
-  readonly profiles: Profiles;
-  readonly editProfile: EditProfile;
-  readonly calendar: Calendar;
-  readonly entries: Entries;
-  readonly editBleed: EditBleed;
-  readonly editInfusion: EditInfusion;
-  readonly editInfusionSchedule: EditInfusionSchedule;
-  readonly eula: EULA;
-  readonly tour: Tour;
-  readonly abrGoal: ABRGoal;
-  readonly dataExport: DataExport;
-  readonly composeEmail: ComposeEmail;
-  readonly more: More;
-  readonly contactUs: CONTACTUS;
+/** What each view model is made with: the shell. */
+export type ViewModelsHost = ViewModelHost & EditInfusionScheduleHost & EditInfusionHost & EditBleedHost & EntriesHost & ComposeEmailHost & DataExportHost;
 
-  constructor(host: ViewModelHost & EditInfusionScheduleHost & EditInfusionHost & EditBleedHost & EntriesHost & ComposeEmailHost & DataExportHost) {
-    this.entries = new Entries(host);
-    this.home = new Home(host);
-    this.profiles = new Profiles(host);
-    this.editProfile = new EditProfile(host);
-    this.calendar = new Calendar(host);
-    this.editBleed = new EditBleed(host);
-    this.editInfusion = new EditInfusion(host);
-    this.editInfusionSchedule = new EditInfusionSchedule(host);
-    this.eula = new EULA(host);
-    this.tour = new Tour(host);
-    this.abrGoal = new ABRGoal(host);
-    this.dataExport = new DataExport(host);
-    this.composeEmail = new ComposeEmail(host);
-    this.more = new More(host);
-    this.contactUs = new CONTACTUS();
+/**
+ * One view model per screen family, one line each: how its class is loaded.
+ * The classes stay out of the page's first load: the start-up loads the first
+ * screen's before drawing it and the others after the first frame, while the
+ * database opens (AppShell.onDeviceReady); each is made at its first use.
+ */
+const classes = {
+  entries: () => import('./entries').then((m) => m.Entries),
+  home: () => import('./home').then((m) => m.Home),
+  profiles: () => import('./profiles').then((m) => m.Profiles),
+  editProfile: () => import('./edit-profile').then((m) => m.EditProfile),
+  calendar: () => import('./calendar').then((m) => m.Calendar),
+  editBleed: () => import('./edit-bleed').then((m) => m.EditBleed),
+  editInfusion: () => import('./edit-infusion').then((m) => m.EditInfusion),
+  editInfusionSchedule: () => import('./edit-infusion-schedule').then((m) => m.EditInfusionSchedule),
+  eula: () => import('./eula').then((m) => m.EULA),
+  tour: () => import('./tour').then((m) => m.Tour),
+  abrGoal: () => import('./abr').then((m) => m.ABRGoal),
+  dataExport: () => import('./data-export').then((m) => m.DataExport),
+  composeEmail: () => import('./compose-email').then((m) => m.ComposeEmail),
+  more: () => import('./more').then((m) => m.More),
+  contactUs: () => import('./contact-us').then((m) => m.CONTACTUS),
+};
+
+export type ViewModelName = keyof typeof classes;
+type ViewModelClass<Name extends ViewModelName> = Awaited<ReturnType<(typeof classes)[Name]>>;
+type ViewModelOf<Name extends ViewModelName> = InstanceType<ViewModelClass<Name>>;
+
+export interface ViewModelLoader {
+  /** Loads the classes of these view models; each is made at its first use. */
+  load(...names: readonly ViewModelName[]): Promise<void>;
+  /** Loads every class: the start-up does so before the screens work. */
+  loadAll(): Promise<void>;
+}
+
+/** Each view model by name, made once and kept for the whole run; its class must have been loaded. */
+export type ViewModels = ViewModelLoader & { readonly [Name in ViewModelName]: ViewModelOf<Name> };
+
+export function createViewModels(host: ViewModelsHost): ViewModels {
+  const loaded = new Map<ViewModelName, Promise<new (host: ViewModelsHost) => object>>();
+  const ready = new Map<ViewModelName, new (host: ViewModelsHost) => object>();
+  const made = new Map<ViewModelName, object>();
+  const names = Object.keys(classes) as ViewModelName[];
+  const loadClass = (name: ViewModelName) => {
+    let loading = loaded.get(name);
+    if (!loading) {
+      loading = classes[name]();
+      loaded.set(name, loading);
+      // A failed load is tried again by the next one.
+      loading.then((Class) => ready.set(name, Class), () => loaded.delete(name));
+    }
+    return loading;
+  };
+  const loader: ViewModelLoader = {
+    async load(...wanted) {
+      await Promise.all(wanted.map(loadClass));
+    },
+    loadAll: () => loader.load(...names),
+  };
+  for (const name of names) {
+    Object.defineProperty(loader, name, {
+      enumerable: true,
+      get() {
+        let viewModel = made.get(name);
+        if (viewModel) return viewModel;
+        const Class = ready.get(name);
+        if (!Class) throw new Error(`The view model ${name} is used before its class was loaded`);
+        viewModel = new Class(host);
+        made.set(name, viewModel);
+        return viewModel;
+      },
+    });
   }
+  return loader as ViewModels;
 }

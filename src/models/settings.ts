@@ -1,7 +1,10 @@
 import type { Clock } from '../platform/clock/types';
 import type { KeyValueStorage } from '../platform/storage/types';
-import { User } from './user';
+import type { User } from './user';
 import { models } from './context';
+
+/** The settings are read before the first frame; the profiles' model loads with the store after it, and is not waited for again. */
+let userModel: typeof import('./user') | undefined;
 
 /** Raising one of these makes every user go through that screen again. */
 export const currentTourVersion = '1';
@@ -149,6 +152,7 @@ export class Settings {
    * Goes to the store every time, so a deleted profile is noticed at once.
    */
   async resolveCurrentUser(): Promise<User> {
+    const { User } = userModel ?? (userModel = await import('./user'));
     const stored = this.getValue(settingsKeys.currentUserID);
     if (typeof stored === 'string' && stored !== '') {
       const user = await User.byID(stored);

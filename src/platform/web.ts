@@ -17,7 +17,8 @@ import { createWebSqlService } from './sql/web';
 import { createWebStorage } from './storage/web';
 import { createWebUpdates } from './updates/web';
 import type { Platform } from './types';
-import { createZipService } from './zip/fflate';
+import type { ZipFiles } from './zip/fflate';
+import type { QuenbyZipFile } from './zip/types';
 
 /** The platform record of the web build (desktop or phone browser). */
 export function createWebPlatform(device: Device = webDevice, showEmail: (message: EmailMessage) => void): Platform {
@@ -48,5 +49,23 @@ export function createWebPlatform(device: Device = webDevice, showEmail: (messag
 function filesAndCamera(): Pick<Platform, 'files' | 'camera' | 'zip'> {
   if (!hasOriginPrivateFiles()) return {};
   const files = createWebFiles();
-  return { files, camera: createWebCamera(files), zip: createZipService(files) };
+  return { files, camera: createWebCamera(files), zip: lazyZipService(files) };
+}
+
+/** The archive code (fflate) loads with the first archive, not with the page. */
+function lazyZipService(files: ZipFiles): QuenbyZipFile {
+  let loading: Promise<QuenbyZipFile> | undefined;
+  return {
+    async zip(request) {
+      // A failed load is tried again with the next archive.
+      loading ??= import('./zip/fflate').then(
+        ({ createZipService }) => createZipService(files),
+        (error: unknown) => {
+          loading = undefined;
+          throw error;
+        },
+      );
+      return (await loading).zip(request);
+    },
+  };
 }

@@ -42,6 +42,30 @@ function directionOf(transition: Transition, replace: boolean): Direction {
   return 'none';
 }
 
+/** A screen whose frame does not come within this time holds the start up no longer. */
+const FRAME_WAIT_MS = 1000;
+
+const SHOWN_SCREEN = 'ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)';
+
+/** Resolves once a screen is shown on the page and the frame that shows it has been painted. */
+function framePainted(): Promise<void> {
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = () => {
+      done = true;
+      resolve();
+    };
+    setTimeout(finish, FRAME_WAIT_MS);
+    const check = () => {
+      if (done) return;
+      const shown = (document.querySelector(SHOWN_SCREEN)?.getBoundingClientRect().height ?? 0) > 0;
+      if (shown) requestAnimationFrame(() => setTimeout(finish, 0));
+      else requestAnimationFrame(check);
+    };
+    check();
+  });
+}
+
 /**
  * The Ionic screen stack over the whole page, with the app's routes. Ionic is
  * set up at once, so dialogs of the start-up are drawn before the first screen.
@@ -68,7 +92,7 @@ export function createScreenStack(shell: () => AppShell, mountPoint: string, ani
   const port: ScreenPort = {
     drawFrame(firstRoute) {
       // A failure shows when the chain creates the stack.
-      mount(firstRoute).catch(() => undefined);
+      return mount(firstRoute).then(framePainted, () => undefined);
     },
     async create(firstRoute) {
       await mount(firstRoute);

@@ -18,9 +18,10 @@ export class FakeScreens implements ScreenPort {
     return this.history[this.history.length - 1] ?? '';
   }
 
-  drawFrame(firstRoute: string): void {
+  drawFrame(firstRoute: string): Promise<void> {
     this.calls.push(`frame ${firstRoute}`);
     this.history = [firstRoute];
+    return Promise.resolve();
   }
 
   create(firstRoute: string): Promise<void> {

@@ -46,5 +46,7 @@ export async function shellHarness(
   shell.messages = options.messages ?? {};
   shell.showTransitions = options.showTransitions ?? true;
   shell.tracker.start();
+  // As the start-up does before the screens work.
+  await shell.viewModels.loadAll();
   return { shell, screens, platform, analytics, db };
 }

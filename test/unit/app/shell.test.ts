@@ -33,7 +33,7 @@ function harness(overrides: Partial<Platform> = {}, migrations: Migration[] = []
     sql: { open: (name) => (steps.push(`open ${name}`), base.sql.open(name)) },
   };
   const screens = Object.assign(new FakeScreens(), {
-    drawFrame: (route: string) => frames.push({ route, after: [...steps] }),
+    drawFrame: (route: string) => (frames.push({ route, after: [...steps] }), Promise.resolve()),
     create: (route: string) => (steps.push(`screens ${route}`), Promise.resolve()),
     closeDropDowns: () => (steps.push('close drop-downs'), Promise.resolve()),
     back: () => (steps.push('back'), false),
