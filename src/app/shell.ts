@@ -19,7 +19,7 @@ import type { ScreenPort } from './screen-port';
 import { firstScreenRoutes } from './screens';
 import { Tracker } from './tracker';
 import { uialert, type AlertRequest } from '../helpers/dialogs';
-import { showDatePicker, type DatePickerOptions } from './date-picker';
+import type { DatePickerOptions } from './date-picker';
 import { Navigation } from './navigation';
 import { InformationLinks, openOutsidePage } from './outside-links';
 import { ReminderDialog } from './reminder-dialog';
@@ -113,7 +113,9 @@ export class AppShell {
   }
 
   /** The date and time picker of the Android date fields. */
-  showDatePicker(options: DatePickerOptions, callback: (picked: number) => void): Promise<void> {
+  async showDatePicker(options: DatePickerOptions, callback: (picked: number) => void): Promise<void> {
+    // Loaded with the first date field that opens it.
+    const { showDatePicker } = await import('./date-picker');
     return showDatePicker(this.platform.datePicker, this.platform.clock.now(), options, callback);
   }
 

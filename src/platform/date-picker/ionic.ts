@@ -1,5 +1,4 @@
 import type { Clock } from '../clock/types';
-import { answerSeconds, fieldsOf, fromIsoLocal, parseHandOver, pickerBounds, toIsoLocal } from './picker-values';
 import type { DatePicker, DatePickerRequest } from './types';
 
 /**
@@ -10,10 +9,10 @@ import type { DatePicker, DatePickerRequest } from './types';
 export function createIonicDatePicker(clock: Clock): DatePicker {
   return {
     async show(request: DatePickerRequest) {
+      // Loaded on first use, with Ionic's modal and date-time picker: large, and most starts never need them.
+      const [{ pickInModal }, { answerSeconds, fieldsOf, fromIsoLocal, parseHandOver, pickerBounds, toIsoLocal }] = await Promise.all([import('./picker-modal'), import('./picker-values')]);
       const now = fieldsOf(clock.now());
       const preselected = parseHandOver(request.date) ?? now;
-      // Loaded on first use, with Ionic's modal and date-time picker: large, and most starts never need them.
-      const { pickInModal } = await import('./picker-modal');
       const data = await pickInModal({
         mode: request.mode,
         value: toIsoLocal(preselected),
