@@ -437,3 +437,39 @@ describe('a bleed on an Android phone, under a taller header', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('the body location screen opened for the first time', () => {
+  let profile: PhoneProfile;
+  let page: Page;
+
+  beforeAll(async () => {
+    // No service worker: the test must see the screen's code and picture come from the server.
+    profile = await launchPhoneProfile({ serviceWorkers: 'block' });
+    page = await profile.context.newPage();
+    await startFresh(page);
+  });
+
+  afterAll(async () => {
+    await profile?.close();
+  });
+
+  it('asks for the front picture before the screen\'s code has arrived, and only once', async () => {
+    const isPicture = (url: string) => new URL(url).pathname.endsWith('/img/body-front.svg');
+    const isCode = (url: string) => /\/assets\/body-location-[\w-]+\.js$/.test(new URL(url).pathname);
+    const network: string[] = [];
+    page.on('request', (request) => {
+      if (isPicture(request.url())) network.push('picture asked for');
+    });
+    page.on('response', (response) => {
+      if (isCode(response.url())) network.push('code arrived');
+    });
+    // Every answer takes a while, so a picture asked for only once the code has run comes after it.
+    const devtools = await profile.context.newCDPSession(page);
+    await devtools.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: -1, uploadThroughput: -1 });
+
+    await page.locator('#drawer-home').getByRole('button', { name: 'Add Bleed' }).click();
+    const screen = await waitForScreen(page, 'view-body-location');
+    expect(await screen.locator('.body-picture').evaluate(async (img: HTMLImageElement) => (await img.decode(), img.naturalWidth))).toBeGreaterThan(0);
+    expect(network).toEqual(['picture asked for', 'code arrived']);
+  });
+});
