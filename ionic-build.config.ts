@@ -18,7 +18,9 @@ import type { Plugin } from 'vite';
 //    screens that import it:
 //      - one module per component wrapper and overlay controller: the
 //        exported `const IonX = /*@__PURE__*/ defineContainer(…)` (also
-//        defineOverlayContainer, createController) declarations;
+//        defineOverlayContainer, createController) declarations, and
+//        IonIcon, made with defineComponent, which defines ion-icon and
+//        with it the ionicons runtime;
 //      - one module of the helpers those declarations use;
 //      - the rest, which imports them back and exports the same names.
 //    Imports stay `import { IonButton } from '@ionic/vue'`. The cut is made
@@ -26,6 +28,12 @@ import type { Plugin } from 'vite';
 //    out differently, the build fails here rather than quietly putting
 //    everything back into the entry. The dev server does not use it (Vite
 //    pre-bundles dependencies there).
+//
+// 3. ionicons/icons is one module too: every icon that any screen shows
+//    would share a chunk, loaded with the first screen that shows any.
+//    splitIonicons() makes it a list of re-exports of one module per icon,
+//    which the bundler binds straight to the icon, so each goes with the
+//    screens that show it. Imports stay `import { menu } from 'ionicons/icons'`.
 
 const IONIC_CORE_COMPONENT = /node_modules[\\/]@ionic[\\/]core[\\/]components[\\/].*\.js$/;
 
@@ -35,6 +43,8 @@ export const ionicModuleSideEffects = (id: string): boolean => !IONIC_CORE_COMPO
 const IONIC_VUE_ENTRY = /node_modules[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
 /** The calls that make a wrapper (or wrap a controller) out of an Ionic component. */
 const FACTORIES = new Set(['defineContainer', 'defineOverlayContainer', 'createController']);
+/** Wrappers made with Vue's own defineComponent that get a piece too: IonIcon brings the ionicons runtime. */
+const COMPONENTS_OF_THEIR_OWN = new Set(['IonIcon']);
 const PREFIX = 'virtual:ionic-vue/';
 const HELPERS = `${PREFIX}helpers`;
 
@@ -103,7 +113,9 @@ function wrapperName(node: Node, exported: ReadonlySet<string>): string | undefi
   const init = declarator.init as Node | null;
   if (id.type !== 'Identifier' || !exported.has(id.name as string) || init?.type !== 'CallExpression') return undefined;
   const callee = init.callee as Node;
-  return callee.type === 'Identifier' && FACTORIES.has(callee.name as string) ? (id.name as string) : undefined;
+  if (callee.type !== 'Identifier') return undefined;
+  const made = FACTORIES.has(callee.name as string) || (callee.name === 'defineComponent' && COMPONENTS_OF_THEIR_OWN.has(id.name as string));
+  return made ? (id.name as string) : undefined;
 }
 
 /** Cuts @ionic/vue's module into its parts; `parse` is the bundler's ESTree parser. */
@@ -236,6 +248,52 @@ export function splitIonicVue(): Plugin {
       const piece = parts && (await parts).modules.get(id.slice(1));
       if (piece === undefined) throw new Error(`splitIonicVue: no piece ${id.slice(1)}`);
       return piece;
+    },
+  };
+}
+
+const IONICONS_ENTRY = /node_modules[\\/]ionicons[\\/]icons[\\/]index\.mjs$/;
+const ICON_PREFIX = 'virtual:ionicons/';
+
+/** Cuts ionicons/icons into one module per icon (rule 3): the module's icons by name, with their values' source. */
+export function splitIoniconsModule(code: string, parse: (code: string) => unknown): ReadonlyMap<string, string> {
+  const icons = new Map<string, string>();
+  for (const node of (parse(code) as { body: Node[] }).body) {
+    const declaration = node.declaration as Node | null | undefined;
+    const declarators = declaration?.type === 'VariableDeclaration' ? (declaration.declarations as Node[]) : [];
+    const [declarator] = declarators;
+    const id = declarator?.id as Node | undefined;
+    const init = declarator?.init as Node | undefined;
+    if (node.type !== 'ExportNamedDeclaration' || declarators.length !== 1 || id?.type !== 'Identifier' || init?.type !== 'Literal') {
+      throw new Error(`splitIonicons: ionicons/icons holds more than \`export const icon = "…"\` (${node.type} at ${node.start})`);
+    }
+    icons.set(id.name as string, code.slice(init.start, init.end));
+  }
+  if (icons.size === 0) throw new Error('splitIonicons: ionicons/icons exports no icon');
+  return icons;
+}
+
+/** Rule 3 above: ionicons/icons cut into one module per icon. */
+export function splitIonicons(): Plugin {
+  let icons: Promise<ReadonlyMap<string, string>> | undefined;
+  return {
+    name: 'corvala:split-ionicons',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source) {
+      return source.startsWith(ICON_PREFIX) ? { id: `\0${source}`, moduleSideEffects: false } : null;
+    },
+    async load(id) {
+      if (IONICONS_ENTRY.test(id)) {
+        icons ??= readFile(id, 'utf8').then((code) => splitIoniconsModule(code, (text) => this.parse(text)));
+        const names = [...(await icons).keys()];
+        return { code: names.map((name) => `export { ${name} } from ${JSON.stringify(`${ICON_PREFIX}${name}`)};`).join('\n'), moduleSideEffects: false };
+      }
+      if (!id.startsWith(`\0${ICON_PREFIX}`)) return null;
+      const name = id.slice(1 + ICON_PREFIX.length);
+      const value = icons && (await icons).get(name);
+      if (value === undefined) throw new Error(`splitIonicons: no icon ${name}`);
+      return { code: `export const ${name} = ${value};`, moduleSideEffects: false };
     },
   };
 }

@@ -1,10 +1,10 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { pwa } from './pwa.config';
-import { ionicModuleSideEffects, splitIonicVue } from './ionic-build.config';
+import { ionicModuleSideEffects, splitIonicons, splitIonicVue } from './ionic-build.config';
 
 export default defineConfig({
-  plugins: [vue(), splitIonicVue(), pwa()],
+  plugins: [vue(), splitIonicVue(), splitIonicons(), pwa()],
   // Absolute: a screen's address is a path (/views/…), which the preview server, the service
   // worker and the phone shells all answer with index.html, and the assets must not follow it.
   base: '/',
