@@ -1,4 +1,3 @@
-import { prettyMediumDate } from '../helpers/dates';
 import type { AlertRequest } from '../helpers/dialogs';
 import { log } from '../helpers/log';
 import { playSound } from '../models/alert-sounds';
@@ -125,6 +124,8 @@ export class ReminderDialog {
   async snooze(event: ScheduleEvent, minutes: number): Promise<void> {
     const refused = await event.snooze(minutes);
     if (!refused) return;
+    // The date helpers stay out of the first load, which this dialog is part of.
+    const { prettyMediumDate } = await import('../helpers/dates');
     await this.host.uialert({
       title: cannotSnoozeTitle,
       message: `The snooze alarm would overlap your next reminder at ${prettyMediumDate(refused.nextReminder)}.`,
