@@ -79,14 +79,33 @@ export class ShapeNode {
   }
 }
 
-/** The SELECT list of every column of an entity under a table alias, aliased c<first>, c<first + 1>, …. */
-export function selectedColumns(def: EntityDefinition, table: string, first: number): { list: string[]; columns: ColumnRef[] } {
-  const list: string[] = [];
-  const columns: ColumnRef[] = [];
-  for (const property of propertiesOf(def)) {
-    const alias = `c${first + columns.length}`;
-    list.push(`${table}.${quoteName(property)} AS ${alias}`);
-    columns.push({ property, alias, type: def.fields[property] });
+interface SelectedColumns {
+  readonly list: readonly string[];
+  readonly columns: readonly ColumnRef[];
+}
+
+const columnLists = new WeakMap<EntityDefinition, Map<string, SelectedColumns>>();
+
+/**
+ * The SELECT list of every column of an entity under a table alias, aliased
+ * c<first>, c<first + 1>, …; made once per definition and place, as a store
+ * that has just opened builds every text afresh.
+ */
+export function selectedColumns(def: EntityDefinition, table: string, first: number): SelectedColumns {
+  let byPlace = columnLists.get(def);
+  if (!byPlace) columnLists.set(def, (byPlace = new Map<string, SelectedColumns>()));
+  const place = `${table} ${first}`;
+  let selected = byPlace.get(place);
+  if (!selected) {
+    const list: string[] = [];
+    const columns: ColumnRef[] = [];
+    for (const property of propertiesOf(def)) {
+      const alias = `c${first + columns.length}`;
+      list.push(`${table}.${quoteName(property)} AS ${alias}`);
+      columns.push({ property, alias, type: def.fields[property] });
+    }
+    selected = { list, columns };
+    byPlace.set(place, selected);
   }
-  return { list, columns };
+  return selected;
 }

@@ -29,9 +29,9 @@ interface QueryState {
   readonly prefetch: readonly string[];
   readonly limit?: number | undefined;
   /**
-   * Where the texts of the query's shape are kept; none once a step could not
-   * be told without its values, so that the query is built as given and
-   * refused where it is wrong.
+   * Where the texts of the query's shape are kept; none once a condition had
+   * no shape (a within, a name that is no column), so that such a query is
+   * built as given every time and refused where it is wrong.
    */
   readonly shape: ShapeNode | undefined;
 }
