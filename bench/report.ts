@@ -23,6 +23,42 @@ export interface SizeFigure {
 
 export type Report = (figure: Figure) => void;
 
+/**
+ * What a case in the page says of a memory figure: the growth of the page's
+ * memory during the work, against its growth during the floor work plus
+ * `extraBytes` (both measured by the browser driver; see bench/browser/drive.ts).
+ */
+export interface MemoryMark {
+  readonly name: string;
+  readonly extraBytes: number;
+  readonly goal?: number;
+}
+
+/** The console lines around a measured span; the floor's end comes first, the work's end carries the mark as JSON. */
+export const memoryMarks = { start: 'bench:memory:start', floorEnd: 'bench:memory:floor-end', end: 'bench:memory:end ' } as const;
+
+/**
+ * Runs the floor work, then the work, each in a span whose memory growth the
+ * browser driver measures from outside the page; the pauses let its sampling
+ * begin before each span and see its end. Where the page may collect garbage
+ * (Chromium with --expose-gc), it does so throughout.
+ */
+export async function markMemory(mark: MemoryMark, work: () => Promise<unknown>, floor: () => Promise<unknown>): Promise<void> {
+  const pause = () => new Promise((resolve) => setTimeout(resolve, 300));
+  // Garbage is collected every few milliseconds, so that the growth is what the work holds.
+  const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
+  for (const [run, end] of [[floor, memoryMarks.floorEnd], [work, memoryMarks.end + JSON.stringify(mark)]] as const) {
+    gc();
+    const collector = setInterval(gc, 10);
+    console.info(memoryMarks.start);
+    await pause();
+    await run();
+    await pause();
+    console.info(end);
+    clearInterval(collector);
+  }
+}
+
 /** A benchmark case: runs on whichever SQL driver it is given (Node in memory, or the browser's). */
 export type BenchCase = (report: Report, sql: SqlService) => Promise<void>;
 

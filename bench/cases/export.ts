@@ -13,7 +13,7 @@ import { createZipService } from '../../src/platform/zip/fflate';
 import { runMigrations, Store, synchronizeSchema } from '../../src/store';
 import { FakeClock } from '../../test/fakes/clock';
 import { MemoryStorage } from '../../test/fakes/storage';
-import { timePair, type BenchCase } from '../report';
+import { markMemory, timePair, type BenchCase } from '../report';
 import { insertRows } from '../seed';
 
 const NOW = Date.UTC(2026, 5, 1, 12);
@@ -22,34 +22,14 @@ const PHOTOS = 50;
 const PHOTO_BYTES = 200 * 1024;
 const user = 'user-export';
 
-/** Chromium's heap figure, where the page has it. */
-function heapBytes(): number | undefined {
-  return (performance as Performance & { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize;
-}
-
-/** The most the heap grew above its start while the work ran, sampled every few milliseconds. */
-async function heapGrowth(work: () => Promise<unknown>): Promise<number | undefined> {
-  const start = heapBytes();
-  if (start === undefined) return undefined;
-  (globalThis as { gc?: () => void }).gc?.();
-  const base = heapBytes() ?? start;
-  let peak = base;
-  const timer = setInterval(() => (peak = Math.max(peak, heapBytes() ?? 0)), 2);
-  try {
-    await work();
-  } finally {
-    clearInterval(timer);
-  }
-  return Math.max(peak, heapBytes() ?? 0) - base;
-}
-
 /**
  * The CSV export with images of 1,000 bleeds and 1,000 infusions, 50 of the
  * bleeds with a photo of 200 KB, from the e-mail button to the message handed
  * to the composer, against fflate zipping the same two texts and 50 files
  * alone (read whole, zipped in one call, written in one piece). Also the
- * page's heap growth during the export, which stays below the photos' size
- * as long as they are streamed.
+ * memory growth of the page's processes during the export, against that of
+ * the same export without photos plus the photos' size: below it as long as
+ * the photos are streamed.
  */
 const exportBench: BenchCase = async (report, sql) => {
   // The photos are files: the case runs where the app's files are, the page's own file system.
@@ -158,17 +138,13 @@ const exportBench: BenchCase = async (report, sql) => {
     ...(await timePair(viaApp, viaFflate, 5)),
     goal: 2,
   });
-  const grown = await heapGrowth(viaApp);
-  if (grown !== undefined) {
-    const photoBytes = PHOTOS * PHOTO_BYTES;
-    report({
-      name: "the page's heap growth during that export (vs the photos' size; below it while they are streamed)",
-      measuredMs: grown,
-      floorMs: photoBytes,
-      unit: 'bytes',
-      goal: 1,
-    });
-  }
+  // The same export without its photos is the floor: the growth beyond it is what the photos cost.
+  const withoutImages = async () => {
+    exporter.includeImages.value = false;
+    await exporter.share();
+    exporter.includeImages.value = true;
+  };
+  await markMemory({ name: "the page's memory growth during that export (vs the same export without photos, plus the photos' size)", extraBytes: PHOTOS * PHOTO_BYTES, goal: 1 }, viaApp, withoutImages);
   await db.close();
 };
 
