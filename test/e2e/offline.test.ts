@@ -8,7 +8,8 @@ import { openDrawer, started, startFresh, waitForScreen } from './app-page';
 import { launchPhoneProfile, type PhoneProfile } from './support/chromium';
 
 const ROOT = resolve(import.meta.dirname, '../..');
-const DIST = join(ROOT, 'dist');
+// The build the browser tests serve (support/global-setup.ts).
+const DIST = join(ROOT, process.env.CORVALA_DIST ?? 'dist');
 
 /** Every file of the build, as paths under the app's address; the service worker's own scripts are kept by the browser. */
 async function builtFiles(folder: string): Promise<string[]> {
