@@ -12,7 +12,7 @@ describe('ionicons/icons cut into one module per icon', () => {
   const icons = splitIoniconsModule(source, parse);
 
   it('every icon the module exports, with its own value', async () => {
-    const real = (await import('ionicons/icons')) as Record<string, string>;
+    const real = (await import('ionicons/icons')) as unknown as Record<string, string>;
     expect([...icons.keys()].sort()).toEqual(Object.keys(real).filter((name) => name !== 'default').sort());
     for (const name of ['menu', 'createOutline', 'informationCircleOutline']) expect(JSON.parse(icons.get(name) ?? '""')).toBe(real[name]);
   });
