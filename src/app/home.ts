@@ -9,6 +9,17 @@ import type { Clock } from '../platform/clock/types';
 import type { Navigation } from './navigation';
 import { screens } from './screens';
 
+// The home screen may be the first: it is drawn before the models load. Loaded once, not per refresh.
+let homeModels: Promise<[typeof import('../models/log-entry'), typeof import('../models/infusion-schedule')]> | undefined;
+function loadHomeModels(): NonNullable<typeof homeModels> {
+  homeModels ??= Promise.all([import('../models/log-entry'), import('../models/infusion-schedule')]).catch((error: unknown) => {
+    // A failed load (a chunk not reached offline) is tried again by the next refresh.
+    homeModels = undefined;
+    throw error;
+  });
+  return homeModels;
+}
+
 export interface HomeHost {
   readonly settings: Settings;
   readonly platform: { readonly clock: Clock };
@@ -102,12 +113,7 @@ export class Home {
     const current = (): boolean => run === this.run;
     this.resetValues();
     try {
-      const [profile, { LogEntry }, { InfusionSchedule }] = await Promise.all([
-        this.host.settings.resolveCurrentUser(),
-        // The home screen may be the first: it is drawn before the models load.
-        import('../models/log-entry'),
-        import('../models/infusion-schedule'),
-      ]);
+      const [profile, [{ LogEntry }, { InfusionSchedule }]] = await Promise.all([this.host.settings.resolveCurrentUser(), loadHomeModels()]);
       if (!current()) return;
       this.profile.value = profile;
       this.abrGoalNumber.value = profile.abrGoal ?? undefined;
