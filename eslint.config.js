@@ -34,7 +34,7 @@ const zones = [
   // config.ts, env.d.ts: only main.ts picks a platform implementation.
   only('src/!(main.ts|boot.ts)', [TYPES, HELPERS], 'Only main.ts and the tests import a platform implementation.'),
   // The page's first script begins opening the browser's database, then loads main.ts.
-  only('src/boot.ts', ['src/config.*', 'src/platform/sql/web.*', 'src/main.*'], 'boot.ts only begins opening the web database and loads main.ts.'),
+  only('src/boot.ts', ['src/config.*', 'src/platform/native-shell.*', 'src/platform/sql/web.*', 'src/main.*'], 'boot.ts only begins opening the web database and loads main.ts.'),
 ];
 
 export default tseslint.config(

@@ -4,7 +4,6 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/palettes/dark.system.css';
 import './theme.css';
-import { Capacitor } from '@capacitor/core';
 import { installGlobalErrorHandler } from './app/error-policy';
 import { AppShell } from './app/shell';
 import { transitionsAllowed } from './app/transitions';
@@ -12,6 +11,7 @@ import { corvalaconfig, testHooksEnabled } from './config';
 import { models } from './models/context';
 import { simulatedDevice, webDevice } from './platform/device/web';
 import type { Device } from './platform/device/types';
+import { inNativeShell } from './platform/native-shell';
 import { createWebPlatform } from './platform/web';
 import type { Platform } from './platform/types';
 import { createScreenStack } from './ui/screen-stack';
@@ -32,7 +32,7 @@ const schedules = () => import('./models/infusion-schedule').then((m) => m.Infus
 
 async function start(): Promise<void> {
   // The phone shells' plugins stay out of the web build's first load.
-  const platform: Platform = Capacitor.isNativePlatform() ? await (await import('./platform/native')).createNativePlatform() : createWebPlatform(browserDevice(), (message) => shell.viewModels.composeEmail.open(message));
+  const platform: Platform = inNativeShell() ? await (await import('./platform/native')).createNativePlatform() : createWebPlatform(browserDevice(), (message) => shell.viewModels.composeEmail.open(message));
   const shell: AppShell = new AppShell({
     config: corvalaconfig,
     platform,

@@ -74,6 +74,10 @@ describe('the first load', () => {
     expect([...packages].filter((name) => ['fflate', 'mustache'].includes(name))).toEqual([]);
   });
 
+  it('holds no Capacitor package: the web build tells the phone shells by their bridges', () => {
+    expect([...packages].filter((name) => name.startsWith('@capacitor'))).toEqual([]);
+  });
+
   it('no view model class but the first screens\'', () => {
     expect([...files].filter((file) => /^app\/(edit-|entries|calendar|abr|profiles|data-export|compose-email|more|contact-us)/.test(file))).toEqual([]);
   });

@@ -57,7 +57,7 @@ const cases: { name: string; file: string; code: string; refused: boolean }[] = 
   { name: 'views .vue → app', file: 'src/views/area/x.vue', code: vue("import { Shell } from '../../app/shell';"), refused: false },
   { name: 'ui → views, dynamic import()', file: 'src/ui/x.ts', code: "export const load = () => import('../views/home.vue');", refused: false },
   { name: 'main.ts → platform/web, ui', file: 'src/main.ts', code: "import './platform/web';\nimport App from './ui/App.vue';", refused: false },
-  { name: 'boot.ts → the web database, config, main.ts', file: 'src/boot.ts', code: "import './config';\nimport './platform/sql/web';\nexport const load = () => import('./main');", refused: false },
+  { name: 'boot.ts → the web database, the native-shell check, config, main.ts', file: 'src/boot.ts', code: "import './config';\nimport './platform/native-shell';\nimport './platform/sql/web';\nexport const load = () => import('./main');", refused: false },
   { name: 'boot.ts → the rest of the web platform', file: 'src/boot.ts', code: "import './platform/web';", refused: true },
   { name: 'tests → anything', file: 'test/unit/x.test.ts', code: "import '../../src/store/store';\nimport '../../src/platform/dialogs/ionic';", refused: false },
 ];
