@@ -2,7 +2,6 @@ import { computed, ref, shallowRef } from 'vue';
 import { formatDate, prettyWidgetDateTimeString } from '../helpers/dates';
 import { log } from '../helpers/log';
 import type { InfusionSchedule } from '../models/infusion-schedule';
-import type { LogEntry } from '../models/log-entry';
 import type { Settings } from '../models/settings';
 import type { User } from '../models/user';
 import type { Clock } from '../platform/clock/types';
@@ -118,9 +117,9 @@ export class Home {
       this.profile.value = profile;
       this.abrGoalNumber.value = profile.abrGoal ?? undefined;
       const lastEntries = Promise.all([
-        // Only the dates are shown: the infusion's details are not read.
-        this.lastEntryText(LogEntry.lastEntry(profile, 'infusion', false), current, this.lastInfusionLoggedDateString),
-        this.lastEntryText(LogEntry.lastEntry(profile, 'bleed', false), current, this.lastBleedLoggedDateString),
+        // Only the dates are shown: nothing else of the entries is read.
+        this.lastEntryText(LogEntry.lastEntryDate(profile, 'infusion'), current, this.lastInfusionLoggedDateString),
+        this.lastEntryText(LogEntry.lastEntryDate(profile, 'bleed'), current, this.lastBleedLoggedDateString),
       ]);
       const now = this.host.platform.clock.now();
       // The next event is read with the schedule, so that the blocks and the welcome change once, not twice.
@@ -166,10 +165,10 @@ export class Home {
     this.host.navigation.navigateToUrl(screens.editAbrGoal.route);
   }
 
-  private async lastEntryText(lookUp: Promise<LogEntry | undefined>, current: () => boolean, text: { value: string }): Promise<void> {
+  private async lastEntryText(lookUp: Promise<number | undefined>, current: () => boolean, text: { value: string }): Promise<void> {
     try {
-      const entry = await lookUp;
-      if (current()) text.value = entry?.date !== undefined && entry.date !== null ? prettyWidgetDateTimeString(entry.date) : '';
+      const date = await lookUp;
+      if (current()) text.value = date !== undefined ? prettyWidgetDateTimeString(date) : '';
     } catch (error) {
       log.warn('Could not read the last entry for the home screen', error);
     }

@@ -148,11 +148,13 @@ export class LogEntry extends Entity {
    * whoever needs only the date).
    */
   static async lastEntry(user: User | string | null | undefined, entryType: EntryType, details = true): Promise<LogEntry | undefined> {
-    const userID = idOfUser(user);
-    if (!userID) throw new Error('lastEntry needs a user parameter');
-    const { store, clock } = models();
-    const query = store.all(LogEntry).filter('entryType', '=', entryType).filter('user', '=', userID).filter('date', '<=', clock.now());
-    return withPaths(query, details ? infusionPaths : []).order('date', false).first();
+    return withPaths(lastEntryQuery(user, entryType, 'lastEntry'), details ? infusionPaths : []).order('date', false).first();
+  }
+
+  /** The date of `lastEntry`, read alone: for whoever shows only the date. */
+  static async lastEntryDate(user: User | string | null | undefined, entryType: EntryType): Promise<number | undefined> {
+    const [date] = await lastEntryQuery(user, entryType, 'lastEntryDate').order('date', false).limit(1).values('date');
+    return date ?? undefined;
   }
 
   static lastInfusion(user: User | string | null | undefined): Promise<LogEntry | undefined> {
@@ -384,6 +386,14 @@ function listLimit(limit: number | string | null | undefined): number | string {
   const given = typeof limit === 'string' ? limit.trim() : limit;
   if (given === undefined || given === null || given === '' || Number(given) === 0) return defaultListLimit;
   return given;
+}
+
+/** The profile's entries of that type dated up to now; a future entry never counts. */
+function lastEntryQuery(user: User | string | null | undefined, entryType: EntryType, operation: string): Query<LogEntry> {
+  const userID = idOfUser(user);
+  if (!userID) throw new Error(`${operation} needs a user parameter`);
+  const { store, clock } = models();
+  return store.all(LogEntry).filter('entryType', '=', entryType).filter('user', '=', userID).filter('date', '<=', clock.now());
 }
 
 function withPaths<T extends Entity>(query: Query<T>, paths: readonly string[]): Query<T> {

@@ -20,8 +20,8 @@ export interface QueryText {
   readonly reads: readonly EntityRead[];
 }
 
-/** What a text answers: the rows of a query, their count, or the ids of the rows a deletion takes. */
-export type TextKind = 'list' | 'count' | 'remove';
+/** What a text answers: the rows of a query, their count, the ids of the rows a deletion takes, or one field's values. */
+export type TextKind = 'list' | 'count' | 'remove' | 'values';
 
 /**
  * The SQL texts of one store's queries, kept by shape: a tree of the builder

@@ -1,4 +1,5 @@
 import type { SqlRow, SqlValue } from '../platform/sql/types';
+import { decodeValue } from './codec';
 import { conditionParams, conditionShape, conditionSql, hasProperty, where, type ColumnSelection, type Condition, type Operator } from './conditions';
 import { columnNamesOf, quoteName, type EntityDefinition } from './definition';
 import type { Entity, EntityClass } from './entity';
@@ -7,6 +8,8 @@ import { selectedColumns, type ColumnRef, type EntityRead, type QueryText, type 
 /** What a query needs of the store that runs it. */
 export interface QueryHost {
   classOf(entity: string): EntityClass;
+  /** The loaded object of that entity and id, if this run has loaded it. */
+  cached(entity: string, id: string): Entity | undefined;
   select(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
   /** The identity-mapped object for a row read under the given column names. */
   materialize(cls: EntityClass, row: SqlRow, columns: readonly ColumnRef[]): Entity | undefined;
@@ -98,6 +101,29 @@ export class Query<T extends Entity> {
   }
 
   /**
+   * One field's values of the matching rows, in the query's order: what the
+   * objects of `list()` would hold (a loaded object's own value, changes not
+   * yet written included), without reading their other columns or loading them.
+   */
+  async values<K extends PropertyOf<T>>(property: K): Promise<T[K][]> {
+    const type = Object.hasOwn(this.def.fields, property) ? this.def.fields[property] : undefined;
+    if (property !== 'id' && type === undefined) throw new Error(`${this.def.name} has no field ${property}`);
+    const params: SqlValue[] = [];
+    const shape = this.state.shape?.after('values', property);
+    const text = this.text('values', params, shape, () => this.valuesText(property, params));
+    const rows = await this.host.select(text.sql, params);
+    const entity = this.def.name;
+    return rows.map((row) => {
+      const id = row.id as string;
+      if (property === 'id') return id;
+      const known = this.host.cached(entity, id);
+      // A loaded object is never older than the row: a full read would give that object.
+      if (known?.stored) return known.values[property] ?? null;
+      return type ? decodeValue(type, row.v ?? null) : (row.v ?? null);
+    }) as T[K][];
+  }
+
+  /**
    * One column of the matching rows, for a condition on another entity
    * (`within`): run as a subquery of that query, so no row is loaded.
    */
@@ -137,16 +163,21 @@ export class Query<T extends Entity> {
    * same shape was built before, else built now (and kept when it has a
    * shape); its values are pushed onto params.
    */
-  private text(kind: TextKind, params: SqlValue[]): QueryText {
-    const { shape, conditions } = this.state;
+  private text(kind: TextKind, params: SqlValue[], shape = this.state.shape, build = () => this.build(kind, params)): QueryText {
     const known = shape?.texts[kind];
     if (known) {
-      for (const condition of conditions) conditionParams(this.def, condition, params);
+      for (const condition of this.state.conditions) conditionParams(this.def, condition, params);
       return known;
     }
-    const text = this.build(kind, params);
+    const text = build();
     if (shape) shape.texts[kind] = text;
     return text;
+  }
+
+  /** The ids of the matching rows and, unless it is the id, the property's column. */
+  private valuesText(property: string, params: SqlValue[]): QueryText {
+    const column = property === 'id' ? '' : `, t0.${quoteName(property)} AS v`;
+    return { sql: `SELECT t0.id AS id${column} FROM ${quoteName(this.def.name)} t0${this.whereSql(params)}${this.tailSql()}`, reads: [] };
   }
 
   private build(kind: TextKind, params: SqlValue[]): QueryText {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Attribute, Bleed, Infusion, LogEntry, User } from '../../../src/models/entities';
+import { ActivityType, Attribute, Bleed, Infusion, LogEntry, User } from '../../../src/models/entities';
 import { both, either, where, within, type Operator } from '../../../src/store';
 import { openTestStore, type TestStore } from '../../fakes/store';
 
@@ -127,6 +127,48 @@ describe('list, first, count, order and limit', () => {
 
   it.each(['', 'abc', '-1', '2.5'])('refuses the limit %j', (limit) => {
     expect(() => t.store.all(LogEntry).limit(limit)).toThrow(/Invalid limit/);
+  });
+});
+
+describe('values of one field', () => {
+  it('answers what the objects of list() hold, in its order and limit; none without rows', async () => {
+    const { alice } = await seedEntries();
+    const q = t.store.all(LogEntry).filter('user', '=', alice).prefetch('infusion').order('date', false).limit(2);
+    const listed = await q.list();
+    expect(listed).toHaveLength(2);
+    expect(await q.values('date')).toEqual(listed.map((e) => e.date));
+    expect(await q.values('entryType')).toEqual(['infusion', 'infusion']);
+    expect(await q.values('id')).toEqual(listed.map((e) => e.id));
+    expect(await t.store.all(LogEntry).filter('entryType', '=', 'bleed').values('date')).toEqual([]);
+  });
+
+  it('a row read in a new run is decoded as a full read decodes it, and its object is not loaded', async () => {
+    for (const [name, isUserDefined] of [['Golf', true], ['Swim', false], ['Walk', null]] as const) t.store.add(t.store.create(ActivityType, { name, isUserDefined }));
+    await t.store.flush();
+    const other = await openTestStore(t.db, { synchronize: false });
+    const q = other.store.all(ActivityType).order('name');
+    const flags = await q.values('isUserDefined');
+    const [first] = await q.values('id');
+    expect(flags).toEqual([true, false, null]);
+    expect(other.store.cached('ActivityType', first ?? '')).toBeUndefined();
+    expect((await q.list()).map((a) => a.isUserDefined)).toEqual(flags);
+  });
+
+  it("a loaded object's change not yet written is answered, as list() gives that object; an object not yet added is not", async () => {
+    const { entries, day } = await seedEntries();
+    const changed = entries[1]!;
+    changed.date = day + 9 * 3_600_000;
+    t.store.add(t.store.create(LogEntry, { entryType: 'infusion', date: day - 1 }));
+    const q = t.store.all(LogEntry).order('date', true);
+    // The rows are chosen and ordered by what is written; the values are those of the objects.
+    expect(await q.values('date')).toEqual((await q.list()).map((e) => e.date));
+    expect(await q.limit(2).values('date')).toEqual([day, day + 9 * 3_600_000]);
+  });
+
+  it('refuses a relation or a name that is no field', async () => {
+    const q = t.store.all(LogEntry);
+    await expect(q.values('user')).rejects.toThrow('LogEntry has no field user');
+    await expect(q.values('constructor' as 'date')).rejects.toThrow('LogEntry has no field constructor');
   });
 });
 
