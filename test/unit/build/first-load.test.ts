@@ -42,14 +42,31 @@ function resolveLocal(from: string, specifier: string): string | undefined {
   return [base, `${base}.ts`, join(base, 'index.ts')].find((candidate) => existsSync(candidate) && /\.(ts|vue)$/.test(candidate));
 }
 
-/** Every source file reached from the entries by static value imports, and the packages named on the way. */
-function firstLoad(): { files: Set<string>; packages: Set<string> } {
+/** The page's scripts and the agreement, which a first start draws first. */
+const firstStartEntries = ['boot.ts', 'main.ts', 'views/more/eula.vue', 'app/eula.ts'];
+
+/** The names a module imports for their values from the package. */
+function valueNamesFrom(code: string, from: string): string[] {
+  const file = ts.createSourceFile('module.ts', code, ts.ScriptTarget.ES2022);
+  return file.statements.flatMap((statement) => {
+    if (!ts.isImportDeclaration(statement) || (statement.moduleSpecifier as ts.StringLiteral).text !== from) return [];
+    const clause = statement.importClause;
+    const bindings = clause?.namedBindings;
+    if (!clause || clause.isTypeOnly || !bindings || !ts.isNamedImports(bindings)) return [];
+    return bindings.elements.filter((element) => !element.isTypeOnly).map((element) => (element.propertyName ?? element.name).text);
+  });
+}
+
+/** Every source file reached from the entries by static value imports, the packages named on the way, and what they take of @ionic/vue. */
+function firstLoad(entries = firstLoadEntries): { files: Set<string>; packages: Set<string>; ionic: Set<string> } {
   const files = new Set<string>();
   const packages = new Set<string>();
-  const queue = firstLoadEntries.map((entry) => join(src, entry));
+  const ionic = new Set<string>();
+  const queue = entries.map((entry) => join(src, entry));
   for (let file = queue.shift(); file; file = queue.shift()) {
     if (files.has(file)) continue;
     files.add(file);
+    for (const name of valueNamesFrom(scriptOf(file), '@ionic/vue')) ionic.add(name);
     for (const specifier of staticValueImports(scriptOf(file))) {
       if (!specifier.startsWith('.')) packages.add(specifier);
       else {
@@ -58,7 +75,7 @@ function firstLoad(): { files: Set<string>; packages: Set<string> } {
       }
     }
   }
-  return { files: new Set([...files].map((file) => relative(src, file))), packages };
+  return { files: new Set([...files].map((file) => relative(src, file))), packages, ionic };
 }
 
 describe('the first load', () => {
@@ -80,6 +97,21 @@ describe('the first load', () => {
 
   it('no view model class but the first screens\'', () => {
     expect([...files].filter((file) => /^app\/(edit-|entries|calendar|abr|profiles|data-export|compose-email|more|contact-us)/.test(file))).toEqual([]);
+  });
+});
+
+describe('the first load of a first start', () => {
+  const { files, packages, ionic } = firstLoad(firstStartEntries);
+
+  it('reaches the agreement and its header', () => {
+    expect([...files]).toEqual(expect.arrayContaining(['views/more/eula.vue', 'components/screen-header.vue']));
+    expect([...ionic]).toEqual(expect.arrayContaining(['IonButton', 'IonFooter']));
+  });
+
+  it('holds no icon: the agreement shows its back button (and the ionicons runtime) only when read again', () => {
+    expect([...packages].filter((name) => name.startsWith('ionicons'))).toEqual([]);
+    expect([...ionic].filter((name) => name === 'IonIcon')).toEqual([]);
+    expect([...files].filter((file) => file === 'components/back-button.vue')).toEqual([]);
   });
 });
 
