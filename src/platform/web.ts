@@ -1,14 +1,12 @@
 import { createWebBrowser } from './browser/web';
-import { createIonicDatePicker } from './date-picker/ionic';
 import { systemClock } from './clock/system';
 import { webDevice } from './device/web';
 import type { Device } from './device/types';
 import { ionicDialogs } from './dialogs/ionic';
 import type { EmailMessage } from './email/types';
-import { createWebEmailComposer } from './email/web';
-import { createWebCamera } from './camera/web';
 import { createWebFiles, hasOriginPrivateFiles } from './files/web';
 import { createWebLaunch } from './launch/web';
+import { onFirstUse } from './on-first-use';
 import { bundledMessages } from './messages/bundled';
 import { browserEnvironment, createWebNotifications } from './notifications/web';
 import { createWebShareSheet, hasShareSheet } from './share/web';
@@ -17,8 +15,6 @@ import { createWebSqlService } from './sql/web';
 import { createWebStorage } from './storage/web';
 import { createWebUpdates } from './updates/web';
 import type { Platform } from './types';
-import type { ZipFiles } from './zip/fflate';
-import type { QuenbyZipFile } from './zip/types';
 
 /** The platform record of the web build (desktop or phone browser). */
 export function createWebPlatform(device: Device = webDevice, showEmail: (message: EmailMessage) => void): Platform {
@@ -32,12 +28,13 @@ export function createWebPlatform(device: Device = webDevice, showEmail: (messag
     messages: bundledMessages,
     dialogs: ionicDialogs,
     browser: createWebBrowser(),
-    datePicker: createIonicDatePicker(systemClock),
+    // Screens call these from a tap, never the first frame: their code loads with that first call.
+    datePicker: onFirstUse({ show: true }, async () => (await import('./date-picker/ionic')).createIonicDatePicker(systemClock)),
     // Reminders of the web build play their sound themselves, as Android's notifications do.
     notifications: createWebNotifications(browserEnvironment(window, systemClock, (name) => sound.play(`sounds/${name}.mp3`))),
     sound,
     // The web build's composer is a screen of the app.
-    email: createWebEmailComposer(showEmail),
+    email: onFirstUse({ canSend: true, open: true }, async () => (await import('./email/web')).createWebEmailComposer(showEmail)),
     ...(hasShareSheet() ? { share: createWebShareSheet() } : {}),
     ...filesAndCamera(),
     // The dev server has no service worker; some browsers (private windows) allow none.
@@ -49,23 +46,10 @@ export function createWebPlatform(device: Device = webDevice, showEmail: (messag
 function filesAndCamera(): Pick<Platform, 'files' | 'camera' | 'zip'> {
   if (!hasOriginPrivateFiles()) return {};
   const files = createWebFiles();
-  return { files, camera: createWebCamera(files), zip: lazyZipService(files) };
-}
-
-/** The archive code (fflate) loads with the first archive, not with the page. */
-function lazyZipService(files: ZipFiles): QuenbyZipFile {
-  let loading: Promise<QuenbyZipFile> | undefined;
   return {
-    async zip(request) {
-      // A failed load is tried again with the next archive.
-      loading ??= import('./zip/fflate').then(
-        ({ createZipService }) => createZipService(files),
-        (error: unknown) => {
-          loading = undefined;
-          throw error;
-        },
-      );
-      return (await loading).zip(request);
-    },
+    files,
+    camera: onFirstUse({ takePicture: true }, async () => (await import('./camera/web')).createWebCamera(files)),
+    // The archive code (fflate) loads with the first archive.
+    zip: onFirstUse({ zip: true }, async () => (await import('./zip/fflate')).createZipService(files)),
   };
 }

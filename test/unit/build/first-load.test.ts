@@ -91,6 +91,10 @@ describe('the first load', () => {
     expect([...packages].filter((name) => ['fflate', 'mustache'].includes(name))).toEqual([]);
   });
 
+  it('holds none of the web platform\'s services that load with their first call', () => {
+    expect([...files].filter((file) => ['platform/camera/web.ts', 'platform/date-picker/ionic.ts', 'platform/email/web.ts', 'platform/zip/fflate.ts'].includes(file))).toEqual([]);
+  });
+
   it('holds no Capacitor package: the web build tells the phone shells by their bridges', () => {
     expect([...packages].filter((name) => name.startsWith('@capacitor'))).toEqual([]);
   });
