@@ -110,7 +110,7 @@ export class Query<T extends Entity> {
     if (property !== 'id' && type === undefined) throw new Error(`${this.def.name} has no field ${property}`);
     const params: SqlValue[] = [];
     const shape = this.state.shape?.after('values', property);
-    const text = this.text('values', params, shape, () => this.valuesText(property, params));
+    const text = this.text('values', params, shape, property);
     const rows = await this.host.select(text.sql, params);
     const entity = this.def.name;
     return rows.map((row) => {
@@ -163,13 +163,13 @@ export class Query<T extends Entity> {
    * same shape was built before, else built now (and kept when it has a
    * shape); its values are pushed onto params.
    */
-  private text(kind: TextKind, params: SqlValue[], shape = this.state.shape, build = () => this.build(kind, params)): QueryText {
+  private text(kind: TextKind, params: SqlValue[], shape = this.state.shape, property = 'id'): QueryText {
     const known = shape?.texts[kind];
     if (known) {
       for (const condition of this.state.conditions) conditionParams(this.def, condition, params);
       return known;
     }
-    const text = build();
+    const text = kind === 'values' ? this.valuesText(property, params) : this.build(kind, params);
     if (shape) shape.texts[kind] = text;
     return text;
   }
