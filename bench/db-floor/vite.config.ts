@@ -2,12 +2,13 @@ import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
 import { ionicModuleSideEffects, splitIonicVue } from '../../ionic-build.config';
+import { benchOutDir } from '../out-dir';
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   plugins: [vue(), splitIonicVue()],
   build: {
-    outDir: fileURLToPath(new URL('../dist/db-floor', import.meta.url)),
+    outDir: benchOutDir('db-floor'),
     emptyOutDir: true,
     target: 'es2022',
     rollupOptions: { treeshake: { moduleSideEffects: ionicModuleSideEffects } },

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { build, preview, type InlineConfig } from 'vite';
+import { benchOutDir } from '../out-dir';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const at = (path: string) => fileURLToPath(new URL(path, import.meta.url));
@@ -22,7 +23,7 @@ export interface LoadPages {
 }
 
 const configs: Readonly<Record<keyof Omit<LoadPages, 'close'>, InlineConfig>> = {
-  app: { root, configFile: at('../../vite.config.ts'), mode: 'e2e', build: { outDir: at('../dist/app'), emptyOutDir: true } },
+  app: { root, configFile: at('../../vite.config.ts'), mode: 'e2e', build: { outDir: benchOutDir('app'), emptyOutDir: true } },
   blankIonic: { configFile: at('../blank-ionic/vite.config.ts') },
   dbFloor: { configFile: at('../db-floor/vite.config.ts') },
 };
