@@ -43,7 +43,8 @@ async function start(): Promise<void> {
       profileListChanged: () => void shell.viewModels.profiles.listChanged(),
     },
     duties: {
-      importLegacyData: async () => new (await import('./app/legacy-import')).LegacyImport(shell.settings, platform.legacyData, shell).importLegacyData(),
+      // Only the phone shells have the earlier app's data to take over.
+      importLegacyData: async () => platform.legacyData && new (await import('./app/legacy-import')).LegacyImport(shell.settings, platform.legacyData, shell).importLegacyData(),
       maybeShowDataExportReminder: () => shell.viewModels.dataExport.maybeShowDataExportReminder(),
       shouldUpdateNotifications: async () => (await schedules()).shouldUpdateNotifications(),
       updateNotifications: async () => (await schedules()).updateNotifications(),

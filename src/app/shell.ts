@@ -157,17 +157,27 @@ export class AppShell {
     let upgrading = false;
     try {
       const firstViewModel = this.viewModels.load(this.firstScreen());
-      this.messages = await this.platform.messages.load(this.lang);
-      await firstViewModel;
-      // Drawn while the database opens; it works from loadApplication on, with the screen chosen then.
-      await this.options.screens.drawFrame(this.firstScreenRoute());
-      // The data layer and the other screens' view models load after the first frame, meanwhile.
-      const [database] = await Promise.all([dataLayer(), this.viewModels.loadAll()]);
-      await database.setup(this.platform.sql, this.config.dbname, this.platform.clock, this.options.modelHooks, this.settings, this.platform);
+      // One after the other: modules that import each other must not be evaluated by two loads at once.
+      const dataLayerLoaded = firstViewModel.then(() => dataLayer());
+      const messagesLoaded = this.platform.messages.load(this.lang).then((messages) => void (this.messages = messages));
+      // Drawn while the database opens and upgrades; it works from loadApplication on, with the screen chosen then.
+      const frame = Promise.all([firstViewModel, messagesLoaded]).then(() => this.options.screens.drawFrame(this.firstScreenRoute()));
       const { storage, clock } = this.platform;
-      const migrations = await this.options.migrations({ storage, clock, messages: this.messages });
-      upgrading = true;
-      await database.upgrade(migrations);
+      const migrationsLoaded = messagesLoaded.then(() => this.options.migrations({ storage, clock, messages: this.messages }));
+      const opened = (async () => {
+        const database = await dataLayerLoaded;
+        await database.setup(this.platform.sql, this.config.dbname, this.platform.clock, this.options.modelHooks, this.settings, this.platform);
+        const migrations = await migrationsLoaded;
+        upgrading = true;
+        await database.upgrade(migrations);
+      })();
+      const steps = await Promise.allSettled([firstViewModel, messagesLoaded, migrationsLoaded, opened, dataLayerLoaded.then(() => this.viewModels.loadAll())]);
+      const failure = steps.find((step) => step.status === 'rejected');
+      if (failure) {
+        // No dialog while the frame is still being drawn.
+        await frame.catch(() => undefined);
+        throw failure.reason;
+      }
     } catch (error) {
       if (error instanceof DatabaseBusyError) {
         await this.openElsewhere('declined');
@@ -190,9 +200,9 @@ export class AppShell {
   }
 
   async onDbReady(): Promise<void> {
-    const { loadAttributeHash, loadBodyPartHash } = await import('../models/reference-data');
-    this.attributeHash = await loadAttributeHash();
-    this.bodyPartHash = await loadBodyPartHash();
+    const { attributes, bodyParts } = await (await dataLayer()).referenceData();
+    this.attributeHash = attributes;
+    this.bodyPartHash = bodyParts;
     if (this.config.debug && !this.settings.hasInsertedTestData) this.settings.hasInsertedTestData = true;
     await this.options.duties.importLegacyData().catch((error: unknown) => log.warn('Legacy import failed', error));
     await this.loadApplication();

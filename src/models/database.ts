@@ -3,6 +3,7 @@ import type { SqlService } from '../platform/sql/types';
 import { Store, upgradeDatabase, type Migration } from '../store';
 import { bindModels, models, type ModelHooks, type ModelServices } from './context';
 import { entities } from './entities';
+import { loadAttributeHash, loadBodyPartHash, type AttributeHash, type BodyPartHash } from './reference-data';
 import type { Settings } from './settings';
 
 /** Opening the database, its upgrade (schema synchronisation and migrations) and the copy kept for it. */
@@ -21,6 +22,12 @@ export const database = {
    */
   upgrade(migrations: readonly Migration[]): Promise<number> {
     return upgradeDatabase(models().store, migrations);
+  },
+
+  /** The reference lists, both read at once. */
+  async referenceData(): Promise<{ attributes: AttributeHash; bodyParts: BodyPartHash }> {
+    const [attributes, bodyParts] = await Promise.all([loadAttributeHash(), loadBodyPartHash()]);
+    return { attributes, bodyParts };
   },
 
   /** Whether a copy from before an upgrade that has not succeeded is there. */

@@ -86,10 +86,24 @@ async function openFile(file: string): Promise<OpenFile> {
     const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
     await reserveSlots(pool);
     const db = new pool.OpfsSAHPoolDb(file);
+    warmUp(db);
     return { db, statements: new StatementCache(db), pool, file, releaseLock };
   } catch (error) {
     releaseLock();
     throw error;
+  }
+}
+
+/**
+ * Reads the schema while the page is still loading, so the app's first query
+ * does not wait for it. A file that cannot be read fails that first query
+ * instead, where the start-up handles a broken database.
+ */
+function warmUp(db: Database): void {
+  try {
+    db.exec('SELECT count(*) FROM sqlite_master');
+  } catch {
+    // Reported by the first query.
   }
 }
 

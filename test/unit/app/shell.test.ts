@@ -15,15 +15,18 @@ interface Harness {
   platform: FakePlatform;
   steps: string[];
   /** Each first screen drawn while the database opens, with the steps done by then. */
-  frames: { route: string; after: string[] }[];
+  frames: { route: string; after: string[]; painted?: true }[];
   duties: ShellDuties & { due: boolean; moved: boolean };
   analytics: FakeAnalytics;
   notifications: FakeNotifications;
+  /** Keeps the first frame from being painted until the answered function is called. */
+  holdFrame(): () => void;
 }
 
 function harness(overrides: Partial<Platform> = {}, migrations: Migration[] = [], config = release): Harness {
   const steps: string[] = [];
   const frames: Harness['frames'] = [];
+  let painted = Promise.resolve();
   const analytics = new FakeAnalytics();
   const notifications = new FakeNotifications();
   const base = fakePlatform({ analytics, notifications, ...overrides });
@@ -33,7 +36,7 @@ function harness(overrides: Partial<Platform> = {}, migrations: Migration[] = []
     sql: { open: (name) => (steps.push(`open ${name}`), base.sql.open(name)) },
   };
   const screens = Object.assign(new FakeScreens(), {
-    drawFrame: (route: string) => (frames.push({ route, after: [...steps] }), Promise.resolve()),
+    drawFrame: (route: string) => (frames.push({ route, after: [...steps] }), painted.then(() => void (frames[frames.length - 1]!.painted = true))),
     create: (route: string) => (steps.push(`screens ${route}`), Promise.resolve()),
     closeDropDowns: () => (steps.push('close drop-downs'), Promise.resolve()),
     back: () => (steps.push('back'), false),
@@ -50,7 +53,12 @@ function harness(overrides: Partial<Platform> = {}, migrations: Migration[] = []
     refreshHome: () => steps.push('refresh home'),
   };
   const shell = new AppShell({ config, platform, migrations: () => migrations, screens, duties, modelHooks: { profileListChanged: () => undefined } });
-  return { shell, platform, steps, frames, duties, analytics, notifications };
+  const holdFrame = () => {
+    let paint = () => undefined as void;
+    painted = new Promise((resolve) => (paint = resolve));
+    return paint;
+  };
+  return { shell, platform, steps, frames, duties, analytics, notifications, holdFrame };
 }
 
 beforeEach(() => {
@@ -136,11 +144,30 @@ describe('the start-up chain', () => {
 });
 
 describe('the first screen drawn while the database opens', () => {
-  it('is drawn once the messages are in, before the database is opened; the screens start at their own step', async () => {
-    const h = harness();
+  it('is drawn once the messages are in, while the database opens and upgrades; the screens start without waiting for its paint', async () => {
+    const upgraded: Migration = { version: 1, name: 'step', up: () => void h.steps.push('migration 1') };
+    const h = harness({}, [upgraded]);
+    const paint = h.holdFrame();
     await h.shell.initialize();
     expect(h.frames).toEqual([{ route: '/views/more/eula', after: ['messages en'] }]);
-    expect(h.steps).toEqual(['messages en', 'open CorvalaDB', 'legacy import', 'follow time zone', 'screens /views/more/eula']);
+    expect(h.steps).toEqual(['messages en', 'open CorvalaDB', 'migration 1', 'legacy import', 'follow time zone', 'screens /views/more/eula']);
+    expect(h.shell.running).toBe(true);
+    paint();
+    await vi.runAllTimersAsync();
+    expect(h.frames[0]?.painted).toBe(true);
+  });
+
+  it('a start that fails while the frame is drawn shows its dialog only once the frame is painted', async () => {
+    const broken: Migration = { version: 1, name: 'broken', up: () => Promise.reject(new Error('boom')) };
+    const h = harness({}, [broken]);
+    const paint = h.holdFrame();
+    const started = h.shell.initialize();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(h.platform.dialogs.shown).toEqual([]);
+    paint();
+    await started;
+    expect(h.frames[0]?.painted).toBe(true);
+    expect(h.platform.dialogs.shown).toEqual([{ title: 'Error', message: 'There was an error with the application and it will be terminated', buttons: ['OK'] }]);
   });
 
   it('is the screen the settings choose before the upgrade; the screens start at the one they choose after it', async () => {
