@@ -157,13 +157,15 @@ export class AppShell {
     let upgrading = false;
     try {
       const firstViewModel = this.viewModels.load(this.firstScreen());
-      // One after the other: modules that import each other must not be evaluated by two loads at once.
-      const dataLayerLoaded = firstViewModel.then(() => dataLayer());
       const messagesLoaded = this.platform.messages.load(this.lang).then((messages) => void (this.messages = messages));
-      // Drawn while the database opens and upgrades; it works from loadApplication on, with the screen chosen then.
+      // Drawn while the database opens; it works from loadApplication on, with the screen chosen then.
       const frame = Promise.all([firstViewModel, messagesLoaded]).then(() => this.options.screens.drawFrame(this.firstScreenRoute()));
+      // The rest loads once the frame is painted, so that the first screen's load holds only what it shows:
+      // the data layer and the migrations side by side, the other view models after the data layer (modules
+      // that import each other must not be evaluated by two loads at once).
+      const dataLayerLoaded = frame.then(() => dataLayer());
       const { storage, clock } = this.platform;
-      const migrationsLoaded = messagesLoaded.then(() => this.options.migrations({ storage, clock, messages: this.messages }));
+      const migrationsLoaded = frame.then(() => this.options.migrations({ storage, clock, messages: this.messages }));
       const opened = (async () => {
         const database = await dataLayerLoaded;
         await database.setup(this.platform.sql, this.config.dbname, this.platform.clock, this.options.modelHooks, this.settings, this.platform);
@@ -171,13 +173,9 @@ export class AppShell {
         upgrading = true;
         await database.upgrade(migrations);
       })();
-      const steps = await Promise.allSettled([firstViewModel, messagesLoaded, migrationsLoaded, opened, dataLayerLoaded.then(() => this.viewModels.loadAll())]);
+      const steps = await Promise.allSettled([frame, migrationsLoaded, opened, dataLayerLoaded.then(() => this.viewModels.loadAll())]);
       const failure = steps.find((step) => step.status === 'rejected');
-      if (failure) {
-        // No dialog while the frame is still being drawn.
-        await frame.catch(() => undefined);
-        throw failure.reason;
-      }
+      if (failure) throw failure.reason;
     } catch (error) {
       if (error instanceof DatabaseBusyError) {
         await this.openElsewhere('declined');

@@ -144,17 +144,17 @@ describe('the start-up chain', () => {
 });
 
 describe('the first screen drawn while the database opens', () => {
-  it('is drawn once the messages are in, while the database opens and upgrades; the screens start without waiting for its paint', async () => {
+  it('is drawn once the messages are in; the data layer loads and the database upgrades once it is painted', async () => {
     const upgraded: Migration = { version: 1, name: 'step', up: () => void h.steps.push('migration 1') };
     const h = harness({}, [upgraded]);
     const paint = h.holdFrame();
-    await h.shell.initialize();
+    const started = h.shell.initialize();
+    await vi.advanceTimersByTimeAsync(50);
     expect(h.frames).toEqual([{ route: '/views/more/eula', after: ['messages en'] }]);
-    expect(h.steps).toEqual(['messages en', 'open CorvalaDB', 'migration 1', 'legacy import', 'follow time zone', 'screens /views/more/eula']);
-    expect(h.shell.running).toBe(true);
+    expect(h.steps).toEqual(['messages en']);
     paint();
-    await vi.runAllTimersAsync();
-    expect(h.frames[0]?.painted).toBe(true);
+    await started;
+    expect(h.steps).toEqual(['messages en', 'open CorvalaDB', 'migration 1', 'legacy import', 'follow time zone', 'screens /views/more/eula']);
   });
 
   it('a start that fails while the frame is drawn shows its dialog only once the frame is painted', async () => {
