@@ -34,6 +34,8 @@ export interface Within {
 /** A SELECT of one column, its parameters pushed in the order of its text. */
 export interface ColumnSelection {
   sql(params: SqlValue[]): string;
+  /** The entities whose rows it reads. */
+  readonly entities: readonly string[];
 }
 
 export type Condition = Comparison | Either | Both | Within;
@@ -58,6 +60,13 @@ export function within(property: string, values: ColumnSelection): Within {
 export function anyOf(conditions: readonly Condition[]): Condition {
   if (conditions.length === 0) return where('id', '=', null);
   return conditions.reduce((acc, next) => either(acc, next));
+}
+
+/** The entities whose rows decide whether a row meets the condition, beside the row itself: those its subqueries read. */
+export function entitiesRead(condition: Condition): string[] {
+  if (condition.kind === 'within') return [...condition.values.entities];
+  if (condition.kind === 'compare') return [];
+  return [...entitiesRead(condition.left), ...entitiesRead(condition.right)];
 }
 
 const operators: ReadonlySet<string> = new Set(['=', '!=', '<', '<=', '>', '>=']);

@@ -20,8 +20,16 @@ export interface QueryText {
   readonly reads: readonly EntityRead[];
 }
 
-/** What a text answers: the rows of a query, their count, the ids of the rows a deletion takes, or one field's values. */
-export type TextKind = 'list' | 'count' | 'remove' | 'values';
+/** What a text answers: the rows of a query, their count, or one field's values. */
+export type TextKind = 'list' | 'count' | 'values';
+
+/** The texts of a deletion of a query's rows, both over the query's values. */
+export interface RemovalText {
+  /** SELECT of the ids of the rows. */
+  readonly selectIds: string;
+  /** DELETE of the same rows. */
+  readonly deleteRows: string;
+}
 
 /**
  * The SQL texts of one store's queries, kept by shape: a tree of the builder
@@ -55,6 +63,7 @@ export class QueryTexts {
 /** One shape of query: the texts built for it, and the shapes one more step leads to. */
 export class ShapeNode {
   readonly texts: { [K in TextKind]?: QueryText } = {};
+  removal: RemovalText | undefined;
   private readonly next = new Map<unknown, ShapeNode>();
 
   constructor(private readonly tree: QueryTexts) {}

@@ -1,9 +1,9 @@
 import type { SqlRow, SqlValue } from '../platform/sql/types';
 import { decodeValue } from './codec';
-import { conditionParams, conditionShape, conditionSql, hasProperty, where, type ColumnSelection, type Condition, type Operator } from './conditions';
+import { conditionParams, conditionShape, conditionSql, entitiesRead, hasProperty, where, type ColumnSelection, type Condition, type Operator } from './conditions';
 import { columnNamesOf, quoteName, type EntityDefinition } from './definition';
 import type { Entity, EntityClass } from './entity';
-import { selectedColumns, type ColumnRef, type EntityRead, type QueryText, type QueryTexts, type ShapeNode, type TextKind } from './query-texts';
+import { selectedColumns, type EntityRead, type QueryText, type QueryTexts, type RemovalText, type ShapeNode, type TextKind } from './query-texts';
 
 /** What a query needs of the store that runs it. */
 export interface QueryHost {
@@ -11,12 +11,24 @@ export interface QueryHost {
   /** The loaded object of that entity and id, if this run has loaded it. */
   cached(entity: string, id: string): Entity | undefined;
   select(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
-  /** The identity-mapped object for a row read under the given column names. */
-  materialize(cls: EntityClass, row: SqlRow, columns: readonly ColumnRef[]): Entity | undefined;
-  /** Queues the deletion of the rows whose ids the SELECT gives when the flush runs. */
-  removeMatching(cls: EntityClass, selectIds: string, params: readonly SqlValue[]): void;
+  /** The identity-mapped objects of the rows of a SELECT: of each row, the object of its last read. */
+  readObjects(sql: string, params: readonly SqlValue[], reads: readonly EntityRead[]): Promise<Entity[]>;
+  /** Queues the deletion of the rows the query matches when the flush runs. */
+  removeMatching(removal: Removal): void;
   /** The texts of the queries run before, by shape. */
   readonly queryTexts: QueryTexts;
+}
+
+/** A deletion of the rows a query matches. */
+export interface Removal {
+  readonly cls: EntityClass;
+  readonly text: RemovalText;
+  readonly params: readonly SqlValue[];
+  /**
+   * The entities whose rows decide which rows it takes, beside each row's
+   * own values: those its subqueries read, and its own under a limit.
+   */
+  readonly decidedBy: readonly string[];
 }
 
 interface Join {
@@ -80,12 +92,7 @@ export class Query<T extends Entity> {
   async list(): Promise<T[]> {
     const params: SqlValue[] = [];
     const text = this.text('list', params);
-    const rows = await this.host.select(text.sql, params);
-    return rows.map((row) => {
-      let object: Entity | undefined;
-      for (const { cls, columns } of text.reads) object = this.host.materialize(cls, row, columns);
-      return object as T;
-    });
+    return (await this.host.readObjects(text.sql, params, text.reads)) as T[];
   }
 
   async first(): Promise<T | undefined> {
@@ -129,18 +136,24 @@ export class Query<T extends Entity> {
    */
   column(property: PropertyOf<T>): ColumnSelection {
     if (!hasProperty(this.def, property)) throw new Error(`${this.def.name} has no property ${property}`);
-    return { sql: (params) => `SELECT t0.${quoteName(property)} FROM ${quoteName(this.def.name)} t0${this.whereSql(params)}${this.tailSql()}` };
+    return {
+      sql: (params) => `SELECT t0.${quoteName(property)} FROM ${quoteName(this.def.name)} t0${this.whereSql(params)}${this.tailSql()}`,
+      entities: [this.def.name, ...this.state.conditions.flatMap(entitiesRead)],
+    };
   }
 
   /**
    * Queues the deletion of every matching row, with its link rows, as a
-   * pending change: the next flush selects the rows then and deletes them in
-   * its transaction, and the loaded objects are forgotten once it succeeded.
+   * pending change: the next flush deletes the rows that match when it
+   * begins, in its transaction, and the loaded objects are forgotten once it
+   * succeeded.
    */
   removeAll(): void {
     const params: SqlValue[] = [];
-    const text = this.text('remove', params);
-    this.host.removeMatching(this.cls, text.sql, params);
+    const text = this.removalText(params);
+    const read = this.state.conditions.flatMap(entitiesRead);
+    const decidedBy = this.state.limit === undefined ? read : [this.def.name, ...read];
+    this.host.removeMatching({ cls: this.cls, text, params, decidedBy });
   }
 
   private get def(): EntityDefinition {
@@ -169,8 +182,25 @@ export class Query<T extends Entity> {
       for (const condition of this.state.conditions) conditionParams(this.def, condition, params);
       return known;
     }
-    const text = kind === 'values' ? this.valuesText(property, params) : this.build(kind, params);
+    const text = kind === 'values' ? this.valuesText(property, params) : kind === 'list' ? this.selectText(params) : this.countText(params);
     if (shape) shape.texts[kind] = text;
+    return text;
+  }
+
+  /** The texts of the deletion of the matching rows, kept like the query's own texts. */
+  private removalText(params: SqlValue[]): RemovalText {
+    const shape = this.state.shape;
+    if (shape?.removal) {
+      for (const condition of this.state.conditions) conditionParams(this.def, condition, params);
+      return shape.removal;
+    }
+    const table = quoteName(this.def.name);
+    const tail = this.tailSql();
+    const selectIds = `SELECT t0.id AS id FROM ${table} t0${this.whereSql(params)}${tail}`;
+    // DELETE takes no ORDER BY or LIMIT in every SQLite build. Without them it tests each row where it stands, at half the cost of going by the selected ids.
+    const deleteRows = tail === '' ? `DELETE FROM ${table}${this.whereSql([], table)}` : `DELETE FROM ${table} WHERE id IN (${selectIds})`;
+    const text = { selectIds, deleteRows };
+    if (shape) shape.removal = text;
     return text;
   }
 
@@ -180,15 +210,14 @@ export class Query<T extends Entity> {
     return { sql: `SELECT t0.id AS id${column} FROM ${quoteName(this.def.name)} t0${this.whereSql(params)}${this.tailSql()}`, reads: [] };
   }
 
-  private build(kind: TextKind, params: SqlValue[]): QueryText {
-    if (kind === 'list') return this.selectText(params);
-    const matching = `FROM ${quoteName(this.def.name)} t0${this.whereSql(params)}${this.tailSql()}`;
-    return { sql: kind === 'count' ? `SELECT COUNT(*) AS n FROM (SELECT t0.id ${matching})` : `SELECT t0.id AS id ${matching}`, reads: [] };
+  private countText(params: SqlValue[]): QueryText {
+    return { sql: `SELECT COUNT(*) AS n FROM (SELECT t0.id FROM ${quoteName(this.def.name)} t0${this.whereSql(params)}${this.tailSql()})`, reads: [] };
   }
 
-  private whereSql(params: SqlValue[]): string {
+  /** The conditions over the table under that name (its alias t0, or the table's own name in a DELETE). */
+  private whereSql(params: SqlValue[], table = 't0'): string {
     if (this.state.conditions.length === 0) return '';
-    return ' WHERE ' + this.state.conditions.map((c) => conditionSql(this.def, 't0', c, params)).join(' AND ');
+    return ' WHERE ' + this.state.conditions.map((c) => conditionSql(this.def, table, c, params)).join(' AND ');
   }
 
   private tailSql(): string {

@@ -3,8 +3,8 @@ import { decodeValue, encodeValue } from './codec';
 import { linkTableOf, propertiesOf, quoteName, type EntityDefinition } from './definition';
 import { Entity, installAccessors, type EntityClass, type EntityHost } from './entity';
 import { newId } from './ids';
-import { Query, type QueryHost } from './query';
-import { QueryTexts, selectedColumns, type ColumnRef } from './query-texts';
+import { Query, type QueryHost, type Removal } from './query';
+import { QueryTexts, selectedColumns, type ColumnRef, type EntityRead } from './query-texts';
 
 interface LinkChange {
   readonly table: string;
@@ -15,14 +15,6 @@ interface LinkChange {
   readonly ends: readonly [Entity, Entity];
 }
 
-/** Rows of one entity selected for deletion: written as a deletion by id when the flush runs. */
-interface Deletion {
-  readonly cls: EntityClass;
-  /** SELECT of the ids to delete. */
-  readonly selectIds: string;
-  readonly params: readonly SqlValue[];
-}
-
 /** The changes one flush writes. */
 interface PendingChanges {
   readonly added: Set<Entity>;
@@ -30,7 +22,7 @@ interface PendingChanges {
   readonly changed: Map<Entity, Map<string, unknown>>;
   readonly removed: Set<Entity>;
   links: Map<string, LinkChange>;
-  readonly deletions: Deletion[];
+  readonly deletions: Removal[];
 }
 
 /** Initial values of a new object: fields (a DATE may be given as a Date) and to-one relations (object or id). */
@@ -50,6 +42,10 @@ export class Store implements EntityHost, QueryHost {
   /** While a write collects its own changes: the shared pending changes it set aside. */
   private outer: PendingChanges | undefined;
   private flushing: Promise<void> = Promise.resolve();
+  /** While a flush that deletes rows is written: settles once it has forgotten their objects. */
+  private deleting: Promise<void> | undefined;
+  /** Flushes that deleted rows, counted as they end. */
+  private deletionsEnded = 0;
   /** @internal */
   readonly queryTexts = new QueryTexts();
 
@@ -203,16 +199,16 @@ export class Store implements EntityHost, QueryHost {
     this.pending.links.set(`${link.table}|${ownerId}|${targetId}`, { table: link.table, ownerId, targetId, op, ends: [object, other] });
   }
 
-  async listRelated(object: Entity, relation: string): Promise<Entity[]> {
+  listRelated(object: Entity, relation: string): Promise<Entity[]> {
     const def = (object.constructor as EntityClass).definition;
     const link = linkTableOf(def, relation);
-    const targetCls = this.classOf(def.manyToMany?.[relation]?.target ?? '');
-    const { list, columns } = selectedColumns(targetCls.definition, 't', 0);
-    const rows = await this.select(
-      `SELECT ${list.join(', ')} FROM ${quoteName(targetCls.definition.name)} t JOIN ${quoteName(link.table)} l ON l.${link.otherColumn} = t.id WHERE l.${link.selfColumn} = ?`,
+    const cls = this.classOf(def.manyToMany?.[relation]?.target ?? '');
+    const { list, columns } = selectedColumns(cls.definition, 't', 0);
+    return this.readObjects(
+      `SELECT ${list.join(', ')} FROM ${quoteName(cls.definition.name)} t JOIN ${quoteName(link.table)} l ON l.${link.otherColumn} = t.id WHERE l.${link.selfColumn} = ?`,
       [object.id],
+      [{ cls, columns }],
     );
-    return rows.map((row) => this.materialize(targetCls, row, columns)).filter((e): e is Entity => e !== undefined);
   }
 
   // QueryHost
@@ -221,7 +217,36 @@ export class Store implements EntityHost, QueryHost {
     return this.db.query(sql, params);
   }
 
-  materialize(cls: EntityClass, row: SqlRow, columns: readonly ColumnRef[]): Entity | undefined {
+  /**
+   * Rows answered while a flush that deletes rows is written, or read before
+   * one that has ended since, may hold rows it deleted, whose objects it has
+   * forgotten or is about to: they are read again once it is over, so that
+   * no deleted row comes back as an object.
+   */
+  async readObjects(sql: string, params: readonly SqlValue[], reads: readonly EntityRead[]): Promise<Entity[]> {
+    for (;;) {
+      const ended = this.deletionsEnded;
+      const rows = await this.db.query(sql, params);
+      if (!this.deleting && ended === this.deletionsEnded) {
+        const objects: Entity[] = [];
+        for (const row of rows) {
+          let object: Entity | undefined;
+          for (const { cls, columns } of reads) object = this.materialize(cls, row, columns);
+          if (object) objects.push(object);
+        }
+        return objects;
+      }
+      await this.deleting;
+    }
+  }
+
+  removeMatching(removal: Removal): void {
+    this.classOf(removal.cls.definition.name);
+    this.pending.deletions.push(removal);
+  }
+
+  /** The identity-mapped object for a row read under the given column names. */
+  private materialize(cls: EntityClass, row: SqlRow, columns: readonly ColumnRef[]): Entity | undefined {
     const idColumn = columns[0];
     const id = idColumn ? row[idColumn.alias] : null;
     if (typeof id !== 'string') return undefined;
@@ -240,20 +265,29 @@ export class Store implements EntityHost, QueryHost {
     return object;
   }
 
-  removeMatching(cls: EntityClass, selectIds: string, params: readonly SqlValue[]): void {
-    this.classOf(cls.definition.name);
-    this.pending.deletions.push({ cls, selectIds, params });
-  }
-
   // Flush
 
   private async writeBatch(batch: PendingChanges, extra: readonly SqlStatement[], onFailure: (batch: PendingChanges) => void): Promise<void> {
-    let deleted: { entity: string; ids: string[] }[] = [];
+    if (batch.deletions.length === 0 && batch.removed.size === 0) return this.writeChanges(batch, extra, onFailure);
+    let ended = noop;
+    this.deleting = new Promise((resolve) => (ended = resolve));
     try {
-      // The rows a deletion selects are those stored when the flush runs; rows it adds are written after it.
-      deleted = await this.matchingRows(batch.deletions);
-      const statements = deleted.flatMap(({ entity, ids }) => this.deleteByIdStatements(this.classOf(entity).definition, ids));
-      const gone = (object: Entity) => object.deleted || batch.removed.has(object) || deleted.some((d) => d.entity === object.entityName && d.ids.includes(object.id));
+      await this.writeChanges(batch, extra, onFailure);
+    } finally {
+      this.deleting = undefined;
+      this.deletionsEnded++;
+      ended();
+    }
+  }
+
+  private async writeChanges(batch: PendingChanges, extra: readonly SqlStatement[], onFailure: (batch: PendingChanges) => void): Promise<void> {
+    let taken = new Map<string, Set<string>>();
+    try {
+      // The rows a deletion takes are those it selects when the flush begins; rows the flush adds are written after it.
+      const deletions = await this.deletionStatements(batch.deletions);
+      taken = deletions.taken;
+      const statements = deletions.statements;
+      const gone = (object: Entity) => object.deleted || batch.removed.has(object) || taken.get(object.entityName)?.has(object.id) === true;
       statements.push(...this.insertStatements(batch.added));
       for (const object of batch.added) object.stored = true; // later changes now count as updates
       for (const [object, props] of batch.changed) {
@@ -275,20 +309,56 @@ export class Store implements EntityHost, QueryHost {
       throw error;
     }
     for (const object of batch.removed) this.forget(object.entityName, object.id);
-    for (const { entity, ids } of deleted) for (const id of ids) this.forget(entity, id);
+    for (const [entity, ids] of taken) for (const id of ids) this.forget(entity, id);
   }
 
-  private async matchingRows(deletions: readonly Deletion[]): Promise<{ entity: string; ids: string[] }[]> {
-    if (deletions.length === 0) return [];
-    // One read for all of them, each deletion's ids in one JSON text: thousands of rows cost far more handed over one by one.
-    const columns = deletions.map(({ selectIds }, i) => `(SELECT json_group_array(id) FROM (${selectIds})) AS d${i}`);
-    const [row] = await this.db.query(`SELECT ${columns.join(', ')}`, deletions.flatMap(({ params }) => params));
-    const found: { entity: string; ids: string[] }[] = [];
-    deletions.forEach(({ cls }, i) => {
-      const ids = (JSON.parse(String(row?.[`d${i}`] ?? '[]')) as unknown[]).map(String);
-      if (ids.length > 0) found.push({ entity: cls.definition.name, ids });
+  /**
+   * The statements of the flush's deletions, in their order, and the ids of
+   * the rows they take that matter in memory. Each takes the rows it selects
+   * when the flush begins, whatever their order: it is written as a DELETE of
+   * what it selects, unless an earlier one of the flush deletes rows of an
+   * entity that decides what it selects; then its ids are read before the
+   * transaction and deleted by id. One read answers for all of them: those
+   * ids, and of every other deletion the loaded objects it takes. Without
+   * loaded objects of the entities a flush deletes from, it reads nothing.
+   */
+  private async deletionStatements(deletions: readonly Removal[]): Promise<{ statements: SqlStatement[]; taken: Map<string, Set<string>> }> {
+    const deletedFrom = new Set<string>();
+    const plans = deletions.map((removal): { removal: Removal; byIds: boolean; ids?: string; params?: readonly SqlValue[] } => {
+      const entity = removal.cls.definition.name;
+      const byIds = removal.decidedBy.some((other) => deletedFrom.has(other));
+      deletedFrom.add(entity);
+      // Thousands of ids cost far more handed over one by one than in one JSON text.
+      if (byIds) return { removal, byIds, ids: `(SELECT json_group_array(id) FROM (${removal.text.selectIds}))`, params: removal.params };
+      const loaded = this.loadedIds(entity);
+      if (loaded.length === 0) return { removal, byIds };
+      const ids = `(SELECT json_group_array(id) FROM (${removal.text.selectIds}) WHERE id IN (SELECT value FROM json_each(?)))`;
+      return { removal, byIds, ids, params: [...removal.params, JSON.stringify(loaded)] };
     });
-    return found;
+    const asked = plans.filter((plan) => plan.ids !== undefined);
+    const [answer] = asked.length === 0 ? [] : await this.db.query(`SELECT ${asked.map((plan, i) => `${plan.ids} AS d${i}`).join(', ')}`, asked.flatMap((plan) => plan.params ?? []));
+    const statements: SqlStatement[] = [];
+    const taken = new Map<string, Set<string>>();
+    for (const plan of plans) {
+      const def = plan.removal.cls.definition;
+      const i = asked.indexOf(plan);
+      const ids = i < 0 ? [] : (JSON.parse(String(answer?.[`d${i}`] ?? '[]')) as unknown[]).map(String);
+      if (ids.length > 0) {
+        const set = taken.get(def.name) ?? new Set<string>();
+        for (const id of ids) set.add(id);
+        taken.set(def.name, set);
+      }
+      if (!plan.byIds) statements.push(...this.deleteSelectedStatements(def, plan.removal));
+      else if (ids.length > 0) statements.push(...this.deleteByIdStatements(def, ids));
+    }
+    return { statements, taken };
+  }
+
+  /** Ids of the stored objects of the entity this run holds. */
+  private loadedIds(entity: string): string[] {
+    const ids: string[] = [];
+    for (const object of this.mapOf(entity).values()) if (object.stored && !object.deleted) ids.push(object.id);
+    return ids;
   }
 
   /** Puts a failed flush's changes back, under any made since. */
@@ -374,6 +444,15 @@ export class Store implements EntityHost, QueryHost {
     const params = props.map((p) => this.columnValue(def, object, p));
     params.push(object.id);
     return { sql: `UPDATE ${quoteName(def.name)} SET ${props.map((p) => `${quoteName(p)} = ?`).join(', ')} WHERE id = ?`, params };
+  }
+
+  /** The rows a query selects and their link rows, the links first: their selection reads the rows. */
+  private deleteSelectedStatements(def: EntityDefinition, { text, params }: Removal): SqlStatement[] {
+    const links = Object.keys(def.manyToMany ?? {}).map((relation) => {
+      const link = linkTableOf(def, relation);
+      return { sql: `DELETE FROM ${quoteName(link.table)} WHERE ${link.selfColumn} IN (${text.selectIds})`, params };
+    });
+    return [...links, { sql: text.deleteRows, params }];
   }
 
   private deleteByIdStatements(def: EntityDefinition, ids: readonly string[]): SqlStatement[] {

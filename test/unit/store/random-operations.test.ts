@@ -136,7 +136,7 @@ const byId = (a: SqlRow, b: SqlRow) => (String(a.id) < String(b.id) ? -1 : Strin
 interface Plan {
   readonly deleted: Record<Kind, Set<string>>;
   readonly gone: (t: Tracked) => boolean;
-  /** Whether there is anything to write, hence a transaction. */
+  /** Whether there is anything to write, hence a transaction; a queued deletion counts, whether or not it matches a row. */
   readonly writes: boolean;
 }
 
@@ -395,7 +395,7 @@ class Run {
     }
     const gone = (t: Tracked) => t.status === 'dead' || changes.removed.has(t) || deleted[t.kind].has(t.id);
     const writes =
-      deleted.Tag.size + deleted.Note.size + changes.added.size + changes.removed.size > 0 ||
+      changes.deletions.length + changes.added.size + changes.removed.size > 0 ||
       [...changes.changed.keys()].some((t) => !gone(t)) ||
       [...changes.links.values()].some((l) => !gone(l.note) && !gone(l.tag));
     return { deleted, gone, writes };
