@@ -1,6 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { isReactive, reactive, ref } from 'vue';
-import { Bleed, Infusion, LogEntry, ScheduleEvent, User } from '../../../src/models/entities';
+import { Attribute, Bleed, Infusion, LogEntry, ScheduleEvent, User } from '../../../src/models/entities';
+import { createMemorySqlService } from '../../../src/platform/sql/memory';
+import type { SqlDatabase } from '../../../src/platform/sql/types';
+import { within, type Store } from '../../../src/store';
+import { FailingDatabase, snapshot } from '../../fakes/failing-sql';
 import { openTestStore, rowCount, type TestStore } from '../../fakes/store';
 
 let t: TestStore;
@@ -134,6 +138,148 @@ describe('delete matching', () => {
     await t.store.flush(); // the dropped change does not bring the row back
     expect(await rowCount(t.db, 'ScheduleEvent')).toBe(2);
     expect(events[3]!.deleted).toBe(true);
+  });
+});
+
+describe('deletions by query in one flush', () => {
+  /** Ann's entry with its infusion and Bob's, and four events of Ann's on days 1 to 4. */
+  async function seedRows(store: Store) {
+    const ann = store.create(User, { name: 'Ann' });
+    const bob = store.create(User, { name: 'Bob' });
+    const entries = [ann, bob].map((user, i) => {
+      const infusion = store.create(Infusion, { productName: `P${i}` });
+      store.add(infusion);
+      return store.create(LogEntry, { entryType: 'infusion', user, infusion });
+    });
+    const events = [1, 2, 3, 4].map((day) => store.create(ScheduleEvent, { notificationID: day, eventDate: day * 1000, user: ann }));
+    [ann, bob, ...entries, ...events].forEach((o) => store.add(o));
+    await store.flush();
+    return { ann };
+  }
+
+  const left = async (store: Store) => ({
+    infusions: (await store.all(Infusion).order('productName').list()).map((i) => i.productName),
+    entries: await store.all(LogEntry).count(),
+    events: (await store.all(ScheduleEvent).order('eventDate').list()).map((e) => e.notificationID),
+  });
+
+  it.each<{ name: string; deletions: (store: Store, ann: User) => (() => void)[]; expected: Awaited<ReturnType<typeof left>> }>([
+    {
+      name: "Ann's entries and the infusions they name",
+      deletions: (store, ann) => {
+        const entries = store.all(LogEntry).filter('user', '=', ann);
+        return [() => entries.removeAll(), () => store.all(Infusion).and(within('id', entries.column('infusion'))).removeAll()];
+      },
+      expected: { infusions: ['P1'], entries: 1, events: [1, 2, 3, 4] },
+    },
+    {
+      name: 'the events from day 3 on and the last event',
+      deletions: (store) => [() => store.all(ScheduleEvent).filter('eventDate', '>=', 3000).removeAll(), () => store.all(ScheduleEvent).order('eventDate', false).limit(1).removeAll()],
+      expected: { infusions: ['P0', 'P1'], entries: 2, events: [1, 2] },
+    },
+  ])('$name: each deletion takes the rows it selects as the flush begins, in either order', async ({ deletions, expected }) => {
+    for (const reversed of [false, true]) {
+      const { store } = await openTestStore();
+      const { ann } = await seedRows(store);
+      const steps = deletions(store, ann);
+      await store.write(() => (reversed ? steps.reverse() : steps).forEach((step) => step()));
+      expect(await left(store), reversed ? 'reversed' : 'as listed').toEqual(expected);
+    }
+  });
+
+  /**
+   * Holds the answer of the next read until `release` is called; the read
+   * itself runs in its place among the calls, so it sees the rows of then.
+   */
+  function holdNextRead(db: SqlDatabase): () => void {
+    const query = db.query.bind(db);
+    let release = () => undefined as void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    db.query = (sql, params) => {
+      db.query = query;
+      return query(sql, params).then(async (rows) => {
+        await released;
+        return rows;
+      });
+    };
+    return release;
+  }
+
+  it.each(['while the deletion is written', 'once it was written'] as const)('a read sent before the flush and answered %s answers the rows left, and no deleted row comes back', async (when) => {
+    await seedRows(t.store);
+    // A new run of the app, which has loaded none of the events.
+    const { store, db } = await openTestStore(t.db, { synchronize: false });
+    const release = holdNextRead(db);
+    const reading = store.all(ScheduleEvent).order('eventDate').list();
+    const transaction = db.transaction.bind(db);
+    db.transaction = async (statements) => {
+      if (when === 'while the deletion is written') {
+        release();
+        // The read is answered before the transaction is.
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+      return transaction(statements);
+    };
+    await store.write(() => store.all(ScheduleEvent).filter('eventDate', '>=', 3000).removeAll());
+    release();
+    const read = await reading;
+    expect(read.map((e) => [e.notificationID, e.deleted])).toEqual([
+      [1, false],
+      [2, false],
+    ]);
+    const gone = (await t.db.query('SELECT id FROM ScheduleEvent')).length;
+    expect(gone).toBe(2);
+    const events = await t.store.all(ScheduleEvent).order('eventDate').list();
+    for (const event of events.slice(2)) {
+      expect(store.cached('ScheduleEvent', event.id)).toBeUndefined();
+      expect(await store.load(ScheduleEvent, event.id)).toBeUndefined();
+    }
+  });
+
+  it('one that fails at any of its statements deletes nothing and forgets no object, and a retry deletes the rows', async () => {
+    const seeded = async () => {
+      const db = new FailingDatabase(await createMemorySqlService().open(`deletion-failing-${Math.random()}`));
+      const { store } = await openTestStore(db);
+      const { ann } = await seedRows(store);
+      const rest = store.create(Attribute, { inputID: 'bleedOtherTreatment', value: 'rest' });
+      const bleed = store.create(Bleed);
+      const entry = store.create(LogEntry, { entryType: 'bleed', user: ann, bleed });
+      [rest, bleed, entry].forEach((o) => store.add(o));
+      bleed.otherTreatments.add(rest);
+      await store.flush();
+      const loaded = await store.all(ScheduleEvent).list();
+      const remove = () =>
+        store.write(() => {
+          store.all(ScheduleEvent).filter('user', '=', ann).removeAll();
+          store.all(Bleed).and(within('id', store.all(LogEntry).filter('user', '=', ann).column('bleed'))).removeAll();
+        });
+      return { db, store, loaded: [...loaded, bleed], remove };
+    };
+    const clean = await seeded();
+    const before = clean.db.statements;
+    await clean.remove();
+    const statements = clean.db.statements - before;
+    // The events, the bleed's links and the bleed.
+    expect(statements).toBe(3);
+    // Rows per table: the ids differ from one seeding to the next.
+    const counts = async (db: SqlDatabase) => Object.fromEntries(Object.entries(await snapshot(db)).map(([table, rows]) => [table, rows.length]));
+    const expected = await counts(clean.db);
+    expect(expected).toMatchObject({ ScheduleEvent: 0, Bleed: 0, Bleed_otherTreatments: 0, LogEntry: 3 });
+
+    for (let n = 1; n <= statements; n++) {
+      const { db, store, loaded, remove } = await seeded();
+      const untouched = await snapshot(db);
+      db.failStatement(n);
+      await expect(remove(), `statement ${n}`).rejects.toThrow();
+      expect(await snapshot(db), `statement ${n}`).toEqual(untouched);
+      for (const object of loaded) {
+        expect(object.deleted, `statement ${n}`).toBe(false);
+        expect(await store.load(object.constructor as typeof Bleed, object.id)).toBe(object);
+      }
+      await remove();
+      expect(await counts(db), `retry after statement ${n}`).toEqual(expected);
+      expect(loaded.every((object) => object.deleted && store.cached(object.entityName, object.id) === undefined)).toBe(true);
+    }
   });
 });
 
