@@ -218,10 +218,11 @@ export class Store implements EntityHost, QueryHost {
   }
 
   /**
-   * Rows answered while a flush that deletes rows is written, or read before
-   * one that has ended since, may hold rows it deleted, whose objects it has
-   * forgotten or is about to: they are read again once it is over, so that
-   * no deleted row comes back as an object.
+   * The objects of the rows of a SELECT. Rows answered while a flush that
+   * deletes rows is written, or read before one that has ended since, may
+   * hold rows it deleted after it chose which objects to forget: they are
+   * read again once it is over, so that no deleted row comes back as an
+   * object.
    */
   async readObjects(sql: string, params: readonly SqlValue[], reads: readonly EntityRead[]): Promise<Entity[]> {
     for (;;) {
@@ -267,6 +268,7 @@ export class Store implements EntityHost, QueryHost {
 
   // Flush
 
+  /** Writes the changes; a flush that deletes rows is marked while it runs, for the reads that race it (readObjects). */
   private async writeBatch(batch: PendingChanges, extra: readonly SqlStatement[], onFailure: (batch: PendingChanges) => void): Promise<void> {
     if (batch.deletions.length === 0 && batch.removed.size === 0) return this.writeChanges(batch, extra, onFailure);
     let ended = noop;
