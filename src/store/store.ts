@@ -2,6 +2,7 @@ import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../platform/sq
 import { decodeValue, encodeValue } from './codec';
 import { linkTableOf, propertiesOf, quoteName, type EntityDefinition } from './definition';
 import { Entity, installAccessors, type EntityClass, type EntityHost } from './entity';
+import { planDeletions, type DeletionPlan } from './deletions';
 import { newId } from './ids';
 import { Query, type QueryHost, type Removal } from './query';
 import { QueryTexts, selectedColumns, type ColumnRef, type EntityRead } from './query-texts';
@@ -283,10 +284,10 @@ export class Store implements EntityHost, QueryHost {
   }
 
   private async writeChanges(batch: PendingChanges, extra: readonly SqlStatement[], onFailure: (batch: PendingChanges) => void): Promise<void> {
-    let taken = new Map<string, Set<string>>();
+    let taken: DeletionPlan['taken'] = new Map();
     try {
       // The rows a deletion takes are those it selects when the flush begins; rows the flush adds are written after it.
-      const deletions = await this.deletionStatements(batch.deletions);
+      const deletions = await planDeletions(this.db, batch.deletions, (entity) => this.loadedIds(entity));
       taken = deletions.taken;
       const statements = deletions.statements;
       const gone = (object: Entity) => object.deleted || batch.removed.has(object) || taken.get(object.entityName)?.has(object.id) === true;
@@ -312,48 +313,6 @@ export class Store implements EntityHost, QueryHost {
     }
     for (const object of batch.removed) this.forget(object.entityName, object.id);
     for (const [entity, ids] of taken) for (const id of ids) this.forget(entity, id);
-  }
-
-  /**
-   * The statements of the flush's deletions, in their order, and the ids of
-   * the rows they take that matter in memory. Each takes the rows it selects
-   * when the flush begins, whatever their order: it is written as a DELETE of
-   * what it selects, unless an earlier one of the flush deletes rows of an
-   * entity that decides what it selects; then its ids are read before the
-   * transaction and deleted by id. One read answers for all of them: those
-   * ids, and of every other deletion the loaded objects it takes. Without
-   * loaded objects of the entities a flush deletes from, it reads nothing.
-   */
-  private async deletionStatements(deletions: readonly Removal[]): Promise<{ statements: SqlStatement[]; taken: Map<string, Set<string>> }> {
-    const deletedFrom = new Set<string>();
-    const plans = deletions.map((removal): { removal: Removal; byIds: boolean; ids?: string; params?: readonly SqlValue[] } => {
-      const entity = removal.cls.definition.name;
-      const byIds = removal.decidedBy.some((other) => deletedFrom.has(other));
-      deletedFrom.add(entity);
-      // Thousands of ids cost far more handed over one by one than in one JSON text.
-      if (byIds) return { removal, byIds, ids: `(SELECT json_group_array(id) FROM (${removal.text.selectIds}))`, params: removal.params };
-      const loaded = this.loadedIds(entity);
-      if (loaded.length === 0) return { removal, byIds };
-      const ids = `(SELECT json_group_array(id) FROM (${removal.text.selectIds}) WHERE id IN (SELECT value FROM json_each(?)))`;
-      return { removal, byIds, ids, params: [...removal.params, JSON.stringify(loaded)] };
-    });
-    const asked = plans.filter((plan) => plan.ids !== undefined);
-    const [answer] = asked.length === 0 ? [] : await this.db.query(`SELECT ${asked.map((plan, i) => `${plan.ids} AS d${i}`).join(', ')}`, asked.flatMap((plan) => plan.params ?? []));
-    const statements: SqlStatement[] = [];
-    const taken = new Map<string, Set<string>>();
-    for (const plan of plans) {
-      const def = plan.removal.cls.definition;
-      const i = asked.indexOf(plan);
-      const ids = i < 0 ? [] : (JSON.parse(String(answer?.[`d${i}`] ?? '[]')) as unknown[]).map(String);
-      if (ids.length > 0) {
-        const set = taken.get(def.name) ?? new Set<string>();
-        for (const id of ids) set.add(id);
-        taken.set(def.name, set);
-      }
-      if (!plan.byIds) statements.push(...this.deleteSelectedStatements(def, plan.removal));
-      else if (ids.length > 0) statements.push(...this.deleteByIdStatements(def, ids));
-    }
-    return { statements, taken };
   }
 
   /** Ids of the stored objects of the entity this run holds. */
@@ -446,25 +405,6 @@ export class Store implements EntityHost, QueryHost {
     const params = props.map((p) => this.columnValue(def, object, p));
     params.push(object.id);
     return { sql: `UPDATE ${quoteName(def.name)} SET ${props.map((p) => `${quoteName(p)} = ?`).join(', ')} WHERE id = ?`, params };
-  }
-
-  /** The rows a query selects and their link rows, the links first: their selection reads the rows. */
-  private deleteSelectedStatements(def: EntityDefinition, { text, params }: Removal): SqlStatement[] {
-    const links = Object.keys(def.manyToMany ?? {}).map((relation) => {
-      const link = linkTableOf(def, relation);
-      return { sql: `DELETE FROM ${quoteName(link.table)} WHERE ${link.selfColumn} IN (${text.selectIds})`, params };
-    });
-    return [...links, { sql: text.deleteRows, params }];
-  }
-
-  private deleteByIdStatements(def: EntityDefinition, ids: readonly string[]): SqlStatement[] {
-    const list = JSON.stringify(ids);
-    const inIds = 'IN (SELECT value FROM json_each(?))';
-    const links = Object.keys(def.manyToMany ?? {}).map((relation) => {
-      const link = linkTableOf(def, relation);
-      return { sql: `DELETE FROM ${quoteName(link.table)} WHERE ${link.selfColumn} ${inIds}`, params: [list] };
-    });
-    return [...links, { sql: `DELETE FROM ${quoteName(def.name)} WHERE id ${inIds}`, params: [list] }];
   }
 
   private deleteStatements(object: Entity): SqlStatement[] {
