@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef } from 'vue';
-import { formatDate, prettyWidgetDateTimeString } from '../helpers/dates';
+import { formatDateEach, prettyWidgetDateTimeString } from '../helpers/dates';
 import { log } from '../helpers/log';
 import type { InfusionSchedule } from '../models/infusion-schedule';
 import type { Settings } from '../models/settings';
@@ -8,14 +8,22 @@ import type { Clock } from '../platform/clock/types';
 import type { Navigation } from './navigation';
 import { screens } from './screens';
 
+interface HomeModels {
+  readonly LogEntry: typeof import('../models/log-entry').LogEntry;
+  readonly InfusionSchedule: typeof import('../models/infusion-schedule').InfusionSchedule;
+}
+
 // The home screen may be the first: it is drawn before the models load. Loaded once, not per refresh.
-let homeModels: Promise<[typeof import('../models/log-entry'), typeof import('../models/infusion-schedule')]> | undefined;
-function loadHomeModels(): NonNullable<typeof homeModels> {
-  homeModels ??= Promise.all([import('../models/log-entry'), import('../models/infusion-schedule')]).catch((error: unknown) => {
-    // A failed load (a chunk not reached offline) is tried again by the next refresh.
-    homeModels = undefined;
-    throw error;
-  });
+let homeModels: Promise<HomeModels> | undefined;
+function loadHomeModels(): Promise<HomeModels> {
+  homeModels ??= Promise.all([import('../models/log-entry'), import('../models/infusion-schedule')]).then(
+    ([entries, schedules]) => ({ LogEntry: entries.LogEntry, InfusionSchedule: schedules.InfusionSchedule }),
+    (error: unknown) => {
+      // A failed load (a chunk not reached offline) is tried again by the next refresh.
+      homeModels = undefined;
+      throw error;
+    },
+  );
   return homeModels;
 }
 
@@ -57,14 +65,10 @@ export interface NextInfusion {
   readonly ampm: string;
 }
 
+const nextInfusionPatterns: Readonly<Record<keyof NextInfusion, string>> = { weekday: 'ddd', month: 'MMM', date: 'd', time: 'hh:mm', ampm: 'tt' };
+
 export function nextInfusionParts(eventDate: number): NextInfusion {
-  return {
-    weekday: formatDate(eventDate, 'ddd'),
-    month: formatDate(eventDate, 'MMM'),
-    date: formatDate(eventDate, 'd'),
-    time: formatDate(eventDate, 'hh:mm'),
-    ampm: formatDate(eventDate, 'tt'),
-  };
+  return formatDateEach(eventDate, nextInfusionPatterns);
 }
 
 /** The home screen's view model: the welcome, the ABR goal and the next infusion of the current profile. */
@@ -79,7 +83,8 @@ export class Home {
   readonly abrGoalNumber = ref<number | undefined>();
   readonly isRegimenProphy = ref(false);
   readonly isRegimenOnDemand = ref(false);
-  readonly nextInfusion = ref<NextInfusion | undefined>();
+  /** Replaced whole, never changed in place. */
+  readonly nextInfusion = shallowRef<NextInfusion | undefined>();
   /** "MMM d, yyyy @ h:mm tt" of the last entry up to now; "" when there is none. */
   readonly lastInfusionLoggedDateString = ref('');
   readonly lastBleedLoggedDateString = ref('');
@@ -109,31 +114,32 @@ export class Home {
    */
   async refresh(): Promise<void> {
     const run = ++this.run;
-    const current = (): boolean => run === this.run;
     this.resetValues();
     try {
-      const [profile, [{ LogEntry }, { InfusionSchedule }]] = await Promise.all([this.host.settings.resolveCurrentUser(), loadHomeModels()]);
-      if (!current()) return;
+      const answers = await Promise.all([this.host.settings.resolveCurrentUser(), loadHomeModels()]);
+      if (run !== this.run) return;
+      const profile = answers[0];
+      const { LogEntry, InfusionSchedule } = answers[1];
       this.profile.value = profile;
       this.abrGoalNumber.value = profile.abrGoal ?? undefined;
       const lastEntries = Promise.all([
         // Only the dates are shown: nothing else of the entries is read.
-        this.lastEntryText(LogEntry.lastEntryDate(profile, 'infusion'), current, this.lastInfusionLoggedDateString),
-        this.lastEntryText(LogEntry.lastEntryDate(profile, 'bleed'), current, this.lastBleedLoggedDateString),
+        this.showLastEntry(LogEntry.lastEntryDate(profile, 'infusion'), run, this.lastInfusionLoggedDateString),
+        this.showLastEntry(LogEntry.lastEntryDate(profile, 'bleed'), run, this.lastBleedLoggedDateString),
       ]);
       const now = this.host.platform.clock.now();
       // The next event is read with the schedule, so that the blocks and the welcome change once, not twice.
       const found = await InfusionSchedule.getScheduleWithNextEvent(profile, now);
+      if (run !== this.run) return;
       const schedule = found.schedule && !found.schedule.hasEndedBy(now) ? found.schedule : undefined;
-      const next = schedule && !schedule.isOnDemand() ? found.next : undefined;
-      if (!current()) return;
       const onDemand = schedule?.isOnDemand() ?? false;
-      const prophy = schedule !== undefined && !onDemand && next?.eventDate !== undefined && next.eventDate !== null;
+      const nextDate = schedule && !onDemand ? found.next?.eventDate : undefined;
+      const prophy = nextDate !== undefined && nextDate !== null;
       this.hasSchedule.value = onDemand || prophy;
-      this.infusionSchedule.value = this.hasSchedule.value ? schedule : undefined;
+      this.infusionSchedule.value = onDemand || prophy ? schedule : undefined;
       this.isRegimenOnDemand.value = onDemand;
       this.isRegimenProphy.value = prophy;
-      this.nextInfusion.value = prophy && next?.eventDate ? nextInfusionParts(next.eventDate) : undefined;
+      this.nextInfusion.value = prophy ? nextInfusionParts(nextDate) : undefined;
       this.isSet.value = true;
       await lastEntries;
     } catch (error) {
@@ -165,10 +171,11 @@ export class Home {
     this.host.navigation.navigateToUrl(screens.editAbrGoal.route);
   }
 
-  private async lastEntryText(lookUp: Promise<number | undefined>, current: () => boolean, text: { value: string }): Promise<void> {
+  /** The entry's date as the popover shows it, unless a newer refresh has begun. */
+  private async showLastEntry(lookUp: Promise<number | undefined>, run: number, text: { value: string }): Promise<void> {
     try {
       const date = await lookUp;
-      if (current()) text.value = date !== undefined ? prettyWidgetDateTimeString(date) : '';
+      if (run === this.run) text.value = date !== undefined ? prettyWidgetDateTimeString(date) : '';
     } catch (error) {
       log.warn('Could not read the last entry for the home screen', error);
     }

@@ -157,8 +157,12 @@ function compile(pattern: string): readonly Part[] {
 }
 
 function render(fields: Fields, pattern: string): string {
+  const parts = compile(pattern);
   let text = '';
-  for (const part of compile(pattern)) text += typeof part === 'string' ? part : part(fields);
+  for (let i = 0; i < parts.length; i++) {
+    const part = parts[i] as Part;
+    text += typeof part === 'string' ? part : part(fields);
+  }
   return text;
 }
 
@@ -188,6 +192,18 @@ export const DatePatterns = {
 export function formatDate(value: OptionalDateInput, pattern: string): string {
   const ms = toMillis(value);
   return Number.isNaN(ms) ? '' : render(localFields(ms), pattern);
+}
+
+/**
+ * One instant by several patterns, as `formatDate` writes each, its local
+ * fields read once; every text "" for an unreadable value.
+ */
+export function formatDateEach<K extends string>(value: OptionalDateInput, patterns: Readonly<Record<K, string>>): Record<K, string> {
+  const ms = toMillis(value);
+  const fields = Number.isNaN(ms) ? undefined : localFields(ms);
+  const texts = {} as Record<K, string>;
+  for (const key in patterns) texts[key] = fields ? render(fields, patterns[key]) : '';
+  return texts;
 }
 
 /** "MMM dd, yyyy": Feb 13, 2014. */

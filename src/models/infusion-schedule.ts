@@ -426,20 +426,28 @@ export class InfusionSchedule extends Entity {
 
   /**
    * The profile's schedule with its regimen (what the home screen needs) and
-   * its earliest event after the instant, in one round: the profile's next
-   * event is read beside the schedule, and kept when it is the schedule's.
+   * its earliest event after the instant, in one read: the profile's next
+   * event with the schedule it belongs to. The schedule is read by itself
+   * when there is no such event or the event is not of it.
    */
   static async getScheduleWithNextEvent(user: User | string | null | undefined, after: number): Promise<{ schedule?: InfusionSchedule; next?: ScheduleEvent }> {
     const userID = typeof user === 'string' ? user : user?.id;
     if (!userID) return {};
-    const [schedule, next] = await Promise.all([
-      models().store.all(InfusionSchedule).filter('user', '=', userID).prefetch('regimen').first(),
-      models().store.all(ScheduleEvent).filter('user', '=', userID).filter('eventDate', '>', after).order('eventDate', true).first(),
-    ]);
+    const { store } = models();
+    const next = await store
+      .all(ScheduleEvent)
+      .filter('user', '=', userID)
+      .filter('eventDate', '>', after)
+      .order('eventDate', true)
+      .prefetch('infusionSchedule')
+      .prefetch('InfusionSchedule.regimen')
+      .first();
+    const itsSchedule = next?.infusionSchedule;
+    if (next && itsSchedule?.relationId('user') === userID) return { schedule: itsSchedule, next };
+    const schedule = await store.all(InfusionSchedule).filter('user', '=', userID).prefetch('regimen').first();
     if (!schedule) return {};
     // An event left from another schedule: that of this one is read by itself.
-    if (next && next.relationId('infusionSchedule') !== schedule.id) return { schedule, next: await schedule.getNextScheduleEvent(after) };
-    return { schedule, next };
+    return next ? { schedule, next: await schedule.getNextScheduleEvent(after) } : { schedule };
   }
 
   static async getScheduleForCurrentUser(): Promise<InfusionSchedule | undefined> {

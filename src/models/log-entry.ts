@@ -153,8 +153,8 @@ export class LogEntry extends Entity {
 
   /** The date of `lastEntry`, read alone: for whoever shows only the date. */
   static async lastEntryDate(user: User | string | null | undefined, entryType: EntryType): Promise<number | undefined> {
-    const [date] = await lastEntryQuery(user, entryType, 'lastEntryDate').order('date', false).limit(1).values('date');
-    return date ?? undefined;
+    const dates = await lastEntryQuery(user, entryType, 'lastEntryDate').order('date', false).limit(1).values('date');
+    return dates[0] ?? undefined;
   }
 
   static lastInfusion(user: User | string | null | undefined): Promise<LogEntry | undefined> {
