@@ -1,4 +1,3 @@
-import { markRaw } from 'vue';
 import type { EntityDefinition } from './definition';
 import { describe } from './codec';
 import { RelatedSet } from './related-set';
@@ -14,7 +13,7 @@ export interface EntityHost {
 }
 
 export interface EntityClass<T extends Entity = Entity> {
-  new (host: EntityHost, id: string): T;
+  new (host: EntityHost, id: string, values?: Record<string, unknown>): T;
   readonly definition: EntityDefinition;
 }
 
@@ -25,8 +24,11 @@ export interface EntityClass<T extends Entity = Entity> {
  * run, and a reactive proxy would be a second one.
  */
 export abstract class Entity {
-  /** @internal decoded field values; to-one relations hold the related id. */
-  readonly values: Record<string, unknown> = {};
+  /** What Vue's markRaw would give each object, said once by the class: reads of many rows make many objects. */
+  get __v_skip(): boolean {
+    return true;
+  }
+
   /** @internal true once the row exists in the database (or is being written). */
   stored = false;
   /** @internal true once the row was deleted. */
@@ -36,9 +38,9 @@ export abstract class Entity {
   constructor(
     /** @internal */ readonly host: EntityHost,
     readonly id: string,
-  ) {
-    markRaw(this);
-  }
+    /** @internal decoded field values; to-one relations hold the related id. An object read as a whole row holds that row, its id included. */
+    readonly values: Record<string, unknown> = {},
+  ) {}
 
   get entityName(): string {
     return (this.constructor as EntityClass).definition.name;

@@ -3,7 +3,7 @@ import { decodeValue } from './codec';
 import { conditionParams, conditionShape, conditionSql, hasProperty, where, type ColumnSelection, type Condition, type Operator } from './conditions';
 import { columnNamesOf, quoteName, type EntityDefinition } from './definition';
 import type { Entity, EntityClass } from './entity';
-import { selectedColumns, type ColumnRef, type EntityRead, type QueryText, type QueryTexts, type ShapeNode, type TextKind } from './query-texts';
+import { selectedColumns, type EntityRead, type QueryText, type QueryTexts, type ShapeNode, type TextKind } from './query-texts';
 
 /** What a query needs of the store that runs it. */
 export interface QueryHost {
@@ -11,8 +11,8 @@ export interface QueryHost {
   /** The loaded object of that entity and id, if this run has loaded it. */
   cached(entity: string, id: string): Entity | undefined;
   select(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
-  /** The identity-mapped object for a row read under the given column names. */
-  materialize(cls: EntityClass, row: SqlRow, columns: readonly ColumnRef[]): Entity | undefined;
+  /** The identity-mapped object for a row, read as the entity read says; the row may become the object's values. */
+  materialize(read: EntityRead, row: SqlRow): Entity | undefined;
   /** Queues the deletion of the rows whose ids the SELECT gives when the flush runs. */
   removeMatching(cls: EntityClass, selectIds: string, params: readonly SqlValue[]): void;
   /** The texts of the queries run before, by shape. */
@@ -81,9 +81,10 @@ export class Query<T extends Entity> {
     const params: SqlValue[] = [];
     const text = this.text('list', params);
     const rows = await this.host.select(text.sql, params);
+    const reads = text.reads;
     return rows.map((row) => {
       let object: Entity | undefined;
-      for (const { cls, columns } of text.reads) object = this.host.materialize(cls, row, columns);
+      for (let i = 0; i < reads.length; i++) object = this.host.materialize(reads[i] as EntityRead, row);
       return object as T;
     });
   }
@@ -227,13 +228,13 @@ export class Query<T extends Entity> {
   private selectText(params: SqlValue[]): QueryText {
     const joins = this.resolveJoins();
     const selected: string[] = [];
-    const read = (cls: EntityClass, table: string): EntityRead => {
-      const { list, columns } = selectedColumns(cls.definition, table, selected.length);
+    const read = (cls: EntityClass, table: string, own: boolean): EntityRead => {
+      const { list, columns, decoded } = selectedColumns(cls.definition, table, own);
       selected.push(...list);
-      return { cls, columns };
+      return { cls, columns, decoded, wholeRow: own && joins.length === 0 };
     };
-    const own = read(this.cls, 't0');
-    const reads = joins.map((join) => read(join.cls, join.alias));
+    const own = read(this.cls, 't0', true);
+    const reads = joins.map((join) => read(join.cls, join.alias, false));
     let sql = `SELECT ${selected.join(', ')} FROM ${quoteName(this.def.name)} t0`;
     for (const join of joins) {
       sql += ` LEFT JOIN ${quoteName(join.cls.definition.name)} ${join.alias} ON ${join.alias}.id = ${join.fromAlias}.${quoteName(join.relation)}`;

@@ -1,10 +1,10 @@
 import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../platform/sql/types';
-import { decodeValue, encodeValue } from './codec';
+import { encodeValue } from './codec';
 import { linkTableOf, propertiesOf, quoteName, type EntityDefinition } from './definition';
 import { Entity, installAccessors, type EntityClass, type EntityHost } from './entity';
 import { newId } from './ids';
 import { Query, type QueryHost } from './query';
-import { QueryTexts, selectedColumns, type ColumnRef } from './query-texts';
+import { QueryTexts, selectedColumns, type ColumnRef, type DecodedColumn, type EntityRead } from './query-texts';
 
 interface LinkChange {
   readonly table: string;
@@ -207,12 +207,13 @@ export class Store implements EntityHost, QueryHost {
     const def = (object.constructor as EntityClass).definition;
     const link = linkTableOf(def, relation);
     const targetCls = this.classOf(def.manyToMany?.[relation]?.target ?? '');
-    const { list, columns } = selectedColumns(targetCls.definition, 't', 0);
+    const { list, columns, decoded } = selectedColumns(targetCls.definition, 't', true);
     const rows = await this.select(
       `SELECT ${list.join(', ')} FROM ${quoteName(targetCls.definition.name)} t JOIN ${quoteName(link.table)} l ON l.${link.otherColumn} = t.id WHERE l.${link.selfColumn} = ?`,
       [object.id],
     );
-    return rows.map((row) => this.materialize(targetCls, row, columns)).filter((e): e is Entity => e !== undefined);
+    const read: EntityRead = { cls: targetCls, columns, decoded, wholeRow: true };
+    return rows.map((row) => this.materialize(read, row)).filter((e): e is Entity => e !== undefined);
   }
 
   // QueryHost
@@ -221,19 +222,22 @@ export class Store implements EntityHost, QueryHost {
     return this.db.query(sql, params);
   }
 
-  materialize(cls: EntityClass, row: SqlRow, columns: readonly ColumnRef[]): Entity | undefined {
-    const idColumn = columns[0];
-    const id = idColumn ? row[idColumn.alias] : null;
+  materialize(read: EntityRead, row: SqlRow): Entity | undefined {
+    const { cls, columns } = read;
+    const id = row[(columns[0] as ColumnRef).alias];
     if (typeof id !== 'string') return undefined;
     const map = this.mapOf(cls.definition.name);
     const known = map.get(id);
     // The loaded object is never older than the database: only this store writes it.
     if (known && known.stored) return known;
-    const object = known ?? new cls(this, id);
-    for (let i = 1; i < columns.length; i++) {
-      const { property, alias, type } = columns[i] as ColumnRef;
-      const value = row[alias] ?? null;
-      object.values[property] = type ? decodeValue(type, value) : value;
+    const object = known ?? new cls(this, id, read.wholeRow ? decodedInPlace(row, read.decoded) : {});
+    if (!read.wholeRow || known) {
+      const values = object.values;
+      for (let i = 1; i < columns.length; i++) {
+        const { property, alias, decode } = columns[i] as ColumnRef;
+        const value = row[alias] ?? null;
+        values[property] = decode ? decode(value) : value;
+      }
     }
     object.stored = true;
     map.set(id, object);
@@ -433,6 +437,13 @@ function emptyChanges(): PendingChanges {
 }
 
 function noop(): void {}
+
+/** A row of an entity's columns alone as its object's values: its decoded columns decoded where they are. */
+function decodedInPlace(row: SqlRow, decoded: readonly DecodedColumn[]): Record<string, unknown> {
+  const values: Record<string, unknown> = row;
+  for (const { alias, decode } of decoded) values[alias] = decode(row[alias] ?? null);
+  return values;
+}
 
 /** The values a change set gives its changed properties. */
 function valuesOf(batch: PendingChanges): Map<Entity, Map<string, unknown>> {

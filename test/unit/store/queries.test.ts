@@ -205,6 +205,20 @@ describe('identity map and prefetch', () => {
     expect(rows[0]).not.toBe(entries[4]);
   });
 
+  it('a yes/no field reads as true, false or none, whether its object is read by itself or joined to another', async () => {
+    const { store } = t;
+    const users = [true, false, null].map((flag) => store.create(User, { name: String(flag), doNotUseABRStartDateDefault: flag }));
+    const entries = users.map((user, i) => store.create(LogEntry, { entryType: 'bleed', date: i, user }));
+    [...users, ...entries].forEach((o) => store.add(o));
+    await store.flush();
+    const { store: joining } = await openTestStore(t.db);
+    const joined = await joining.all(LogEntry).prefetch('user').order('date').list();
+    expect(joined.map((entry) => entry.user?.doNotUseABRStartDateDefault)).toEqual([true, false, null]);
+    const { store: alone } = await openTestStore(t.db);
+    const read = await Promise.all(users.map((user) => alone.load(User, user.id)));
+    expect(read.map((user) => user?.doNotUseABRStartDateDefault)).toEqual([true, false, null]);
+  });
+
   it('a relation that was never loaded reads as none but keeps its id', async () => {
     const { entries } = await seedEntries();
     const { store: fresh } = await openTestStore(t.db);
