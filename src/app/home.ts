@@ -2,6 +2,7 @@ import { computed, ref, shallowRef } from 'vue';
 import { formatDateEach, prettyWidgetDateTimeString } from '../helpers/dates';
 import { log } from '../helpers/log';
 import type { InfusionSchedule } from '../models/infusion-schedule';
+import type { EntryType } from '../models/log-entry';
 import type { Settings } from '../models/settings';
 import type { User } from '../models/user';
 import type { Clock } from '../platform/clock/types';
@@ -122,11 +123,8 @@ export class Home {
       const { LogEntry, InfusionSchedule } = answers[1];
       this.profile.value = profile;
       this.abrGoalNumber.value = profile.abrGoal ?? undefined;
-      const lastEntries = Promise.all([
-        // Only the dates are shown: nothing else of the entries is read.
-        this.showLastEntry(LogEntry.lastEntryDate(profile, 'infusion'), run, this.lastInfusionLoggedDateString),
-        this.showLastEntry(LogEntry.lastEntryDate(profile, 'bleed'), run, this.lastBleedLoggedDateString),
-      ]);
+      // Only the dates are shown: nothing else of the entries is read.
+      const lastEntries = this.showLastEntries(LogEntry.lastEntryDates(profile), run);
       const now = this.host.platform.clock.now();
       // The next event is read with the schedule, so that the blocks and the welcome change once, not twice.
       const found = await InfusionSchedule.getScheduleWithNextEvent(profile, now);
@@ -171,13 +169,15 @@ export class Home {
     this.host.navigation.navigateToUrl(screens.editAbrGoal.route);
   }
 
-  /** The entry's date as the popover shows it, unless a newer refresh has begun. */
-  private async showLastEntry(lookUp: Promise<number | undefined>, run: number, text: { value: string }): Promise<void> {
+  /** The last entries' dates as the popovers show them, unless a newer refresh has begun. */
+  private async showLastEntries(lookUp: Promise<Readonly<Record<EntryType, number | undefined>>>, run: number): Promise<void> {
     try {
-      const date = await lookUp;
-      if (run === this.run) text.value = date !== undefined ? prettyWidgetDateTimeString(date) : '';
+      const dates = await lookUp;
+      if (run !== this.run) return;
+      this.lastInfusionLoggedDateString.value = dates.infusion !== undefined ? prettyWidgetDateTimeString(dates.infusion) : '';
+      this.lastBleedLoggedDateString.value = dates.bleed !== undefined ? prettyWidgetDateTimeString(dates.bleed) : '';
     } catch (error) {
-      log.warn('Could not read the last entry for the home screen', error);
+      log.warn('Could not read the last entries for the home screen', error);
     }
   }
 }

@@ -30,8 +30,11 @@ export interface QueryText {
   readonly reads: readonly EntityRead[];
 }
 
-/** What a text answers: the rows of a query, their count, the ids of the rows a deletion takes, or one field's values. */
-export type TextKind = 'list' | 'count' | 'remove' | 'values';
+/**
+ * What a text answers: the rows of a query, their count, the ids of the rows
+ * a deletion takes, one field's values, or the first value of several queries.
+ */
+export type TextKind = 'list' | 'count' | 'remove' | 'values' | 'firstValues';
 
 /**
  * The SQL texts of one store's queries, kept by shape: a tree of the builder

@@ -1,7 +1,7 @@
 import type { SqlRow, SqlValue } from '../platform/sql/types';
 import { decodeValue } from './codec';
 import { conditionParams, conditionShape, conditionSql, hasProperty, where, type ColumnSelection, type Condition, type Operator } from './conditions';
-import { columnNamesOf, quoteName, type EntityDefinition } from './definition';
+import { columnNamesOf, quoteName, type EntityDefinition, type FieldType } from './definition';
 import type { Entity, EntityClass } from './entity';
 import { selectedColumns, type EntityRead, type QueryText, type QueryTexts, type ShapeNode, type TextKind } from './query-texts';
 
@@ -107,21 +107,46 @@ export class Query<T extends Entity> {
    * yet written included), without reading their other columns or loading them.
    */
   async values<K extends PropertyOf<T>>(property: K): Promise<T[K][]> {
-    const type = Object.hasOwn(this.def.fields, property) ? this.def.fields[property] : undefined;
-    if (property !== 'id' && type === undefined) throw new Error(`${this.def.name} has no field ${property}`);
+    const type = this.fieldType(property);
     const params: SqlValue[] = [];
-    const shape = this.state.shape?.after('values', property);
-    const text = this.text('values', params, shape, property);
+    const text = this.text('values', params, this.state.shape?.after('values', property), property);
     const rows = await this.host.select(text.sql, params);
-    const entity = this.def.name;
-    return rows.map((row) => {
-      const id = row.id as string;
-      if (property === 'id') return id;
-      const known = this.host.cached(entity, id);
-      // A loaded object is never older than the row: a full read would give that object.
-      if (known?.stored) return known.values[property] ?? null;
-      return type ? decodeValue(type, row.v ?? null) : (row.v ?? null);
-    }) as T[K][];
+    return rows.map((row) => this.valueOf(row, property, type));
+  }
+
+  /**
+   * The field's value of each query's first row, as `limit(1).values()` of
+   * each answers it (undefined where a query has no row), read in one
+   * statement: for a screen that shows several such answers at once.
+   */
+  static async firstValues<T extends Entity, K extends PropertyOf<T>>(queries: readonly Query<T>[], property: K): Promise<(T[K] | undefined)[]> {
+    const params: SqlValue[] = [];
+    const arms = queries.map((query) => {
+      const first = query.limit(1);
+      const shape = first.state.shape?.after('values', property);
+      return { query: first, type: first.fieldType(property), shape, text: first.text('values', params, shape, property) };
+    });
+    const [head] = arms;
+    if (!head) return [];
+    // The whole text is kept under the first one's shape, by the shapes of the others.
+    let shape = head.shape;
+    for (let i = 1; i < arms.length; i++) {
+      const next = (arms[i] as (typeof arms)[number]).shape;
+      shape = next && shape?.after('firstValues', next);
+    }
+    let text = shape?.texts.firstValues;
+    if (!text) {
+      const columns = property === 'id' ? 'id' : 'id, v';
+      text = { sql: arms.map((arm, i) => `SELECT ${i} AS q, ${columns} FROM (${arm.text.sql})`).join(' UNION ALL '), reads: [] };
+      if (shape) shape.texts.firstValues = text;
+    }
+    const rows = await head.query.host.select(text.sql, params);
+    const answers: (T[K] | undefined)[] = arms.map(() => undefined);
+    for (const row of rows) {
+      const arm = arms[Number(row.q)];
+      if (arm) answers[Number(row.q)] = arm.query.valueOf(row, property, arm.type);
+    }
+    return answers;
   }
 
   /**
@@ -146,6 +171,23 @@ export class Query<T extends Entity> {
 
   private get def(): EntityDefinition {
     return this.cls.definition;
+  }
+
+  /** The type of the field `values` answers; none for the id. */
+  private fieldType(property: string): FieldType | undefined {
+    const type = Object.hasOwn(this.def.fields, property) ? this.def.fields[property] : undefined;
+    if (property !== 'id' && type === undefined) throw new Error(`${this.def.name} has no field ${property}`);
+    return type;
+  }
+
+  /** The field's value of a row of a values text, as the object of `list()` would hold it. */
+  private valueOf<K extends PropertyOf<T>>(row: SqlRow, property: K, type: FieldType | undefined): T[K] {
+    const id = row.id as string;
+    if (property === 'id') return id as T[K];
+    const known = this.host.cached(this.def.name, id);
+    // A loaded object is never older than the row: a full read would give that object.
+    if (known?.stored) return (known.values[property] ?? null) as T[K];
+    return (type ? decodeValue(type, row.v ?? null) : (row.v ?? null)) as T[K];
   }
 
   private with(change: Omit<Partial<QueryState>, 'shape'>, shape: ShapeNode | undefined): Query<T> {

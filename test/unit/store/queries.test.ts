@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ActivityType, Attribute, Bleed, Infusion, LogEntry, User } from '../../../src/models/entities';
-import { both, either, where, within, type Operator } from '../../../src/store';
+import { both, either, Query, where, within, type Operator } from '../../../src/store';
+import { FailingDatabase } from '../../fakes/failing-sql';
 import { openTestStore, type TestStore } from '../../fakes/store';
 
 let t: TestStore;
@@ -169,6 +170,36 @@ describe('values of one field', () => {
     const q = t.store.all(LogEntry);
     await expect(q.values('user')).rejects.toThrow('LogEntry has no field user');
     await expect(q.values('constructor' as 'date')).rejects.toThrow('LogEntry has no field constructor');
+    await expect(Query.firstValues([q], 'user')).rejects.toThrow('LogEntry has no field user');
+  });
+
+  it("firstValues answers each query's first value as its limit(1).values() does, in one read, whoever the same shapes are asked about", async () => {
+    const { alice, bob, day, entries } = await seedEntries();
+    const hour = 3_600_000;
+    const db = new FailingDatabase(t.db);
+    const { store } = await openTestStore(db, { synchronize: false });
+    // Alice's newest infusion moved before her others, not written yet: its row is still the newest, with the object's date.
+    (await store.load(LogEntry, entries[4]!.id))!.date = day - 1;
+    const newest = (user: User, type: string, before = day + 9 * hour) =>
+      store.all(LogEntry).filter('user', '=', user).filter('entryType', '=', type).filter('date', '<', before).order('date', false);
+    const cases = [
+      [alice, [day - 1, undefined, day], [entries[4]!.id, undefined, entries[0]!.id]],
+      [bob, [day + 3 * hour, undefined, day + hour], [entries[3]!.id, undefined, entries[1]!.id]],
+    ] as const;
+    for (const [user, dates, ids] of cases) {
+      const queries = [newest(user, 'infusion'), newest(user, 'bleed'), newest(user, 'infusion', day + 2 * hour)];
+      const each: unknown[] = [];
+      for (const q of queries) each.push((await q.limit(1).values('date'))[0]);
+      expect(each).toEqual(dates);
+      const reads = db.reads.length;
+      expect(await Query.firstValues(queries, 'date')).toEqual(dates);
+      expect(db.reads.length).toBe(reads + 1);
+      expect(await Query.firstValues(queries, 'id')).toEqual(ids);
+    }
+    // After the same first query, another second one is read by its own text.
+    const oldest = store.all(LogEntry).filter('user', '=', alice).order('date', true);
+    expect(await Query.firstValues([newest(alice, 'infusion'), oldest], 'date')).toEqual([day - 1, day]);
+    expect(await Query.firstValues([], 'date')).toEqual([]);
   });
 });
 
