@@ -1,4 +1,4 @@
-import { computed, ref, shallowRef } from 'vue';
+import { computed, shallowRef } from 'vue';
 import { formatDateEach, prettyWidgetDateTimeString } from '../helpers/dates';
 import { log } from '../helpers/log';
 import type { InfusionSchedule } from '../models/infusion-schedule';
@@ -72,23 +72,47 @@ export function nextInfusionParts(eventDate: number): NextInfusion {
   return formatDateEach(eventDate, nextInfusionPatterns);
 }
 
+/** What the home screen shows of the current profile: replaced whole as a refresh learns more, so that its parts change together. */
+interface Shown {
+  readonly isSet: boolean;
+  readonly profile?: User | undefined;
+  readonly abrGoalNumber?: number | undefined;
+  readonly hasSchedule: boolean;
+  readonly infusionSchedule?: InfusionSchedule | undefined;
+  readonly isRegimenProphy: boolean;
+  readonly isRegimenOnDemand: boolean;
+  readonly nextInfusion?: NextInfusion | undefined;
+  readonly lastInfusionLoggedDateString: string;
+  readonly lastBleedLoggedDateString: string;
+}
+
+const nothingShown: Shown = {
+  isSet: false,
+  hasSchedule: false,
+  isRegimenProphy: false,
+  isRegimenOnDemand: false,
+  lastInfusionLoggedDateString: '',
+  lastBleedLoggedDateString: '',
+};
+
 /** The home screen's view model: the welcome, the ABR goal and the next infusion of the current profile. */
 export class Home {
+  private readonly shown = shallowRef<Shown>(nothingShown);
+
   /** False until the current refresh knows the goal and the schedule. */
-  readonly isSet = ref(false);
-  readonly profile = shallowRef<User | undefined>();
+  readonly isSet = computed(() => this.shown.value.isSet);
+  readonly profile = computed(() => this.shown.value.profile);
   /** The profile has a schedule that has not ended and, for prophylaxis, a next infusion. */
-  readonly hasSchedule = ref(false);
-  readonly infusionSchedule = shallowRef<InfusionSchedule | undefined>();
+  readonly hasSchedule = computed(() => this.shown.value.hasSchedule);
+  readonly infusionSchedule = computed(() => this.shown.value.infusionSchedule);
   /** The profile's goal; 0 is a goal. */
-  readonly abrGoalNumber = ref<number | undefined>();
-  readonly isRegimenProphy = ref(false);
-  readonly isRegimenOnDemand = ref(false);
-  /** Replaced whole, never changed in place. */
-  readonly nextInfusion = shallowRef<NextInfusion | undefined>();
+  readonly abrGoalNumber = computed(() => this.shown.value.abrGoalNumber);
+  readonly isRegimenProphy = computed(() => this.shown.value.isRegimenProphy);
+  readonly isRegimenOnDemand = computed(() => this.shown.value.isRegimenOnDemand);
+  readonly nextInfusion = computed(() => this.shown.value.nextInfusion);
   /** "MMM d, yyyy @ h:mm tt" of the last entry up to now; "" when there is none. */
-  readonly lastInfusionLoggedDateString = ref('');
-  readonly lastBleedLoggedDateString = ref('');
+  readonly lastInfusionLoggedDateString = computed(() => this.shown.value.lastInfusionLoggedDateString);
+  readonly lastBleedLoggedDateString = computed(() => this.shown.value.lastBleedLoggedDateString);
 
   readonly hasABRGoal = computed(() => this.abrGoalNumber.value !== undefined);
   readonly welcomeMessageState = computed<WelcomeState>(() => {
@@ -121,8 +145,7 @@ export class Home {
       if (run !== this.run) return;
       const profile = answers[0];
       const { LogEntry, InfusionSchedule } = answers[1];
-      this.profile.value = profile;
-      this.abrGoalNumber.value = profile.abrGoal ?? undefined;
+      this.show({ profile, abrGoalNumber: profile.abrGoal ?? undefined });
       // Only the dates are shown: nothing else of the entries is read.
       const lastEntries = this.showLastEntries(LogEntry.lastEntryDates(profile), run);
       const now = this.host.platform.clock.now();
@@ -133,12 +156,14 @@ export class Home {
       const onDemand = schedule?.isOnDemand() ?? false;
       const nextDate = schedule && !onDemand ? found.next?.eventDate : undefined;
       const prophy = nextDate !== undefined && nextDate !== null;
-      this.hasSchedule.value = onDemand || prophy;
-      this.infusionSchedule.value = onDemand || prophy ? schedule : undefined;
-      this.isRegimenOnDemand.value = onDemand;
-      this.isRegimenProphy.value = prophy;
-      this.nextInfusion.value = prophy ? nextInfusionParts(nextDate) : undefined;
-      this.isSet.value = true;
+      this.show({
+        isSet: true,
+        hasSchedule: onDemand || prophy,
+        infusionSchedule: onDemand || prophy ? schedule : undefined,
+        isRegimenOnDemand: onDemand,
+        isRegimenProphy: prophy,
+        nextInfusion: prophy ? nextInfusionParts(nextDate) : undefined,
+      });
       await lastEntries;
     } catch (error) {
       log.warn('Could not read the home screen of the current profile', error);
@@ -147,16 +172,7 @@ export class Home {
 
   /** Puts every member back to its empty value. */
   resetValues(): void {
-    this.isSet.value = false;
-    this.profile.value = undefined;
-    this.hasSchedule.value = false;
-    this.infusionSchedule.value = undefined;
-    this.abrGoalNumber.value = undefined;
-    this.isRegimenProphy.value = false;
-    this.isRegimenOnDemand.value = false;
-    this.nextInfusion.value = undefined;
-    this.lastInfusionLoggedDateString.value = '';
-    this.lastBleedLoggedDateString.value = '';
+    this.shown.value = nothingShown;
   }
 
   /** The schedule editor, loaded afresh. */
@@ -169,13 +185,19 @@ export class Home {
     this.host.navigation.navigateToUrl(screens.editAbrGoal.route);
   }
 
+  private show(change: Partial<Shown>): void {
+    this.shown.value = { ...this.shown.value, ...change };
+  }
+
   /** The last entries' dates as the popovers show them, unless a newer refresh has begun. */
   private async showLastEntries(lookUp: Promise<Readonly<Record<EntryType, number | undefined>>>, run: number): Promise<void> {
     try {
       const dates = await lookUp;
       if (run !== this.run) return;
-      this.lastInfusionLoggedDateString.value = dates.infusion !== undefined ? prettyWidgetDateTimeString(dates.infusion) : '';
-      this.lastBleedLoggedDateString.value = dates.bleed !== undefined ? prettyWidgetDateTimeString(dates.bleed) : '';
+      this.show({
+        lastInfusionLoggedDateString: dates.infusion !== undefined ? prettyWidgetDateTimeString(dates.infusion) : '',
+        lastBleedLoggedDateString: dates.bleed !== undefined ? prettyWidgetDateTimeString(dates.bleed) : '',
+      });
     } catch (error) {
       log.warn('Could not read the last entries for the home screen', error);
     }

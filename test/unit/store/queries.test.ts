@@ -199,7 +199,7 @@ describe('values of one field', () => {
     // After the same first query, another second one is read by its own text.
     const oldest = store.all(LogEntry).filter('user', '=', alice).order('date', true);
     expect(await Query.firstValues([newest(alice, 'infusion'), oldest], 'date')).toEqual([day - 1, day]);
-    expect(await Query.firstValues([], 'date')).toEqual([]);
+    expect(await Query.firstValues<LogEntry, 'date'>([], 'date')).toEqual([]);
   });
 });
 
