@@ -22,25 +22,36 @@ export interface EntityClass<T extends Entity = Entity> {
  * the class from its definition, so subclasses only `declare` them.
  * Entities are kept out of Vue's reactivity: a row is one object for the whole
  * run, and a reactive proxy would be a second one.
+ *
+ * The object's own members are assigned in the constructor, not declared as
+ * class fields: a field is defined anew on each object, and that one
+ * definition, shared by every entity class, made each object's construction
+ * some twenty times slower in V8 once it had met more than four classes.
  */
 export abstract class Entity {
+  /** @internal */ declare readonly host: EntityHost;
+  declare readonly id: string;
+  /** @internal decoded field values; to-one relations hold the related id. An object read as a whole row holds that row, its id included. */
+  declare readonly values: Record<string, unknown>;
+  /** @internal true once the row exists in the database (or is being written). */
+  declare stored: boolean;
+  /** @internal true once the row was deleted. */
+  declare deleted: boolean;
+  private declare sets: Map<string, RelatedSet<Entity>> | undefined;
+
+  constructor(host: EntityHost, id: string, values: Record<string, unknown> = {}) {
+    this.host = host;
+    this.id = id;
+    this.values = values;
+    this.stored = false;
+    this.deleted = false;
+    this.sets = undefined;
+  }
+
   /** What Vue's markRaw would give each object, said once by the class: reads of many rows make many objects. */
   get __v_skip(): boolean {
     return true;
   }
-
-  /** @internal true once the row exists in the database (or is being written). */
-  stored = false;
-  /** @internal true once the row was deleted. */
-  deleted = false;
-  private sets?: Map<string, RelatedSet<Entity>>;
-
-  constructor(
-    /** @internal */ readonly host: EntityHost,
-    readonly id: string,
-    /** @internal decoded field values; to-one relations hold the related id. An object read as a whole row holds that row, its id included. */
-    readonly values: Record<string, unknown> = {},
-  ) {}
 
   get entityName(): string {
     return (this.constructor as EntityClass).definition.name;
