@@ -148,12 +148,13 @@ export class LogEntry extends Entity {
    * whoever needs only the date).
    */
   static async lastEntry(user: User | string | null | undefined, entryType: EntryType, details = true): Promise<LogEntry | undefined> {
-    return withPaths(lastEntryQuery(user, entryType, 'lastEntry'), details ? infusionPaths : []).first();
+    return withPaths(entriesUpToNow(user, 'lastEntry').filter('entryType', '=', entryType), details ? infusionPaths : []).first();
   }
 
   /** The dates of the profile's last infusion and last bleed (those of `lastEntry`), read together and alone: for whoever shows only the dates. */
   static async lastEntryDates(user: User | string | null | undefined): Promise<Readonly<Record<EntryType, number | undefined>>> {
-    const dates = await Query.firstValues([lastEntryQuery(user, 'infusion', 'lastEntryDates'), lastEntryQuery(user, 'bleed', 'lastEntryDates')], 'date');
+    const entries = entriesUpToNow(user, 'lastEntryDates');
+    const dates = await Query.firstValues([entries.filter('entryType', '=', 'infusion'), entries.filter('entryType', '=', 'bleed')], 'date');
     return { infusion: dates[0] ?? undefined, bleed: dates[1] ?? undefined };
   }
 
@@ -389,12 +390,12 @@ function listLimit(limit: number | string | null | undefined): number | string {
 }
 
 /** The profile's entries of that type dated up to now; a future entry never counts. */
-/** The profile's entries of that type up to now, newest first. */
-function lastEntryQuery(user: User | string | null | undefined, entryType: EntryType, operation: string): Query<LogEntry> {
+/** The profile's entries dated up to now, newest first. */
+function entriesUpToNow(user: User | string | null | undefined, operation: string): Query<LogEntry> {
   const userID = idOfUser(user);
   if (!userID) throw new Error(`${operation} needs a user parameter`);
   const { store, clock } = models();
-  return store.all(LogEntry).filter('entryType', '=', entryType).filter('user', '=', userID).filter('date', '<=', clock.now()).order('date', false);
+  return store.all(LogEntry).filter('user', '=', userID).filter('date', '<=', clock.now()).order('date', false);
 }
 
 function withPaths<T extends Entity>(query: Query<T>, paths: readonly string[]): Query<T> {

@@ -70,10 +70,8 @@ export class Query<T extends Entity> {
 
   /** At most that many rows; the count may be a number or a numeric text such as "25". */
   limit(count: number | string): Query<T> {
-    const n = typeof count === 'number' ? count : Number(String(count).trim());
-    if (!Number.isInteger(n) || n < 0 || String(count).trim() === '') {
-      throw new Error(`Invalid limit: ${String(count)}`);
-    }
+    const n = typeof count === 'number' ? count : String(count).trim() === '' ? NaN : Number(count);
+    if (!Number.isInteger(n) || n < 0) throw new Error(`Invalid limit: ${String(count)}`);
     return this.with({ limit: n }, this.state.shape?.after('limit', n));
   }
 
@@ -81,17 +79,15 @@ export class Query<T extends Entity> {
     const params: SqlValue[] = [];
     const text = this.text('list', params);
     const rows = await this.host.select(text.sql, params);
-    const reads = text.reads;
-    return rows.map((row) => {
-      let object: Entity | undefined;
-      for (let i = 0; i < reads.length; i++) object = this.host.materialize(reads[i] as EntityRead, row);
-      return object as T;
-    });
+    return rows.map((row) => this.objectOf(row, text.reads));
   }
 
   async first(): Promise<T | undefined> {
-    const rows = await this.limit(1).list();
-    return rows[0];
+    const params: SqlValue[] = [];
+    const text = this.limit(1).text('list', params);
+    const rows = await this.host.select(text.sql, params);
+    const row = rows[0];
+    return row && this.objectOf(row, text.reads);
   }
 
   async count(): Promise<number> {
@@ -120,31 +116,34 @@ export class Query<T extends Entity> {
    * statement: for a screen that shows several such answers at once.
    */
   static async firstValues<T extends Entity, K extends PropertyOf<T>>(queries: readonly Query<T>[], property: K): Promise<(T[K] | undefined)[]> {
-    const params: SqlValue[] = [];
-    const arms = queries.map((query) => {
-      const first = query.limit(1);
-      const shape = first.state.shape?.after('values', property);
-      return { query: first, type: first.fieldType(property), shape, text: first.text('values', params, shape, property) };
-    });
-    const [head] = arms;
+    const [head] = queries;
     if (!head) return [];
-    // The whole text is kept under the first one's shape, by the shapes of the others.
-    let shape = head.shape;
-    for (let i = 1; i < arms.length; i++) {
-      const next = (arms[i] as (typeof arms)[number]).shape;
-      shape = next && shape?.after('firstValues', next);
+    const types = queries.map((query) => query.fieldType(property));
+    // The text is kept under the first query's shape, by the property and the other queries' shapes.
+    let shape = head.state.shape?.after('firstValues', property);
+    for (let i = 1; i < queries.length && shape; i++) {
+      const next = (queries[i] as Query<T>).state.shape;
+      shape = next && shape.after('along', next);
     }
+    const params: SqlValue[] = [];
     let text = shape?.texts.firstValues;
-    if (!text) {
+    if (text) {
+      for (const query of queries) query.pushParams(params);
+    } else {
       const columns = property === 'id' ? 'id' : 'id, v';
-      text = { sql: arms.map((arm, i) => `SELECT ${i} AS q, ${columns} FROM (${arm.text.sql})`).join(' UNION ALL '), reads: [] };
+      const arms = queries.map((query, i) => {
+        const first = query.limit(1);
+        return `SELECT ${i} AS q, ${columns} FROM (${first.text('values', params, first.state.shape?.after('values', property), property).sql})`;
+      });
+      text = { sql: arms.join(' UNION ALL '), reads: [] };
       if (shape) shape.texts.firstValues = text;
     }
-    const rows = await head.query.host.select(text.sql, params);
-    const answers: (T[K] | undefined)[] = arms.map(() => undefined);
+    const rows = await head.host.select(text.sql, params);
+    const answers: (T[K] | undefined)[] = queries.map(() => undefined);
     for (const row of rows) {
-      const arm = arms[Number(row.q)];
-      if (arm) answers[Number(row.q)] = arm.query.valueOf(row, property, arm.type);
+      const i = Number(row.q);
+      const query = queries[i];
+      if (query) answers[i] = query.valueOf(row, property, types[i]);
     }
     return answers;
   }
@@ -209,12 +208,25 @@ export class Query<T extends Entity> {
   private text(kind: TextKind, params: SqlValue[], shape = this.state.shape, property = 'id'): QueryText {
     const known = shape?.texts[kind];
     if (known) {
-      for (const condition of this.state.conditions) conditionParams(this.def, condition, params);
+      this.pushParams(params);
       return known;
     }
     const text = kind === 'values' ? this.valuesText(property, params) : this.build(kind, params);
     if (shape) shape.texts[kind] = text;
     return text;
+  }
+
+  /** The query's object of a row, after the prefetched ones it holds. */
+  private objectOf(row: SqlRow, reads: readonly EntityRead[]): T {
+    let object: Entity | undefined;
+    for (let i = 0; i < reads.length; i++) object = this.host.materialize(reads[i] as EntityRead, row);
+    return object as T;
+  }
+
+  /** Pushes the values of the query's conditions, in the order of its text. */
+  private pushParams(params: SqlValue[]): void {
+    const { conditions } = this.state;
+    for (let i = 0; i < conditions.length; i++) conditionParams(this.def, conditions[i] as Condition, params);
   }
 
   /** The ids of the matching rows and, unless it is the id, the property's column. */
@@ -269,20 +281,19 @@ export class Query<T extends Entity> {
   /** Every column of the query's entity and of each prefetched one; the prefetched objects are read first. */
   private selectText(params: SqlValue[]): QueryText {
     const joins = this.resolveJoins();
-    const selected: string[] = [];
-    const read = (cls: EntityClass, table: string, own: boolean): EntityRead => {
-      const { list, columns, decoded } = selectedColumns(cls.definition, table, own);
-      selected.push(...list);
-      return { cls, columns, decoded, wholeRow: own && joins.length === 0 };
-    };
-    const own = read(this.cls, 't0', true);
-    const reads = joins.map((join) => read(join.cls, join.alias, false));
-    let sql = `SELECT ${selected.join(', ')} FROM ${quoteName(this.def.name)} t0`;
-    for (const join of joins) {
-      sql += ` LEFT JOIN ${quoteName(join.cls.definition.name)} ${join.alias} ON ${join.alias}.id = ${join.fromAlias}.${quoteName(join.relation)}`;
+    const own = selectedColumns(this.def, 't0', true);
+    const selected = [...own.list];
+    const reads: EntityRead[] = [];
+    let joined = '';
+    for (const { cls, alias, fromAlias, relation } of joins) {
+      const columns = selectedColumns(cls.definition, alias, false);
+      selected.push(...columns.list);
+      reads.push({ cls, columns: columns.columns, decoded: columns.decoded, wholeRow: false });
+      joined += ` LEFT JOIN ${quoteName(cls.definition.name)} ${alias} ON ${alias}.id = ${fromAlias}.${quoteName(relation)}`;
     }
-    sql += this.whereSql(params) + this.tailSql();
-    return { sql, reads: [...reads, own] };
+    reads.push({ cls: this.cls, columns: own.columns, decoded: own.decoded, wholeRow: joins.length === 0 });
+    const sql = `SELECT ${selected.join(', ')} FROM ${quoteName(this.def.name)} t0${joined}${this.whereSql(params)}${this.tailSql()}`;
+    return { sql, reads };
   }
 }
 

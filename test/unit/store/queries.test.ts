@@ -195,6 +195,7 @@ describe('values of one field', () => {
       expect(await Query.firstValues(queries, 'date')).toEqual(dates);
       expect(db.reads.length).toBe(reads + 1);
       expect(await Query.firstValues(queries, 'id')).toEqual(ids);
+      expect(await Query.firstValues(queries, 'entryType')).toEqual(['infusion', undefined, 'infusion']);
     }
     // After the same first query, another second one is read by its own text.
     const oldest = store.all(LogEntry).filter('user', '=', alice).order('date', true);
