@@ -105,7 +105,9 @@ const columnLists = new WeakMap<EntityDefinition, Map<string, SelectedColumns>>(
  * once per definition and place, as a store that has just opened builds
  * every text afresh. The query's own entity is selected under its property
  * names, so that a row of it alone can become an object's values; a joined
- * one under "<table>.<property>", which no property name is.
+ * one under "<table>$<property>", which no property name is. Not with a dot:
+ * Android's cursor looks a dotted name up as the column after the dot, so
+ * the phone would hand over the own entity's column in its place.
  */
 export function selectedColumns(def: EntityDefinition, table: string, own: boolean): SelectedColumns {
   let byPlace = columnLists.get(def);
@@ -117,7 +119,7 @@ export function selectedColumns(def: EntityDefinition, table: string, own: boole
     const columns: ColumnRef[] = [];
     for (const property of propertiesOf(def)) {
       const column = `${table}.${quoteName(property)}`;
-      const alias = own ? property : `${table}.${property}`;
+      const alias = own ? property : `${table}$${property}`;
       list.push(`${column} AS "${alias}"`);
       columns.push({ property, alias, decode: decoderOf(def.fields[property]) });
     }

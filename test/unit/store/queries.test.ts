@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ActivityType, Attribute, Bleed, Infusion, LogEntry, User } from '../../../src/models/entities';
 import { both, either, Query, where, within, type Operator } from '../../../src/store';
+import { androidCursor } from '../../fakes/android-cursor';
 import { FailingDatabase } from '../../fakes/failing-sql';
 import { openTestStore, type TestStore } from '../../fakes/store';
 
@@ -249,6 +250,17 @@ describe('identity map and prefetch', () => {
     const { store: alone } = await openTestStore(t.db);
     const read = await Promise.all(users.map((user) => alone.load(User, user.id)));
     expect(read.map((user) => user?.doNotUseABRStartDateDefault)).toEqual([true, false, null]);
+  });
+
+  it("prefetched objects keep their own values on Android, whose cursor reads a dotted column name as the column after the dot", async () => {
+    const { entries, alice } = await seedEntries();
+    const { store } = await openTestStore(androidCursor(t.db), { synchronize: false });
+    const rows = await store.all(LogEntry).prefetch('user').prefetch('infusion').order('date', true).list();
+    expect(rows.map((r) => r.id)).toEqual(entries.map((e) => e.id));
+    expect(rows[0]?.user?.id).toBe(alice.id);
+    expect(rows[0]?.user?.name).toBe('Alice');
+    expect(rows[0]?.infusion?.id).toBe(entries[0]?.relationId('infusion'));
+    expect(rows[0]?.infusion?.dosage).toBe(1000);
   });
 
   it('a relation that was never loaded reads as none but keeps its id', async () => {
