@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ShellDuties } from '../../../src/app/duties';
 import { FakeScreens } from '../../fakes/screens';
 import { AppShell } from '../../../src/app/shell';
@@ -52,6 +52,15 @@ function harness(overrides: Partial<Platform> = {}, migrations: Migration[] = []
   const shell = new AppShell({ config, platform, migrations: () => migrations, screens, duties, modelHooks: { profileListChanged: () => undefined } });
   return { shell, platform, steps, frames, duties, analytics, notifications };
 }
+
+// The tests' module loader hands out a module of an import cycle unfinished to
+// whoever asks for it while it is still being evaluated (a browser never
+// does): the shell loads the data layer and the view models at once, and both
+// import the models, so the entity list could miss one. Loaded here first, the
+// data layer is complete when the shell asks for it.
+beforeAll(async () => {
+  await import('../../../src/models/database');
+});
 
 beforeEach(() => {
   vi.useFakeTimers();
