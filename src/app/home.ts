@@ -1,21 +1,30 @@
-import { computed, ref, shallowRef } from 'vue';
-import { formatDate, prettyWidgetDateTimeString } from '../helpers/dates';
+import { computed, shallowRef } from 'vue';
+import { formatDateEach, prettyWidgetDateTimeString } from '../helpers/dates';
 import { log } from '../helpers/log';
 import type { InfusionSchedule } from '../models/infusion-schedule';
+import type { EntryType } from '../models/log-entry';
 import type { Settings } from '../models/settings';
 import type { User } from '../models/user';
 import type { Clock } from '../platform/clock/types';
 import type { Navigation } from './navigation';
 import { screens } from './screens';
 
+interface HomeModels {
+  readonly LogEntry: typeof import('../models/log-entry').LogEntry;
+  readonly InfusionSchedule: typeof import('../models/infusion-schedule').InfusionSchedule;
+}
+
 // The home screen may be the first: it is drawn before the models load. Loaded once, not per refresh.
-let homeModels: Promise<[typeof import('../models/log-entry'), typeof import('../models/infusion-schedule')]> | undefined;
-function loadHomeModels(): NonNullable<typeof homeModels> {
-  homeModels ??= Promise.all([import('../models/log-entry'), import('../models/infusion-schedule')]).catch((error: unknown) => {
-    // A failed load (a chunk not reached offline) is tried again by the next refresh.
-    homeModels = undefined;
-    throw error;
-  });
+let homeModels: Promise<HomeModels> | undefined;
+function loadHomeModels(): Promise<HomeModels> {
+  homeModels ??= Promise.all([import('../models/log-entry'), import('../models/infusion-schedule')]).then(
+    ([entries, schedules]) => ({ LogEntry: entries.LogEntry, InfusionSchedule: schedules.InfusionSchedule }),
+    (error: unknown) => {
+      // A failed load (a chunk not reached offline) is tried again by the next refresh.
+      homeModels = undefined;
+      throw error;
+    },
+  );
   return homeModels;
 }
 
@@ -57,32 +66,53 @@ export interface NextInfusion {
   readonly ampm: string;
 }
 
+const nextInfusionPatterns: Readonly<Record<keyof NextInfusion, string>> = { weekday: 'ddd', month: 'MMM', date: 'd', time: 'hh:mm', ampm: 'tt' };
+
 export function nextInfusionParts(eventDate: number): NextInfusion {
-  return {
-    weekday: formatDate(eventDate, 'ddd'),
-    month: formatDate(eventDate, 'MMM'),
-    date: formatDate(eventDate, 'd'),
-    time: formatDate(eventDate, 'hh:mm'),
-    ampm: formatDate(eventDate, 'tt'),
-  };
+  return formatDateEach(eventDate, nextInfusionPatterns);
 }
+
+/** What the home screen shows of the current profile: replaced whole as a refresh learns more, so that its parts change together. */
+interface Shown {
+  readonly isSet: boolean;
+  readonly profile?: User | undefined;
+  readonly abrGoalNumber?: number | undefined;
+  readonly hasSchedule: boolean;
+  readonly infusionSchedule?: InfusionSchedule | undefined;
+  readonly isRegimenProphy: boolean;
+  readonly isRegimenOnDemand: boolean;
+  readonly nextInfusion?: NextInfusion | undefined;
+  readonly lastInfusionLoggedDateString: string;
+  readonly lastBleedLoggedDateString: string;
+}
+
+const nothingShown: Shown = {
+  isSet: false,
+  hasSchedule: false,
+  isRegimenProphy: false,
+  isRegimenOnDemand: false,
+  lastInfusionLoggedDateString: '',
+  lastBleedLoggedDateString: '',
+};
 
 /** The home screen's view model: the welcome, the ABR goal and the next infusion of the current profile. */
 export class Home {
+  private readonly shown = shallowRef<Shown>(nothingShown);
+
   /** False until the current refresh knows the goal and the schedule. */
-  readonly isSet = ref(false);
-  readonly profile = shallowRef<User | undefined>();
+  readonly isSet = computed(() => this.shown.value.isSet);
+  readonly profile = computed(() => this.shown.value.profile);
   /** The profile has a schedule that has not ended and, for prophylaxis, a next infusion. */
-  readonly hasSchedule = ref(false);
-  readonly infusionSchedule = shallowRef<InfusionSchedule | undefined>();
+  readonly hasSchedule = computed(() => this.shown.value.hasSchedule);
+  readonly infusionSchedule = computed(() => this.shown.value.infusionSchedule);
   /** The profile's goal; 0 is a goal. */
-  readonly abrGoalNumber = ref<number | undefined>();
-  readonly isRegimenProphy = ref(false);
-  readonly isRegimenOnDemand = ref(false);
-  readonly nextInfusion = ref<NextInfusion | undefined>();
+  readonly abrGoalNumber = computed(() => this.shown.value.abrGoalNumber);
+  readonly isRegimenProphy = computed(() => this.shown.value.isRegimenProphy);
+  readonly isRegimenOnDemand = computed(() => this.shown.value.isRegimenOnDemand);
+  readonly nextInfusion = computed(() => this.shown.value.nextInfusion);
   /** "MMM d, yyyy @ h:mm tt" of the last entry up to now; "" when there is none. */
-  readonly lastInfusionLoggedDateString = ref('');
-  readonly lastBleedLoggedDateString = ref('');
+  readonly lastInfusionLoggedDateString = computed(() => this.shown.value.lastInfusionLoggedDateString);
+  readonly lastBleedLoggedDateString = computed(() => this.shown.value.lastBleedLoggedDateString);
 
   readonly hasABRGoal = computed(() => this.abrGoalNumber.value !== undefined);
   readonly welcomeMessageState = computed<WelcomeState>(() => {
@@ -109,32 +139,31 @@ export class Home {
    */
   async refresh(): Promise<void> {
     const run = ++this.run;
-    const current = (): boolean => run === this.run;
     this.resetValues();
     try {
-      const [profile, [{ LogEntry }, { InfusionSchedule }]] = await Promise.all([this.host.settings.resolveCurrentUser(), loadHomeModels()]);
-      if (!current()) return;
-      this.profile.value = profile;
-      this.abrGoalNumber.value = profile.abrGoal ?? undefined;
-      const lastEntries = Promise.all([
-        // Only the dates are shown: nothing else of the entries is read.
-        this.lastEntryText(LogEntry.lastEntryDate(profile, 'infusion'), current, this.lastInfusionLoggedDateString),
-        this.lastEntryText(LogEntry.lastEntryDate(profile, 'bleed'), current, this.lastBleedLoggedDateString),
-      ]);
+      const answers = await Promise.all([this.host.settings.resolveCurrentUser(), loadHomeModels()]);
+      if (run !== this.run) return;
+      const profile = answers[0];
+      const { LogEntry, InfusionSchedule } = answers[1];
+      this.show({ profile, abrGoalNumber: profile.abrGoal ?? undefined });
+      // Only the dates are shown: nothing else of the entries is read.
+      const lastEntries = this.showLastEntries(LogEntry.lastEntryDates(profile), run);
       const now = this.host.platform.clock.now();
       // The next event is read with the schedule, so that the blocks and the welcome change once, not twice.
       const found = await InfusionSchedule.getScheduleWithNextEvent(profile, now);
+      if (run !== this.run) return;
       const schedule = found.schedule && !found.schedule.hasEndedBy(now) ? found.schedule : undefined;
-      const next = schedule && !schedule.isOnDemand() ? found.next : undefined;
-      if (!current()) return;
       const onDemand = schedule?.isOnDemand() ?? false;
-      const prophy = schedule !== undefined && !onDemand && next?.eventDate !== undefined && next.eventDate !== null;
-      this.hasSchedule.value = onDemand || prophy;
-      this.infusionSchedule.value = this.hasSchedule.value ? schedule : undefined;
-      this.isRegimenOnDemand.value = onDemand;
-      this.isRegimenProphy.value = prophy;
-      this.nextInfusion.value = prophy && next?.eventDate ? nextInfusionParts(next.eventDate) : undefined;
-      this.isSet.value = true;
+      const nextDate = schedule && !onDemand ? found.next?.eventDate : undefined;
+      const prophy = nextDate !== undefined && nextDate !== null;
+      this.show({
+        isSet: true,
+        hasSchedule: onDemand || prophy,
+        infusionSchedule: onDemand || prophy ? schedule : undefined,
+        isRegimenOnDemand: onDemand,
+        isRegimenProphy: prophy,
+        nextInfusion: prophy ? nextInfusionParts(nextDate) : undefined,
+      });
       await lastEntries;
     } catch (error) {
       log.warn('Could not read the home screen of the current profile', error);
@@ -143,16 +172,7 @@ export class Home {
 
   /** Puts every member back to its empty value. */
   resetValues(): void {
-    this.isSet.value = false;
-    this.profile.value = undefined;
-    this.hasSchedule.value = false;
-    this.infusionSchedule.value = undefined;
-    this.abrGoalNumber.value = undefined;
-    this.isRegimenProphy.value = false;
-    this.isRegimenOnDemand.value = false;
-    this.nextInfusion.value = undefined;
-    this.lastInfusionLoggedDateString.value = '';
-    this.lastBleedLoggedDateString.value = '';
+    this.shown.value = nothingShown;
   }
 
   /** The schedule editor, loaded afresh. */
@@ -165,12 +185,21 @@ export class Home {
     this.host.navigation.navigateToUrl(screens.editAbrGoal.route);
   }
 
-  private async lastEntryText(lookUp: Promise<number | undefined>, current: () => boolean, text: { value: string }): Promise<void> {
+  private show(change: Partial<Shown>): void {
+    this.shown.value = { ...this.shown.value, ...change };
+  }
+
+  /** The last entries' dates as the popovers show them, unless a newer refresh has begun. */
+  private async showLastEntries(lookUp: Promise<Readonly<Record<EntryType, number | undefined>>>, run: number): Promise<void> {
     try {
-      const date = await lookUp;
-      if (current()) text.value = date !== undefined ? prettyWidgetDateTimeString(date) : '';
+      const dates = await lookUp;
+      if (run !== this.run) return;
+      this.show({
+        lastInfusionLoggedDateString: dates.infusion !== undefined ? prettyWidgetDateTimeString(dates.infusion) : '',
+        lastBleedLoggedDateString: dates.bleed !== undefined ? prettyWidgetDateTimeString(dates.bleed) : '',
+      });
     } catch (error) {
-      log.warn('Could not read the last entry for the home screen', error);
+      log.warn('Could not read the last entries for the home screen', error);
     }
   }
 }

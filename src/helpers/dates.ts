@@ -109,17 +109,21 @@ interface Fields {
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
-const two = (n: number): string => padLeftWithZeros(n, 2);
+const SHORT_MONTHS = MONTHS.map((name) => name.slice(0, 3));
+const SHORT_WEEKDAYS = WEEKDAYS.map((name) => name.slice(0, 3));
+
+/** Two digits of a field that is never negative (day, month, hour, minute). */
+const two = (n: number): string => (n < 10 ? `0${n}` : String(n));
 const hour12 = (hour: number): number => (hour % 12 === 0 ? 12 : hour % 12);
 
 // Longest first, so that "dddd" is not read as "dd" twice.
 const LETTERS: ReadonlyArray<readonly [string, (f: Fields) => string]> = [
   ['dddd', (f) => WEEKDAYS[f.weekday] ?? ''],
-  ['ddd', (f) => (WEEKDAYS[f.weekday] ?? '').slice(0, 3)],
+  ['ddd', (f) => SHORT_WEEKDAYS[f.weekday] ?? ''],
   ['dd', (f) => two(f.day)],
   ['d', (f) => String(f.day)],
   ['MMMM', (f) => MONTHS[f.month] ?? ''],
-  ['MMM', (f) => (MONTHS[f.month] ?? '').slice(0, 3)],
+  ['MMM', (f) => SHORT_MONTHS[f.month] ?? ''],
   ['MM', (f) => two(f.month + 1)],
   ['yyyy', (f) => padLeftWithZeros(f.year, 4)],
   ['hh', (f) => two(hour12(f.hour))],
@@ -157,8 +161,12 @@ function compile(pattern: string): readonly Part[] {
 }
 
 function render(fields: Fields, pattern: string): string {
+  const parts = compile(pattern);
   let text = '';
-  for (const part of compile(pattern)) text += typeof part === 'string' ? part : part(fields);
+  for (let i = 0; i < parts.length; i++) {
+    const part = parts[i] as Part;
+    text += typeof part === 'string' ? part : part(fields);
+  }
   return text;
 }
 
@@ -188,6 +196,18 @@ export const DatePatterns = {
 export function formatDate(value: OptionalDateInput, pattern: string): string {
   const ms = toMillis(value);
   return Number.isNaN(ms) ? '' : render(localFields(ms), pattern);
+}
+
+/**
+ * One instant by several patterns, as `formatDate` writes each, its local
+ * fields read once; every text "" for an unreadable value.
+ */
+export function formatDateEach<K extends string>(value: OptionalDateInput, patterns: Readonly<Record<K, string>>): Record<K, string> {
+  const ms = toMillis(value);
+  const fields = Number.isNaN(ms) ? undefined : localFields(ms);
+  const texts = {} as Record<K, string>;
+  for (const key in patterns) texts[key] = fields ? render(fields, patterns[key]) : '';
+  return texts;
 }
 
 /** "MMM dd, yyyy": Feb 13, 2014. */

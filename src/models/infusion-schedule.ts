@@ -16,7 +16,7 @@ import {
 import { log } from '../helpers/log';
 import type { NotificationRecord } from '../platform/notifications/types';
 import { Entity, anyOf, either, where, type EntityDefinition, type RelatedSet } from '../store';
-import type { Attribute } from './attribute';
+import { Attribute } from './attribute';
 import { User } from './user';
 import { LogEntry } from './log-entry';
 import { ScheduleEvent } from './schedule-event';
@@ -426,20 +426,30 @@ export class InfusionSchedule extends Entity {
 
   /**
    * The profile's schedule with its regimen (what the home screen needs) and
-   * its earliest event after the instant, in one round: the profile's next
-   * event is read beside the schedule, and kept when it is the schedule's.
+   * its earliest event after the instant. The profile's next event is read
+   * alone, and leads to its schedule and regimen, which are read only when
+   * this run does not hold them yet. The schedule is read by itself when
+   * there is no such event or the event is not of it.
    */
   static async getScheduleWithNextEvent(user: User | string | null | undefined, after: number): Promise<{ schedule?: InfusionSchedule; next?: ScheduleEvent }> {
     const userID = typeof user === 'string' ? user : user?.id;
     if (!userID) return {};
-    const [schedule, next] = await Promise.all([
-      models().store.all(InfusionSchedule).filter('user', '=', userID).prefetch('regimen').first(),
-      models().store.all(ScheduleEvent).filter('user', '=', userID).filter('eventDate', '>', after).order('eventDate', true).first(),
-    ]);
+    const { store } = models();
+    const next = await store.all(ScheduleEvent).filter('user', '=', userID).filter('eventDate', '>', after).order('eventDate', true).first();
+    const scheduleID = next?.relationId('infusionSchedule');
+    const itsSchedule = scheduleID ? await store.load(InfusionSchedule, scheduleID) : undefined;
+    if (next && itsSchedule?.relationId('user') === userID) return { schedule: await itsSchedule.withRegimen(), next };
+    const schedule = await store.all(InfusionSchedule).filter('user', '=', userID).prefetch('regimen').first();
     if (!schedule) return {};
     // An event left from another schedule: that of this one is read by itself.
-    if (next && next.relationId('infusionSchedule') !== schedule.id) return { schedule, next: await schedule.getNextScheduleEvent(after) };
-    return { schedule, next };
+    return next ? { schedule, next: await schedule.getNextScheduleEvent(after) } : { schedule };
+  }
+
+  /** This schedule once its regimen is loaded (read only when this run does not hold it yet). */
+  private async withRegimen(): Promise<InfusionSchedule> {
+    const regimenID = this.relationId('regimen');
+    if (regimenID) await models().store.load(Attribute, regimenID);
+    return this;
   }
 
   static async getScheduleForCurrentUser(): Promise<InfusionSchedule | undefined> {

@@ -1,4 +1,4 @@
-import { Entity, within, type EntityClass, type EntityDefinition, type Query } from '../store';
+import { Entity, Query, within, type EntityClass, type EntityDefinition } from '../store';
 import type { Attribute } from './attribute';
 import type { BodyPart } from './body-part';
 import { User } from './user';
@@ -148,13 +148,14 @@ export class LogEntry extends Entity {
    * whoever needs only the date).
    */
   static async lastEntry(user: User | string | null | undefined, entryType: EntryType, details = true): Promise<LogEntry | undefined> {
-    return withPaths(lastEntryQuery(user, entryType, 'lastEntry'), details ? infusionPaths : []).order('date', false).first();
+    return withPaths(entriesUpToNow(user, 'lastEntry').filter('entryType', '=', entryType), details ? infusionPaths : []).first();
   }
 
-  /** The date of `lastEntry`, read alone: for whoever shows only the date. */
-  static async lastEntryDate(user: User | string | null | undefined, entryType: EntryType): Promise<number | undefined> {
-    const [date] = await lastEntryQuery(user, entryType, 'lastEntryDate').order('date', false).limit(1).values('date');
-    return date ?? undefined;
+  /** The dates of the profile's last infusion and last bleed (those of `lastEntry`), read together and alone: for whoever shows only the dates. */
+  static async lastEntryDates(user: User | string | null | undefined): Promise<Readonly<Record<EntryType, number | undefined>>> {
+    const entries = entriesUpToNow(user, 'lastEntryDates');
+    const dates = await Query.firstValues([entries.filter('entryType', '=', 'infusion'), entries.filter('entryType', '=', 'bleed')], 'date');
+    return { infusion: dates[0] ?? undefined, bleed: dates[1] ?? undefined };
   }
 
   static lastInfusion(user: User | string | null | undefined): Promise<LogEntry | undefined> {
@@ -389,11 +390,12 @@ function listLimit(limit: number | string | null | undefined): number | string {
 }
 
 /** The profile's entries of that type dated up to now; a future entry never counts. */
-function lastEntryQuery(user: User | string | null | undefined, entryType: EntryType, operation: string): Query<LogEntry> {
+/** The profile's entries dated up to now, newest first. */
+function entriesUpToNow(user: User | string | null | undefined, operation: string): Query<LogEntry> {
   const userID = idOfUser(user);
   if (!userID) throw new Error(`${operation} needs a user parameter`);
   const { store, clock } = models();
-  return store.all(LogEntry).filter('entryType', '=', entryType).filter('user', '=', userID).filter('date', '<=', clock.now());
+  return store.all(LogEntry).filter('user', '=', userID).filter('date', '<=', clock.now()).order('date', false);
 }
 
 function withPaths<T extends Entity>(query: Query<T>, paths: readonly string[]): Query<T> {

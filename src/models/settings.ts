@@ -164,8 +164,14 @@ export class Settings {
     return user;
   }
 
-  /** The id of the current profile (`currentUserID`), resolved and stored as `resolveCurrentUser` does. */
+  /**
+   * The id of the current profile (`currentUserID`), resolved and stored as
+   * `resolveCurrentUser` does; a stored profile is only looked up, not read.
+   */
   async resolveCurrentUserID(): Promise<string> {
+    const { User } = userModel ?? (userModel = await import('./user'));
+    const stored = this.getValue(settingsKeys.currentUserID);
+    if (typeof stored === 'string' && stored !== '' && (await User.existsWithID(stored))) return stored;
     const user = await this.resolveCurrentUser();
     // Another write may have come in while the store answered; the resolved profile wins.
     if (this.getValue(settingsKeys.currentUserID) !== user.id) this.setValue(settingsKeys.currentUserID, user.id);

@@ -70,6 +70,13 @@ export class User extends Entity {
     return models().store.load(User, id);
   }
 
+  /** Whether the profile of that id exists; its row is not read, and one this run holds is not looked up. */
+  static async existsWithID(id: string): Promise<boolean> {
+    const { store } = models();
+    if (store.cached(User.definition.name, id)?.stored) return true;
+    return (await store.all(User).filter('id', '=', id).values('id')).length > 0;
+  }
+
   /**
    * "Save" of the profile editor: a new profile, or the changes to one, in
    * one write. It never changes which profile is current: the current one is

@@ -20,9 +20,17 @@ export function encodeValue(type: FieldType, value: unknown): SqlValue {
 }
 
 export function decodeValue(type: FieldType, value: SqlValue): unknown {
-  if (value === null) return null;
-  if (type === 'BOOL') return value === 1 || value === '1' || value === 'true';
-  return value;
+  const decode = decoderOf(type);
+  return decode ? decode(value) : value;
+}
+
+/** How a column's value becomes the field's; none where the field takes it as read. */
+export function decoderOf(type: FieldType | undefined): ((value: SqlValue) => unknown) | undefined {
+  return type === 'BOOL' ? decodeBool : undefined;
+}
+
+function decodeBool(value: SqlValue): boolean | null {
+  return value === null ? null : value === 1 || value === '1' || value === 'true';
 }
 
 function toMillis(value: unknown): number {

@@ -1,4 +1,3 @@
-import { markRaw } from 'vue';
 import type { EntityDefinition } from './definition';
 import { describe } from './codec';
 import { RelatedSet } from './related-set';
@@ -14,7 +13,7 @@ export interface EntityHost {
 }
 
 export interface EntityClass<T extends Entity = Entity> {
-  new (host: EntityHost, id: string): T;
+  new (host: EntityHost, id: string, values?: Record<string, unknown>): T;
   readonly definition: EntityDefinition;
 }
 
@@ -23,21 +22,35 @@ export interface EntityClass<T extends Entity = Entity> {
  * the class from its definition, so subclasses only `declare` them.
  * Entities are kept out of Vue's reactivity: a row is one object for the whole
  * run, and a reactive proxy would be a second one.
+ *
+ * The object's own members are assigned in the constructor, not declared as
+ * class fields: a field is defined anew on each object, and that one
+ * definition, shared by every entity class, made each object's construction
+ * some twenty times slower in V8 once it had met more than four classes.
  */
 export abstract class Entity {
-  /** @internal decoded field values; to-one relations hold the related id. */
-  readonly values: Record<string, unknown> = {};
+  /** @internal */ declare readonly host: EntityHost;
+  declare readonly id: string;
+  /** @internal decoded field values; to-one relations hold the related id. An object read as a whole row holds that row, its id included. */
+  declare readonly values: Record<string, unknown>;
   /** @internal true once the row exists in the database (or is being written). */
-  stored = false;
+  declare stored: boolean;
   /** @internal true once the row was deleted. */
-  deleted = false;
-  private sets?: Map<string, RelatedSet<Entity>>;
+  declare deleted: boolean;
+  private declare sets: Map<string, RelatedSet<Entity>> | undefined;
 
-  constructor(
-    /** @internal */ readonly host: EntityHost,
-    readonly id: string,
-  ) {
-    markRaw(this);
+  constructor(host: EntityHost, id: string, values: Record<string, unknown> = {}) {
+    this.host = host;
+    this.id = id;
+    this.values = values;
+    this.stored = false;
+    this.deleted = false;
+    this.sets = undefined;
+  }
+
+  /** What Vue's markRaw would give each object, said once by the class: reads of many rows make many objects. */
+  get __v_skip(): boolean {
+    return true;
   }
 
   get entityName(): string {

@@ -1,17 +1,27 @@
 import type { EntityClass } from './entity';
-import { propertiesOf, quoteName, type EntityDefinition, type FieldType } from './definition';
+import type { SqlValue } from '../platform/sql/types';
+import { decoderOf } from './codec';
+import { propertiesOf, quoteName, type EntityDefinition } from './definition';
 
-/** A selected column: the property it fills, the alias it was selected under and the field's type (none for id and relations). */
+/** A selected column: the property it fills, the alias it was selected under and how its value is decoded (none when taken as read). */
 export interface ColumnRef {
   readonly property: string;
   readonly alias: string;
-  readonly type?: FieldType;
+  readonly decode?: ((value: SqlValue) => unknown) | undefined;
 }
 
-/** The objects of one entity that each row of a SELECT holds, and the columns they are read from. */
+export interface DecodedColumn extends ColumnRef {
+  readonly decode: (value: SqlValue) => unknown;
+}
+
+/** The objects of one entity that each row of a SELECT holds, and the columns they are read from (id first). */
 export interface EntityRead {
   readonly cls: EntityClass;
   readonly columns: readonly ColumnRef[];
+  /** The columns whose values are decoded. */
+  readonly decoded: readonly DecodedColumn[];
+  /** The row holds this entity's columns alone, under their property names: it becomes a new object's values as it is. */
+  readonly wholeRow: boolean;
 }
 
 /** A query's SQL without its values, and the objects each row holds in the order they are read (the query's own last). */
@@ -20,8 +30,8 @@ export interface QueryText {
   readonly reads: readonly EntityRead[];
 }
 
-/** What a text answers: the rows of a query, their count, or one field's values. */
-export type TextKind = 'list' | 'count' | 'values';
+/** What a text answers: the rows of a query, their count, one field's values, or the first value of several queries. */
+export type TextKind = 'list' | 'count' | 'values' | 'firstValues';
 
 /** The texts of a deletion of a query's rows, both over the query's values. */
 export interface RemovalText {
@@ -91,29 +101,35 @@ export class ShapeNode {
 interface SelectedColumns {
   readonly list: readonly string[];
   readonly columns: readonly ColumnRef[];
+  readonly decoded: readonly DecodedColumn[];
 }
 
 const columnLists = new WeakMap<EntityDefinition, Map<string, SelectedColumns>>();
 
 /**
- * The SELECT list of every column of an entity under a table alias, aliased
- * c<first>, c<first + 1>, …; made once per definition and place, as a store
- * that has just opened builds every text afresh.
+ * The SELECT list of every column of an entity under a table alias, made
+ * once per definition and place, as a store that has just opened builds
+ * every text afresh. The query's own entity is selected under its property
+ * names, so that a row of it alone can become an object's values; a joined
+ * one under "<table>$<property>", which no property name is. Not with a dot:
+ * Android's cursor looks a dotted name up as the column after the dot, so
+ * the phone would hand over the own entity's column in its place.
  */
-export function selectedColumns(def: EntityDefinition, table: string, first: number): SelectedColumns {
+export function selectedColumns(def: EntityDefinition, table: string, own: boolean): SelectedColumns {
   let byPlace = columnLists.get(def);
   if (!byPlace) columnLists.set(def, (byPlace = new Map<string, SelectedColumns>()));
-  const place = `${table} ${first}`;
+  const place = `${table} ${own}`;
   let selected = byPlace.get(place);
   if (!selected) {
     const list: string[] = [];
     const columns: ColumnRef[] = [];
     for (const property of propertiesOf(def)) {
-      const alias = `c${first + columns.length}`;
-      list.push(`${table}.${quoteName(property)} AS ${alias}`);
-      columns.push({ property, alias, type: def.fields[property] });
+      const column = `${table}.${quoteName(property)}`;
+      const alias = own ? property : `${table}$${property}`;
+      list.push(`${column} AS "${alias}"`);
+      columns.push({ property, alias, decode: decoderOf(def.fields[property]) });
     }
-    selected = { list, columns };
+    selected = { list, columns, decoded: columns.filter((column): column is DecodedColumn => column.decode !== undefined) };
     byPlace.set(place, selected);
   }
   return selected;

@@ -1,7 +1,7 @@
 import type { SqlRow, SqlValue } from '../platform/sql/types';
 import { decodeValue } from './codec';
 import { conditionParams, conditionShape, conditionSql, entitiesRead, hasProperty, where, type ColumnSelection, type Condition, type Operator } from './conditions';
-import { columnNamesOf, quoteName, type EntityDefinition } from './definition';
+import { columnNamesOf, quoteName, type EntityDefinition, type FieldType } from './definition';
 import type { Entity, EntityClass } from './entity';
 import { selectedColumns, type EntityRead, type QueryText, type QueryTexts, type RemovalText, type ShapeNode, type TextKind } from './query-texts';
 
@@ -82,10 +82,8 @@ export class Query<T extends Entity> {
 
   /** At most that many rows; the count may be a number or a numeric text such as "25". */
   limit(count: number | string): Query<T> {
-    const n = typeof count === 'number' ? count : Number(String(count).trim());
-    if (!Number.isInteger(n) || n < 0 || String(count).trim() === '') {
-      throw new Error(`Invalid limit: ${String(count)}`);
-    }
+    const n = typeof count === 'number' ? count : String(count).trim() === '' ? NaN : Number(count);
+    if (!Number.isInteger(n) || n < 0) throw new Error(`Invalid limit: ${String(count)}`);
     return this.with({ limit: n }, this.state.shape?.after('limit', n));
   }
 
@@ -96,8 +94,10 @@ export class Query<T extends Entity> {
   }
 
   async first(): Promise<T | undefined> {
-    const rows = await this.limit(1).list();
-    return rows[0];
+    const params: SqlValue[] = [];
+    const text = this.limit(1).text('list', params);
+    const [object] = await this.host.readObjects(text.sql, params, text.reads);
+    return object as T | undefined;
   }
 
   async count(): Promise<number> {
@@ -113,21 +113,49 @@ export class Query<T extends Entity> {
    * yet written included), without reading their other columns or loading them.
    */
   async values<K extends PropertyOf<T>>(property: K): Promise<T[K][]> {
-    const type = Object.hasOwn(this.def.fields, property) ? this.def.fields[property] : undefined;
-    if (property !== 'id' && type === undefined) throw new Error(`${this.def.name} has no field ${property}`);
+    const type = this.fieldType(property);
     const params: SqlValue[] = [];
-    const shape = this.state.shape?.after('values', property);
-    const text = this.text('values', params, shape, property);
+    const text = this.text('values', params, this.state.shape?.after('values', property), property);
     const rows = await this.host.select(text.sql, params);
-    const entity = this.def.name;
-    return rows.map((row) => {
-      const id = row.id as string;
-      if (property === 'id') return id;
-      const known = this.host.cached(entity, id);
-      // A loaded object is never older than the row: a full read would give that object.
-      if (known?.stored) return known.values[property] ?? null;
-      return type ? decodeValue(type, row.v ?? null) : (row.v ?? null);
-    }) as T[K][];
+    return rows.map((row) => this.valueOf(row, property, type));
+  }
+
+  /**
+   * The field's value of each query's first row, as `limit(1).values()` of
+   * each answers it (undefined where a query has no row), read in one
+   * statement: for a screen that shows several such answers at once.
+   */
+  static async firstValues<T extends Entity, K extends PropertyOf<T>>(queries: readonly Query<T>[], property: K): Promise<(T[K] | undefined)[]> {
+    const [head] = queries;
+    if (!head) return [];
+    const types = queries.map((query) => query.fieldType(property));
+    // The text is kept under the first query's shape, by the property and the other queries' shapes.
+    let shape = head.state.shape?.after('firstValues', property);
+    for (let i = 1; i < queries.length && shape; i++) {
+      const next = (queries[i] as Query<T>).state.shape;
+      shape = next && shape.after('along', next);
+    }
+    const params: SqlValue[] = [];
+    let text = shape?.texts.firstValues;
+    if (text) {
+      for (const query of queries) query.pushParams(params);
+    } else {
+      const columns = property === 'id' ? 'id' : 'id, v';
+      const arms = queries.map((query, i) => {
+        const first = query.limit(1);
+        return `SELECT ${i} AS q, ${columns} FROM (${first.text('values', params, first.state.shape?.after('values', property), property).sql})`;
+      });
+      text = { sql: arms.join(' UNION ALL '), reads: [] };
+      if (shape) shape.texts.firstValues = text;
+    }
+    const rows = await head.host.select(text.sql, params);
+    const answers: (T[K] | undefined)[] = queries.map(() => undefined);
+    for (const row of rows) {
+      const i = Number(row.q);
+      const query = queries[i];
+      if (query) answers[i] = query.valueOf(row, property, types[i]);
+    }
+    return answers;
   }
 
   /**
@@ -160,6 +188,23 @@ export class Query<T extends Entity> {
     return this.cls.definition;
   }
 
+  /** The type of the field `values` answers; none for the id. */
+  private fieldType(property: string): FieldType | undefined {
+    const type = Object.hasOwn(this.def.fields, property) ? this.def.fields[property] : undefined;
+    if (property !== 'id' && type === undefined) throw new Error(`${this.def.name} has no field ${property}`);
+    return type;
+  }
+
+  /** The field's value of a row of a values text, as the object of `list()` would hold it. */
+  private valueOf<K extends PropertyOf<T>>(row: SqlRow, property: K, type: FieldType | undefined): T[K] {
+    const id = row.id as string;
+    if (property === 'id') return id as T[K];
+    const known = this.host.cached(this.def.name, id);
+    // A loaded object is never older than the row: a full read would give that object.
+    if (known?.stored) return (known.values[property] ?? null) as T[K];
+    return (type ? decodeValue(type, row.v ?? null) : (row.v ?? null)) as T[K];
+  }
+
   private with(change: Omit<Partial<QueryState>, 'shape'>, shape: ShapeNode | undefined): Query<T> {
     const { conditions, order, prefetch, limit } = this.state;
     return new Query(this.host, this.cls, {
@@ -179,7 +224,7 @@ export class Query<T extends Entity> {
   private text(kind: TextKind, params: SqlValue[], shape = this.state.shape, property = 'id'): QueryText {
     const known = shape?.texts[kind];
     if (known) {
-      for (const condition of this.state.conditions) conditionParams(this.def, condition, params);
+      this.pushParams(params);
       return known;
     }
     const text = kind === 'values' ? this.valuesText(property, params) : kind === 'list' ? this.selectText(params) : this.countText(params);
@@ -191,7 +236,7 @@ export class Query<T extends Entity> {
   private removalText(params: SqlValue[]): RemovalText {
     const shape = this.state.shape;
     if (shape?.removal) {
-      for (const condition of this.state.conditions) conditionParams(this.def, condition, params);
+      this.pushParams(params);
       return shape.removal;
     }
     const table = quoteName(this.def.name);
@@ -202,6 +247,12 @@ export class Query<T extends Entity> {
     const text = { selectIds, deleteRows };
     if (shape) shape.removal = text;
     return text;
+  }
+
+  /** Pushes the values of the query's conditions, in the order of its text. */
+  private pushParams(params: SqlValue[]): void {
+    const { conditions } = this.state;
+    for (let i = 0; i < conditions.length; i++) conditionParams(this.def, conditions[i] as Condition, params);
   }
 
   /** The ids of the matching rows and, unless it is the id, the property's column. */
@@ -255,20 +306,19 @@ export class Query<T extends Entity> {
   /** Every column of the query's entity and of each prefetched one; the prefetched objects are read first. */
   private selectText(params: SqlValue[]): QueryText {
     const joins = this.resolveJoins();
-    const selected: string[] = [];
-    const read = (cls: EntityClass, table: string): EntityRead => {
-      const { list, columns } = selectedColumns(cls.definition, table, selected.length);
-      selected.push(...list);
-      return { cls, columns };
-    };
-    const own = read(this.cls, 't0');
-    const reads = joins.map((join) => read(join.cls, join.alias));
-    let sql = `SELECT ${selected.join(', ')} FROM ${quoteName(this.def.name)} t0`;
-    for (const join of joins) {
-      sql += ` LEFT JOIN ${quoteName(join.cls.definition.name)} ${join.alias} ON ${join.alias}.id = ${join.fromAlias}.${quoteName(join.relation)}`;
+    const own = selectedColumns(this.def, 't0', true);
+    const selected = [...own.list];
+    const reads: EntityRead[] = [];
+    let joined = '';
+    for (const { cls, alias, fromAlias, relation } of joins) {
+      const columns = selectedColumns(cls.definition, alias, false);
+      selected.push(...columns.list);
+      reads.push({ cls, columns: columns.columns, decoded: columns.decoded, wholeRow: false });
+      joined += ` LEFT JOIN ${quoteName(cls.definition.name)} ${alias} ON ${alias}.id = ${fromAlias}.${quoteName(relation)}`;
     }
-    sql += this.whereSql(params) + this.tailSql();
-    return { sql, reads: [...reads, own] };
+    reads.push({ cls: this.cls, columns: own.columns, decoded: own.decoded, wholeRow: joins.length === 0 });
+    const sql = `SELECT ${selected.join(', ')} FROM ${quoteName(this.def.name)} t0${joined}${this.whereSql(params)}${this.tailSql()}`;
+    return { sql, reads };
   }
 }
 

@@ -1,11 +1,11 @@
 import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../platform/sql/types';
-import { decodeValue, encodeValue } from './codec';
+import { encodeValue } from './codec';
 import { linkTableOf, propertiesOf, quoteName, type EntityDefinition } from './definition';
 import { Entity, installAccessors, type EntityClass, type EntityHost } from './entity';
 import { planDeletions, type DeletionPlan } from './deletions';
 import { newId } from './ids';
 import { Query, type QueryHost, type Removal } from './query';
-import { QueryTexts, selectedColumns, type ColumnRef, type EntityRead } from './query-texts';
+import { QueryTexts, selectedColumns, type ColumnRef, type DecodedColumn, type EntityRead } from './query-texts';
 
 interface LinkChange {
   readonly table: string;
@@ -204,11 +204,11 @@ export class Store implements EntityHost, QueryHost {
     const def = (object.constructor as EntityClass).definition;
     const link = linkTableOf(def, relation);
     const cls = this.classOf(def.manyToMany?.[relation]?.target ?? '');
-    const { list, columns } = selectedColumns(cls.definition, 't', 0);
+    const { list, columns, decoded } = selectedColumns(cls.definition, 't', true);
     return this.readObjects(
       `SELECT ${list.join(', ')} FROM ${quoteName(cls.definition.name)} t JOIN ${quoteName(link.table)} l ON l.${link.otherColumn} = t.id WHERE l.${link.selfColumn} = ?`,
       [object.id],
-      [{ cls, columns }],
+      [{ cls, columns, decoded, wholeRow: true }],
     );
   }
 
@@ -233,7 +233,7 @@ export class Store implements EntityHost, QueryHost {
         const objects: Entity[] = [];
         for (const row of rows) {
           let object: Entity | undefined;
-          for (const { cls, columns } of reads) object = this.materialize(cls, row, columns);
+          for (let i = 0; i < reads.length; i++) object = this.materialize(reads[i] as EntityRead, row);
           if (object) objects.push(object);
         }
         return objects;
@@ -247,20 +247,23 @@ export class Store implements EntityHost, QueryHost {
     this.pending.deletions.push(removal);
   }
 
-  /** The identity-mapped object for a row read under the given column names. */
-  private materialize(cls: EntityClass, row: SqlRow, columns: readonly ColumnRef[]): Entity | undefined {
-    const idColumn = columns[0];
-    const id = idColumn ? row[idColumn.alias] : null;
+  /** The identity-mapped object for a row, read as the entity read says; the row may become the object's values. */
+  private materialize(read: EntityRead, row: SqlRow): Entity | undefined {
+    const { cls, columns } = read;
+    const id = row[(columns[0] as ColumnRef).alias];
     if (typeof id !== 'string') return undefined;
     const map = this.mapOf(cls.definition.name);
     const known = map.get(id);
     // The loaded object is never older than the database: only this store writes it.
     if (known && known.stored) return known;
-    const object = known ?? new cls(this, id);
-    for (let i = 1; i < columns.length; i++) {
-      const { property, alias, type } = columns[i] as ColumnRef;
-      const value = row[alias] ?? null;
-      object.values[property] = type ? decodeValue(type, value) : value;
+    const object = known ?? new cls(this, id, read.wholeRow ? decodedInPlace(row, read.decoded) : {});
+    if (!read.wholeRow || known) {
+      const values = object.values;
+      for (let i = 1; i < columns.length; i++) {
+        const { property, alias, decode } = columns[i] as ColumnRef;
+        const value = row[alias] ?? null;
+        values[property] = decode ? decode(value) : value;
+      }
     }
     object.stored = true;
     map.set(id, object);
@@ -454,6 +457,13 @@ function emptyChanges(): PendingChanges {
 }
 
 function noop(): void {}
+
+/** A row of an entity's columns alone as its object's values: its decoded columns decoded where they are. */
+function decodedInPlace(row: SqlRow, decoded: readonly DecodedColumn[]): Record<string, unknown> {
+  const values: Record<string, unknown> = row;
+  for (const { alias, decode } of decoded) values[alias] = decode(row[alias] ?? null);
+  return values;
+}
 
 /** The values a change set gives its changed properties. */
 function valuesOf(batch: PendingChanges): Map<Entity, Map<string, unknown>> {

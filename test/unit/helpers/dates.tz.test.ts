@@ -15,6 +15,7 @@ import {
   dateToUTC,
   dateWithoutTime,
   formatDate,
+  formatDateEach,
   fromDatePickerDate,
   fromPickerAnswer,
   getDateFromTimestring,
@@ -213,6 +214,15 @@ describe('formatDate', () => {
 
   it.each([...EMPTY, ...UNREADABLE])('gives "" for %j', (value) => {
     expect(formatDate(value, 'MMM d, yyyy')).toBe('');
+  });
+
+  it('formatDateEach writes each pattern as formatDate does, and "" for each of an empty or unreadable value', () => {
+    const patterns = { day: 'ddd d', month: 'MMMM', clock: 'hh:mm tt', none: '' };
+    for (const instant of [THU, WED]) {
+      expect(formatDateEach(instant, patterns)).toEqual(Object.fromEntries(Object.entries(patterns).map(([key, pattern]) => [key, formatDate(instant, pattern)])));
+    }
+    expect(formatDateEach(THU, patterns)).toEqual({ day: 'Thu 13', month: 'February', clock: '04:49 PM', none: '' });
+    for (const value of [...EMPTY, ...UNREADABLE]) expect(formatDateEach(value, patterns)).toEqual({ day: '', month: '', clock: '', none: '' });
   });
 });
 

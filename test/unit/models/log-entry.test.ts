@@ -219,17 +219,17 @@ describe('last and first entries', () => {
     expect(await LogEntry.lastBleed(addUser('Carol'))).toBeUndefined();
   });
 
-  it("lastEntryDate is the date of lastEntry: the profile's latest of that type up to now, none without one", async () => {
+  it("lastEntryDates are the dates of lastEntry: the profile's latest infusion and bleed up to now, each none without one", async () => {
     const now = t.clock.now();
     save(bleedEntry(alice, now - 2 * day), bleedEntry(alice, now - 3 * hour), infusionEntry(alice, now - day), infusionEntry(alice, now - hour), infusionEntry(alice, now + day), bleedEntry(bob, now - 60_000));
     await t.store.flush();
     await restart();
-    for (const kind of ['bleed', 'infusion'] as const) {
-      expect(await LogEntry.lastEntryDate(alice, kind)).toBe((await LogEntry.lastEntry(alice, kind, false))?.date);
-    }
-    expect([await LogEntry.lastEntryDate(alice.id, 'infusion'), await LogEntry.lastEntryDate(alice, 'bleed')]).toEqual([now - hour, now - 3 * hour]);
-    expect(await LogEntry.lastEntryDate(addUser('Carol'), 'bleed')).toBeUndefined();
-    await expect(LogEntry.lastEntryDate('', 'bleed')).rejects.toThrow('lastEntryDate needs a user parameter');
+    const latest = async (kind: 'infusion' | 'bleed') => (await LogEntry.lastEntry(alice, kind, false))?.date;
+    expect(await LogEntry.lastEntryDates(alice)).toEqual({ infusion: await latest('infusion'), bleed: await latest('bleed') });
+    expect(await LogEntry.lastEntryDates(alice.id)).toEqual({ infusion: now - hour, bleed: now - 3 * hour });
+    expect(await LogEntry.lastEntryDates(bob)).toEqual({ infusion: undefined, bleed: now - 60_000 });
+    expect(await LogEntry.lastEntryDates(addUser('Carol'))).toEqual({ infusion: undefined, bleed: undefined });
+    await expect(LogEntry.lastEntryDates('')).rejects.toThrow('lastEntryDates needs a user parameter');
   });
 
   it('lastInfusion comes with the infusion and its reason and site loaded', async () => {

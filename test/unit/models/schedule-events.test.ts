@@ -139,6 +139,24 @@ describe('the event queries', () => {
     expect(await schedule.getNextScheduleEvent(day(2, 8))).toBeUndefined();
   });
 
+  it.each([
+    ['the run that wrote them', false],
+    ['a new run, which holds none of the rows yet', true],
+  ] as const)("getScheduleWithNextEvent gives the profile's schedule with its regimen and its own next event, in %s", async (_run, fresh) => {
+    const own = await annSchedule();
+    // An event left from a schedule that is gone, before Ann's next one.
+    h.store.add(h.store.create(ScheduleEvent, { eventDate: day(1, 20), user: ann, infusionSchedule: 'gone', notificationID: 99 }));
+    await h.store.flush();
+    if (fresh) await openTestStore(h.t.db, { synchronize: false });
+    for (const [after, next] of [[day(0, 12), '2026-03-11 08:00'], [day(1, 8), '2026-03-12 08:00'], [day(2, 8), undefined]] as const) {
+      const found = await InfusionSchedule.getScheduleWithNextEvent(ann.id, after);
+      expect(found.schedule?.id).toBe(own.id);
+      expect(found.schedule?.regimen?.value).toBe('prophy');
+      expect(found.next?.eventDate && wall(found.next.eventDate)).toBe(next);
+    }
+    expect(await InfusionSchedule.getScheduleWithNextEvent((await h.profile('Carol')).id, day(0))).toEqual({});
+  });
+
   it('getLastScheduleEvent is one before now', async () => {
     const last = await (await annSchedule()).getLastScheduleEvent();
     expect(last!.eventDate!).toBeLessThan(NOW);

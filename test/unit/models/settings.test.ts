@@ -122,6 +122,19 @@ describe('nothing is cached', () => {
 });
 
 describe('the current profile', () => {
+  it('in a new run its id is looked up without reading the profile, and a profile gone since is noticed', async () => {
+    const amy = await addUser('Amy');
+    const bea = await addUser('Bea');
+    settings.setCurrentUserID(amy.id);
+    const run = await openTestStore(t.db, { synchronize: false });
+    expect(await settings.resolveCurrentUserID()).toBe(amy.id);
+    expect(run.store.cached(User.definition.name, amy.id)).toBeUndefined();
+    // Deleted by an earlier run: this one never held it.
+    await t.db.exec('DELETE FROM "User" WHERE id = ?', [amy.id]);
+    expect(await settings.resolveCurrentUserID()).toBe(bea.id);
+    expect(settings.getValue('currentUserID')).toBe(bea.id);
+  });
+
   // Zoe and Bea exist; Bea is first by name and so the default profile.
   it.each<[string, (zoe: User) => Promise<void> | void, 'Zoe' | 'Bea', number]>([
     ['a stored profile', (zoe) => settings.setCurrentUserID(zoe.id), 'Zoe', 0],

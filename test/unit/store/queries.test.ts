@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ActivityType, Attribute, Bleed, Infusion, LogEntry, User } from '../../../src/models/entities';
-import { both, either, where, within, type Operator } from '../../../src/store';
+import { both, either, Query, where, within, type Operator } from '../../../src/store';
+import { androidCursor } from '../../fakes/android-cursor';
+import { FailingDatabase } from '../../fakes/failing-sql';
 import { openTestStore, type TestStore } from '../../fakes/store';
 
 let t: TestStore;
@@ -169,6 +171,37 @@ describe('values of one field', () => {
     const q = t.store.all(LogEntry);
     await expect(q.values('user')).rejects.toThrow('LogEntry has no field user');
     await expect(q.values('constructor' as 'date')).rejects.toThrow('LogEntry has no field constructor');
+    await expect(Query.firstValues([q], 'user')).rejects.toThrow('LogEntry has no field user');
+  });
+
+  it("firstValues answers each query's first value as its limit(1).values() does, in one read, whoever the same shapes are asked about", async () => {
+    const { alice, bob, day, entries } = await seedEntries();
+    const hour = 3_600_000;
+    const db = new FailingDatabase(t.db);
+    const { store } = await openTestStore(db, { synchronize: false });
+    // Alice's newest infusion moved before her others, not written yet: its row is still the newest, with the object's date.
+    (await store.load(LogEntry, entries[4]!.id))!.date = day - 1;
+    const newest = (user: User, type: string, before = day + 9 * hour) =>
+      store.all(LogEntry).filter('user', '=', user).filter('entryType', '=', type).filter('date', '<', before).order('date', false);
+    const cases = [
+      [alice, [day - 1, undefined, day], [entries[4]!.id, undefined, entries[0]!.id]],
+      [bob, [day + 3 * hour, undefined, day + hour], [entries[3]!.id, undefined, entries[1]!.id]],
+    ] as const;
+    for (const [user, dates, ids] of cases) {
+      const queries = [newest(user, 'infusion'), newest(user, 'bleed'), newest(user, 'infusion', day + 2 * hour)];
+      const each: unknown[] = [];
+      for (const q of queries) each.push((await q.limit(1).values('date'))[0]);
+      expect(each).toEqual(dates);
+      const reads = db.reads.length;
+      expect(await Query.firstValues(queries, 'date')).toEqual(dates);
+      expect(db.reads.length).toBe(reads + 1);
+      expect(await Query.firstValues(queries, 'id')).toEqual(ids);
+      expect(await Query.firstValues(queries, 'entryType')).toEqual(['infusion', undefined, 'infusion']);
+    }
+    // After the same first query, another second one is read by its own text.
+    const oldest = store.all(LogEntry).filter('user', '=', alice).order('date', true);
+    expect(await Query.firstValues([newest(alice, 'infusion'), oldest], 'date')).toEqual([day - 1, day]);
+    expect(await Query.firstValues<LogEntry, 'date'>([], 'date')).toEqual([]);
   });
 });
 
@@ -203,6 +236,31 @@ describe('identity map and prefetch', () => {
     expect(rows[0]?.infusion?.infusionReason?.value).toBe('prophy');
     expect(rows[0]?.bleed).toBeNull();
     expect(rows[0]).not.toBe(entries[4]);
+  });
+
+  it('a yes/no field reads as true, false or none, whether its object is read by itself or joined to another', async () => {
+    const { store } = t;
+    const users = [true, false, null].map((flag) => store.create(User, { name: String(flag), doNotUseABRStartDateDefault: flag }));
+    const entries = users.map((user, i) => store.create(LogEntry, { entryType: 'bleed', date: i, user }));
+    [...users, ...entries].forEach((o) => store.add(o));
+    await store.flush();
+    const { store: joining } = await openTestStore(t.db);
+    const joined = await joining.all(LogEntry).prefetch('user').order('date').list();
+    expect(joined.map((entry) => entry.user?.doNotUseABRStartDateDefault)).toEqual([true, false, null]);
+    const { store: alone } = await openTestStore(t.db);
+    const read = await Promise.all(users.map((user) => alone.load(User, user.id)));
+    expect(read.map((user) => user?.doNotUseABRStartDateDefault)).toEqual([true, false, null]);
+  });
+
+  it("prefetched objects keep their own values on Android, whose cursor reads a dotted column name as the column after the dot", async () => {
+    const { entries, alice } = await seedEntries();
+    const { store } = await openTestStore(androidCursor(t.db), { synchronize: false });
+    const rows = await store.all(LogEntry).prefetch('user').prefetch('infusion').order('date', true).list();
+    expect(rows.map((r) => r.id)).toEqual(entries.map((e) => e.id));
+    expect(rows[0]?.user?.id).toBe(alice.id);
+    expect(rows[0]?.user?.name).toBe('Alice');
+    expect(rows[0]?.infusion?.id).toBe(entries[0]?.relationId('infusion'));
+    expect(rows[0]?.infusion?.dosage).toBe(1000);
   });
 
   it('a relation that was never loaded reads as none but keeps its id', async () => {

@@ -153,10 +153,10 @@ describe('texts and the schema', () => {
     after.add(added);
     await after.flush();
     const read = await after.all(NewNote).filter('body', '=', 'kept').first();
-    expect(read?.values).toEqual({ body: 'kept', mood: null });
+    expect(read?.values).toEqual({ id: kept.id, body: 'kept', mood: null });
     expect((await after.all(NewNote).filter('body', '=', 'added').first())?.mood).toBe(3);
     const old = await before.all(OldNote).filter('body', '=', 'added').first();
-    expect(old?.values).toEqual({ body: 'added' });
+    expect(old?.values).toEqual({ id: added.id, body: 'added' });
   });
 });
 
