@@ -7,6 +7,7 @@ import type { AttributeHash, BodyPartHash } from '../models/reference-data';
 import { Settings, settingsKeys } from '../models/settings';
 import type { Messages } from '../platform/messages/types';
 import { DatabaseBusyError, StorageUnavailableError } from '../platform/sql/types';
+import type { AppState } from '../platform/notifications/types';
 import type { Platform } from '../platform/types';
 import type { Migration, MigrationDeps } from '../migrations';
 import type { Attribute } from '../models/attribute';
@@ -22,7 +23,7 @@ import { uialert, type AlertRequest } from '../helpers/dialogs';
 import type { DatePickerOptions } from './date-picker';
 import { Navigation } from './navigation';
 import { InformationLinks, openOutsidePage } from './outside-links';
-import { ReminderDialog } from './reminder-dialog';
+import type { Activation, ReminderDialog } from './reminder-dialog';
 import { busyElsewhere, elsewhereNotice, elsewhereTitle, formLostElsewhere, isFormLocation, storageNotice, takenOverElsewhere, useHere, type PageNotice } from './page-notice';
 import { createViewModels, type ViewModelName, type ViewModels } from './view-models';
 import { UpdateNotice } from './app-updates';
@@ -75,8 +76,9 @@ export class AppShell {
   readonly cameraModule: CameraModule;
   readonly links: InformationLinks;
   readonly viewModels: ViewModels;
-  readonly reminders: ReminderDialog;
   readonly updateNotice: UpdateNotice;
+  /** The dialog of fired and tapped reminders, made once its code is in (see `reminders`). */
+  private reminderDialog: Promise<ReminderDialog> | undefined;
 
   constructor(private readonly options: ShellOptions) {
     this.config = options.config;
@@ -90,13 +92,34 @@ export class AppShell {
     this.links = new InformationLinks(this);
     this.viewModels = createViewModels(this);
     this.updateNotice = new UpdateNotice(options.platform.updates);
-    this.reminders = new ReminderDialog({
-      settings: this.settings,
-      device: this.platform.device,
-      uialert: (request) => this.uialert(request),
-      profileListChanged: () => void this.viewModels.profiles.listChanged(),
-      addInfusionEntry: () => this.navigation.addInfusionEntry(),
-    });
+  }
+
+  /**
+   * The reminder dialog. Its code loads after the first frame, with the other
+   * screens' (onDeviceReady), before any report can come; a report that comes
+   * while it loads waits for it. A failed load is tried again by the next call.
+   */
+  reminders(): Promise<ReminderDialog> {
+    this.reminderDialog ??= import('./reminder-dialog').then(
+      ({ ReminderDialog }) =>
+        new ReminderDialog({
+          settings: this.settings,
+          device: this.platform.device,
+          uialert: (request) => this.uialert(request),
+          profileListChanged: () => void this.viewModels.profiles.listChanged(),
+          addInfusionEntry: () => this.navigation.addInfusionEntry(),
+        }),
+      (error: unknown) => {
+        this.reminderDialog = undefined;
+        throw error;
+      },
+    );
+    return this.reminderDialog;
+  }
+
+  /** Shows the dialog of a fired or tapped reminder in its turn (ReminderDialog.alert). */
+  async alertReminder(id: number | string, state: AppState, activation: Activation): Promise<void> {
+    return (await this.reminders()).alert(id, state, undefined, activation);
   }
 
   get isDevice(): boolean {
@@ -162,7 +185,7 @@ export class AppShell {
       // Drawn while the database opens; it works from loadApplication on, with the screen chosen then.
       await this.options.screens.drawFrame(this.firstScreenRoute());
       // The data layer and the other screens' view models load after the first frame, meanwhile.
-      const [database] = await Promise.all([dataLayer(), this.viewModels.loadAll()]);
+      const [database] = await Promise.all([dataLayer(), this.viewModels.loadAll(), this.reminders()]);
       await database.setup(this.platform.sql, this.config.dbname, this.platform.clock, this.options.modelHooks, this.settings, this.platform);
       const { storage, clock } = this.platform;
       const migrations = await this.options.migrations({ storage, clock, messages: this.messages });

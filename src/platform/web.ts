@@ -8,7 +8,7 @@ import { createWebFiles, hasOriginPrivateFiles } from './files/web';
 import { createWebLaunch } from './launch/web';
 import { onFirstUse } from './on-first-use';
 import { bundledMessages } from './messages/bundled';
-import { browserEnvironment, createWebNotifications } from './notifications/web';
+import { notificationsOnFirstUse } from './notifications/on-first-use';
 import { createWebShareSheet, hasShareSheet } from './share/web';
 import { createWebSoundPlayer } from './sound/web';
 import { createWebSqlService } from './sql/web';
@@ -30,8 +30,12 @@ export function createWebPlatform(device: Device = webDevice, showEmail: (messag
     browser: createWebBrowser(),
     // Screens call these from a tap, never the first frame: their code loads with that first call.
     datePicker: onFirstUse({ show: true }, async () => (await import('./date-picker/ionic')).createIonicDatePicker(systemClock)),
-    // Reminders of the web build play their sound themselves, as Android's notifications do.
-    notifications: createWebNotifications(browserEnvironment(window, systemClock, (name) => sound.play(`sounds/${name}.mp3`))),
+    // Its code loads when the start-up makes it ready, after the first screen. Reminders of the web
+    // build play their sound themselves, as Android's notifications do.
+    notifications: notificationsOnFirstUse(async () => {
+      const { browserEnvironment, createWebNotifications } = await import('./notifications/web');
+      return createWebNotifications(browserEnvironment(window, systemClock, (name) => sound.play(`sounds/${name}.mp3`)));
+    }, (run, ms) => window.setTimeout(run, ms)),
     sound,
     // The web build's composer is a screen of the app.
     email: onFirstUse({ canSend: true, open: true }, async () => (await import('./email/web')).createWebEmailComposer(showEmail)),
