@@ -1,7 +1,6 @@
 import { ref, shallowRef } from 'vue';
 import type { CorvalaConfig } from '../config';
 import { log, setLogging } from '../helpers/log';
-import { CameraModule } from '../models/camera-module';
 import type { ModelHooks } from '../models/hooks';
 import type { AttributeHash, BodyPartHash } from '../models/reference-data';
 import { Settings, settingsKeys } from '../models/settings';
@@ -22,9 +21,8 @@ import { Tracker } from './tracker';
 import { uialert, type AlertRequest } from '../helpers/dialogs';
 import type { DatePickerOptions } from './date-picker';
 import { Navigation } from './navigation';
-import { InformationLinks, openOutsidePage } from './outside-links';
 import type { Activation, ReminderDialog } from './reminder-dialog';
-import { busyElsewhere, elsewhereNotice, elsewhereTitle, formLostElsewhere, isFormLocation, storageNotice, takenOverElsewhere, useHere, type PageNotice } from './page-notice';
+import type { PageNotice } from './page-notice';
 import { createViewModels, type ViewModelName, type ViewModels } from './view-models';
 import { UpdateNotice } from './app-updates';
 import { transitionsAllowed, type Transition } from './transitions';
@@ -43,6 +41,8 @@ export interface ShellOptions {
 
 /** The store and the models, loaded after the first frame. */
 const dataLayer = () => import('../models/database').then((m) => m.database);
+/** The page notices' texts, loaded with the first notice: a usual start shows none. */
+const noticeTexts = () => import('./page-notice');
 
 const fatalMessage = 'There was an error with the application and it will be terminated';
 const upgradeFailedTitle = 'Your Diary Could Not Be Updated';
@@ -72,9 +72,6 @@ export class AppShell {
   private elsewhere: PageNotice | undefined;
   readonly reportError: (details: ErrorDetails) => void;
   readonly navigation: Navigation;
-  /** Takes, stores and removes the bleed photos. */
-  readonly cameraModule: CameraModule;
-  readonly links: InformationLinks;
   readonly viewModels: ViewModels;
   readonly updateNotice: UpdateNotice;
   /** The dialog of fired and tapped reminders, made once its code is in (see `reminders`). */
@@ -88,8 +85,6 @@ export class AppShell {
     this.reportError = createErrorHandler(options.config.debug, () => this.platform.dialogs);
     setLogging(options.config.debug);
     this.navigation = new Navigation(this, options.screens);
-    this.cameraModule = new CameraModule(options.platform);
-    this.links = new InformationLinks(this);
     this.viewModels = createViewModels(this);
     this.updateNotice = new UpdateNotice(options.platform.updates);
   }
@@ -146,7 +141,9 @@ export class AppShell {
     return this.navigation.translate(key);
   }
 
-  openOutsidePage(url: string): Promise<void> {
+  /** Opens a page outside the app: the drawer's logo, whose component has loaded that code already. */
+  async openOutsidePage(url: string): Promise<void> {
+    const { openOutsidePage } = await import('./outside-links');
     return openOutsidePage(this.platform, url);
   }
 
@@ -199,7 +196,7 @@ export class AppShell {
       if (error instanceof StorageUnavailableError) {
         // No reload: it would only fail again. The page waits for the user's "Try Again".
         log.warn('The storage could not be opened', error.cause);
-        this.notice.value = storageNotice(error.problem, () => this.platform.launch.reload());
+        this.notice.value = (await noticeTexts()).storageNotice(error.problem, () => this.platform.launch.reload());
         return;
       }
       log.error('Start-up failed', error);
@@ -379,7 +376,9 @@ export class AppShell {
    * A form on screen keeps its values, and the page says they were not saved.
    */
   private async openElsewhere(how: 'declined' | 'lost'): Promise<void> {
-    const formOpen = how === 'lost' && this.running && isFormLocation(this.options.screens.currentLocation());
+    const location = this.options.screens.currentLocation();
+    const { busyElsewhere, elsewhereNotice, formLostElsewhere, isFormLocation, takenOverElsewhere } = await noticeTexts();
+    const formOpen = how === 'lost' && this.running && isFormLocation(location);
     this.elsewhere = elsewhereNotice(how, formOpen, this.platform.sql.takeOver ? () => void this.useItHere() : undefined);
     await this.offerTakeOver(how === 'declined' ? busyElsewhere : formOpen ? formLostElsewhere : takenOverElsewhere);
   }
@@ -387,6 +386,7 @@ export class AppShell {
   /** Says plainly that the diary is held by another tab, and lets the user move it here; the page says so again when declined. */
   async offerTakeOver(message: string): Promise<void> {
     const { dialogs, sql } = this.platform;
+    const { elsewhereTitle, useHere } = await noticeTexts();
     // One offer at a time: the page's own waits while the dialog asks.
     this.notice.value = undefined;
     const choice = dialogs && sql.takeOver ? await dialogs.show({ title: elsewhereTitle, message, buttons: [useHere, 'Cancel'] }).catch(() => 0) : 0;
@@ -404,7 +404,7 @@ export class AppShell {
     } catch (error) {
       log.warn('The other tab did not let go of the diary', error);
       this.takingOver = false;
-      await this.offerTakeOver(busyElsewhere);
+      await this.offerTakeOver((await noticeTexts()).busyElsewhere);
       return;
     }
     launch.reload();
