@@ -95,7 +95,7 @@ const exportBench: BenchCase = async (report, sql) => {
   const zip = createZipService(files);
   const exporter = new DataExport({
     settings,
-    platform: { clock, zip, files, device: { isDevice: false }, email: {
+    platform: { clock, zip, files, device: { isDevice: false, isAndroid: false, platformName: 'web' }, email: {
         canSend: () => Promise.resolve(true),
         open: (message) => {
           sent.push(message);
@@ -104,7 +104,6 @@ const exportBench: BenchCase = async (report, sql) => {
       },
     },
     isAndroid: false,
-    cameraModule: { currentLocation: (stored) => stored },
     navigation: { navigateToUrl: () => undefined },
     uialert: (request) => Promise.reject(new Error(`The export said: ${request.message ?? ''}`)),
     showDatePicker: () => Promise.resolve(),
