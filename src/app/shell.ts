@@ -13,7 +13,6 @@ import type { Attribute } from '../models/attribute';
 import type { BodyPart } from '../models/body-part';
 import type { ShellDuties } from './duties';
 import { createErrorHandler, type ErrorDetails } from './error-policy';
-import { installKeyboardLift } from './keyboard-lift';
 import * as lookups from './lookups';
 import type { ScreenPort } from './screen-port';
 import { firstScreenRoutes } from './screens';
@@ -170,7 +169,9 @@ export class AppShell {
     const { launch, notifications } = this.platform;
     if (launch.background) await this.quietly(launch.background.setColor('#000000'));
     if (notifications) this.installNotificationHandlers();
-    if (this.isAndroid && this.options.document) installKeyboardLift(launch, this.options.document);
+    const doc = this.options.document;
+    // Android's alone, so loaded there only.
+    if (this.isAndroid && doc) void import('./keyboard-lift').then(({ installKeyboardLift }) => installKeyboardLift(launch, doc), (error: unknown) => log.warn('The keyboard lift could not be loaded', error));
     this.tracker.start();
     // Read before the upgrade, which may empty the settings storage (migration 6).
     const failedUpgrades = Number(this.settings.getValue(settingsKeys.failedUpgradeStarts)) || 0;

@@ -2,9 +2,9 @@ import { createWebBrowser } from './browser/web';
 import { systemClock } from './clock/system';
 import { webDevice } from './device/web';
 import type { Device } from './device/types';
-import { ionicDialogs } from './dialogs/ionic';
 import type { EmailMessage } from './email/types';
-import { createWebFiles, hasOriginPrivateFiles } from './files/web';
+import { filesOnFirstUse } from './files/on-first-use';
+import { hasOriginPrivateFiles, treeRoots } from './files/tree';
 import { createWebLaunch } from './launch/web';
 import { onFirstUse } from './on-first-use';
 import { bundledMessages } from './messages/bundled';
@@ -26,7 +26,8 @@ export function createWebPlatform(device: Device = webDevice, showEmail: (messag
     device,
     launch: createWebLaunch(),
     messages: bundledMessages,
-    dialogs: ionicDialogs,
+    // Most starts show no dialog: the code loads with the first.
+    dialogs: onFirstUse({ show: true, showList: true }, async () => (await import('./dialogs/ionic')).ionicDialogs),
     browser: createWebBrowser(),
     // Screens call these from a tap, never the first frame: their code loads with that first call.
     datePicker: onFirstUse({ show: true }, async () => (await import('./date-picker/ionic')).createIonicDatePicker(systemClock)),
@@ -49,7 +50,8 @@ export function createWebPlatform(device: Device = webDevice, showEmail: (messag
 /** The page's own files, the camera that leaves its pictures there and the zip service that writes archives there; none where the browser keeps no such files. */
 function filesAndCamera(): Pick<Platform, 'files' | 'camera' | 'zip'> {
   if (!hasOriginPrivateFiles()) return {};
-  const files = createWebFiles();
+  // Used from taps and the screens after the first frame: the code loads with the first call.
+  const files = filesOnFirstUse(treeRoots, async () => (await import('./files/web')).createWebFiles());
   return {
     files,
     camera: onFirstUse({ takePicture: true }, async () => (await import('./camera/web')).createWebCamera(files)),
