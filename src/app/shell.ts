@@ -21,6 +21,7 @@ import { uialert, type AlertRequest } from '../helpers/dialogs';
 import type { DatePickerOptions } from './date-picker';
 import { Navigation } from './navigation';
 import type { Activation, ReminderDialog } from './reminder-dialog';
+import type { DiaryElsewhere } from './diary-elsewhere';
 import type { PageNotice } from './page-notice';
 import { createViewModels, type ViewModelName, type ViewModels } from './view-models';
 import { UpdateNotice } from './app-updates';
@@ -66,9 +67,7 @@ export class AppShell {
   bodyPartHash: BodyPartHash = new Map();
   /** Set once the screen stack exists. */
   running = false;
-  private takingOver = false;
-  /** What the page says while another tab holds the diary. */
-  private elsewhere: PageNotice | undefined;
+  private diaryElsewhere: DiaryElsewhere | undefined;
   readonly reportError: (details: ErrorDetails) => void;
   readonly navigation: Navigation;
   readonly viewModels: ViewModels;
@@ -371,44 +370,12 @@ export class AppShell {
     launch.reload();
   }
 
-  /**
-   * The diary is held by another tab, which this one declined at its start or
-   * lost while running: the page says so until the user moves the diary here.
-   * A form on screen keeps its values, and the page says they were not saved.
-   */
+  /** Another tab holds the diary (DiaryElsewhere); the screen shown is read before that code loads. */
   private async openElsewhere(how: 'declined' | 'lost'): Promise<void> {
-    const location = this.options.screens.currentLocation();
-    const { busyElsewhere, elsewhereNotice, formLostElsewhere, isFormLocation, takenOverElsewhere } = await noticeTexts();
-    const formOpen = how === 'lost' && this.running && isFormLocation(location);
-    this.elsewhere = elsewhereNotice(how, formOpen, this.platform.sql.takeOver ? () => void this.useItHere() : undefined);
-    await this.offerTakeOver(how === 'declined' ? busyElsewhere : formOpen ? formLostElsewhere : takenOverElsewhere);
-  }
-
-  /** Says plainly that the diary is held by another tab, and lets the user move it here; the page says so again when declined. */
-  async offerTakeOver(message: string): Promise<void> {
-    const { dialogs, sql } = this.platform;
-    const { elsewhereTitle, useHere } = await noticeTexts();
-    // One offer at a time: the page's own waits while the dialog asks.
-    this.notice.value = undefined;
-    const choice = dialogs && sql.takeOver ? await dialogs.show({ title: elsewhereTitle, message, buttons: [useHere, 'Cancel'] }).catch(() => 0) : 0;
-    if (choice === 1) await this.useItHere();
-    else this.notice.value = this.elsewhere;
-  }
-
-  /** The other tab closes its database first, so nothing is written twice; then this one starts again. */
-  async useItHere(): Promise<void> {
-    const { sql, launch } = this.platform;
-    if (!sql.takeOver || this.takingOver) return;
-    this.takingOver = true;
-    try {
-      await sql.takeOver();
-    } catch (error) {
-      log.warn('The other tab did not let go of the diary', error);
-      this.takingOver = false;
-      await this.offerTakeOver((await noticeTexts()).busyElsewhere);
-      return;
-    }
-    launch.reload();
+    const shown = this.running ? this.options.screens.currentLocation() : undefined;
+    const { DiaryElsewhere } = await import('./diary-elsewhere');
+    this.diaryElsewhere ??= new DiaryElsewhere(this);
+    await this.diaryElsewhere.open(how, shown);
   }
 
   private installNotificationHandlers(): void {

@@ -7,7 +7,7 @@ import type { Transition } from '../app/transitions';
 import { preventGhostClick, type TapEvent } from '../helpers/ghost-click';
 import { log } from '../helpers/log';
 import App from './App.vue';
-import { routes } from './routes';
+import { loadLaterScreens, routes } from './routes';
 import { screensStateKey, shellKey } from './shell-access';
 
 // Loaded when the stack first closes the drawer or a menu: the drawer is drawn after the first screen.
@@ -83,7 +83,11 @@ export function createScreenStack(shell: () => AppShell, mountPoint: string, ani
       // A failure shows when the chain creates the stack.
       return mount(firstRoute)
         .then(framePainted, () => undefined)
-        .then(() => void loadAnimations());
+        .then(() => {
+          void loadAnimations();
+          // The table of the later screens, so that the first of them opens without waiting for it.
+          loadLaterScreens().catch((error: unknown) => log.warn('The later screens could not be loaded', error));
+        });
     },
     async create(firstRoute) {
       await mount(firstRoute);
