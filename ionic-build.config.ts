@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { Plugin } from 'vite';
+import { declaredBy, identifiersIn, type Node } from './module-cut.config';
 
 // How Ionic is built into the web app (used by vite.config.ts, and by the
 // blank Ionic page of bench/blank-ionic, which the first load is measured
@@ -59,13 +60,6 @@ const PREFIX = 'virtual:ionic-vue/';
 const HELPERS = `${PREFIX}helpers`;
 const OVERLAY_HELPERS = `${PREFIX}overlay-helpers`;
 
-interface Node {
-  readonly type: string;
-  readonly start: number;
-  readonly end: number;
-  readonly [key: string]: unknown;
-}
-
 interface ImportBinding {
   readonly source: string;
   /** The exported name, "default", or "*" for a namespace import. */
@@ -82,37 +76,6 @@ interface Statement {
 export interface IonicVueParts {
   readonly core: string;
   readonly modules: ReadonlyMap<string, string>;
-}
-
-const isNode = (value: unknown): value is Node => typeof value === 'object' && value !== null && typeof (value as Node).type === 'string';
-
-function childrenOf(node: Node): Node[] {
-  const children: Node[] = [];
-  for (const [key, value] of Object.entries(node)) {
-    if (key === 'loc' || key === 'range') continue;
-    for (const item of Array.isArray(value) ? value : [value]) if (isNode(item)) children.push(item);
-  }
-  return children;
-}
-
-/**
- * Every identifier under the node that may name a top-level binding. Names
- * shadowed inside functions count too: at worst a piece imports a binding it
- * does not use, which the bundler drops.
- */
-function identifiersIn(node: Node, found = new Set<string>()): Set<string> {
-  if (node.type === 'Identifier') found.add(node.name as string);
-  for (const child of childrenOf(node)) {
-    const skipped = (node.type === 'MemberExpression' && child === node.property && !node.computed) || (node.type === 'Property' && child === node.key && !node.computed && !node.shorthand);
-    if (!skipped) identifiersIn(child, found);
-  }
-  return found;
-}
-
-function declaredBy(node: Node): string[] {
-  if (node.type === 'VariableDeclaration') return (node.declarations as Node[]).flatMap((d) => [...identifiersIn(d.id as Node)]);
-  if ((node.type === 'FunctionDeclaration' || node.type === 'ClassDeclaration') && isNode(node.id)) return [node.id.name as string];
-  return [];
 }
 
 /** The exported `const IonX = factory(…)` of the module, or undefined. */
