@@ -92,7 +92,7 @@ export class AppShell {
    * screens' (onDeviceReady), before any report can come; a report that comes
    * while it loads waits for it. A failed load is tried again by the next call.
    */
-  reminders(): Promise<ReminderDialog> {
+  private reminders(): Promise<ReminderDialog> {
     this.reminderDialog ??= import('./reminder-dialog').then(
       ({ ReminderDialog }) =>
         new ReminderDialog({
