@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { Plugin } from 'vite';
+import { declaredBy, identifiersIn, type Node } from './module-cut.config';
 
 // How Ionic is built into the web app (used by vite.config.ts, and by the
 // blank Ionic page of bench/blank-ionic, which the first load is measured
@@ -18,10 +19,13 @@ import type { Plugin } from 'vite';
 //    screens that import it:
 //      - one module per component wrapper and overlay controller: the
 //        exported `const IonX = /*@__PURE__*/ defineContainer(…)` (also
-//        defineOverlayContainer, createController) declarations, and
-//        IonIcon, made with defineComponent, which defines ion-icon and
-//        with it the ionicons runtime;
-//      - one module of the helpers those declarations use;
+//        defineOverlayContainer, createController) declarations, IonIcon,
+//        made with defineComponent, which defines ion-icon and with it the
+//        ionicons runtime, and IonNav;
+//      - one module of the helpers those declarations use, and one of those
+//        that only the overlays' pieces use (defineOverlayContainer,
+//        createController and the delegate that renders an overlay's content
+//        with Vue's Teleport), which loads with the first overlay;
 //      - the rest, which imports them back and exports the same names.
 //    Imports stay `import { IonButton } from '@ionic/vue'`. The cut is made
 //    on the parsed module, not on its text; should a new @ionic/vue be laid
@@ -43,17 +47,18 @@ export const ionicModuleSideEffects = (id: string): boolean => !IONIC_CORE_COMPO
 const IONIC_VUE_ENTRY = /node_modules[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
 /** The calls that make a wrapper (or wrap a controller) out of an Ionic component. */
 const FACTORIES = new Set(['defineContainer', 'defineOverlayContainer', 'createController']);
-/** Wrappers made with Vue's own defineComponent that get a piece too: IonIcon brings the ionicons runtime. */
-const COMPONENTS_OF_THEIR_OWN = new Set(['IonIcon']);
+/**
+ * Wrappers made with Vue's own defineComponent that get a piece too: IonIcon
+ * brings the ionicons runtime; IonNav renders its views with the overlays'
+ * delegate, which would otherwise be held in the rest of the module.
+ */
+const COMPONENTS_OF_THEIR_OWN = new Set(['IonIcon', 'IonNav']);
+/** The pieces whose helpers load with them (the overlays' helpers): made by these factories, or these components. */
+const OVERLAY_FACTORIES = new Set(['defineOverlayContainer', 'createController']);
+const OVERLAY_COMPONENTS = new Set(['IonNav']);
 const PREFIX = 'virtual:ionic-vue/';
 const HELPERS = `${PREFIX}helpers`;
-
-interface Node {
-  readonly type: string;
-  readonly start: number;
-  readonly end: number;
-  readonly [key: string]: unknown;
-}
+const OVERLAY_HELPERS = `${PREFIX}overlay-helpers`;
 
 interface ImportBinding {
   readonly source: string;
@@ -71,37 +76,6 @@ interface Statement {
 export interface IonicVueParts {
   readonly core: string;
   readonly modules: ReadonlyMap<string, string>;
-}
-
-const isNode = (value: unknown): value is Node => typeof value === 'object' && value !== null && typeof (value as Node).type === 'string';
-
-function childrenOf(node: Node): Node[] {
-  const children: Node[] = [];
-  for (const [key, value] of Object.entries(node)) {
-    if (key === 'loc' || key === 'range') continue;
-    for (const item of Array.isArray(value) ? value : [value]) if (isNode(item)) children.push(item);
-  }
-  return children;
-}
-
-/**
- * Every identifier under the node that may name a top-level binding. Names
- * shadowed inside functions count too: at worst a piece imports a binding it
- * does not use, which the bundler drops.
- */
-function identifiersIn(node: Node, found = new Set<string>()): Set<string> {
-  if (node.type === 'Identifier') found.add(node.name as string);
-  for (const child of childrenOf(node)) {
-    const skipped = (node.type === 'MemberExpression' && child === node.property && !node.computed) || (node.type === 'Property' && child === node.key && !node.computed && !node.shorthand);
-    if (!skipped) identifiersIn(child, found);
-  }
-  return found;
-}
-
-function declaredBy(node: Node): string[] {
-  if (node.type === 'VariableDeclaration') return (node.declarations as Node[]).flatMap((d) => [...identifiersIn(d.id as Node)]);
-  if ((node.type === 'FunctionDeclaration' || node.type === 'ClassDeclaration') && isNode(node.id)) return [node.id.name as string];
-  return [];
 }
 
 /** The exported `const IonX = factory(…)` of the module, or undefined. */
@@ -153,25 +127,39 @@ export function splitIonicVueModule(code: string, parse: (code: string) => unkno
     throw new Error(`splitIonicVue: @ionic/vue is no longer laid out as expected (found the factories ${factoriesFound.join(', ') || 'none'}); see ionic-build.config.ts.`);
   }
 
-  // The helpers: every top-level statement the wrappers reach, but the wrappers themselves.
-  const helpers = new Set<Statement>();
-  const pending = [...wrappers.keys()];
-  while (pending.length > 0) {
-    const statement = pending.pop();
-    if (!statement) break;
-    for (const name of statement.references) {
-      const target = declaredIn.get(name);
-      if (!target || target === statement || wrappers.has(target) || helpers.has(target)) continue;
-      if (target.declares.length === 0) throw new Error('splitIonicVue: a wrapper depends on a statement that declares nothing.');
-      helpers.add(target);
-      pending.push(target);
+  /** The helpers a statement reaches: the top-level statements it uses, theirs, and so on, but the wrappers. */
+  const reach = (from: Statement): Set<Statement> => {
+    const reached = new Set<Statement>();
+    const pending = [from];
+    while (pending.length > 0) {
+      const statement = pending.pop();
+      if (!statement) break;
+      for (const name of statement.references) {
+        const target = declaredIn.get(name);
+        if (!target || target === statement || wrappers.has(target) || reached.has(target)) continue;
+        if (target.declares.length === 0) throw new Error('splitIonicVue: a wrapper depends on a statement that declares nothing.');
+        reached.add(target);
+        pending.push(target);
+      }
     }
-  }
+    return reached;
+  };
+  const reachedFrom = (from: readonly Statement[]) => new Set(from.flatMap((statement) => [...reach(statement)]));
+  // The helpers: every top-level statement the wrappers reach. Those that only
+  // the overlays' pieces reach (their containers, controllers and the delegate
+  // that renders their content with Vue's Teleport) are a module of their own.
+  const helpers = reachedFrom([...wrappers.keys()]);
+  const isOverlayPiece = (statement: Statement) => {
+    const name = wrappers.get(statement);
+    return name !== undefined && (OVERLAY_COMPONENTS.has(name) || [...OVERLAY_FACTORIES].some((factory) => statement.references.has(factory)));
+  };
+  const sharedHelpers = reachedFrom(statements.filter((statement) => !helpers.has(statement) && !isOverlayPiece(statement)));
 
   const moduleOf = (statement: Statement): string => {
     const wrapper = wrappers.get(statement);
     if (wrapper) return `${PREFIX}${wrapper}`;
-    return helpers.has(statement) ? HELPERS : '';
+    if (!helpers.has(statement)) return '';
+    return sharedHelpers.has(statement) ? HELPERS : OVERLAY_HELPERS;
   };
   const sliceOf = (node: Node) => code.slice(node.start, node.end);
 
@@ -197,7 +185,7 @@ export function splitIonicVueModule(code: string, parse: (code: string) => unkno
       if (!target) continue;
       const piece = moduleOf(target);
       if (piece === own || (own === '' && piece !== HELPERS)) continue;
-      if (own === HELPERS || piece === '') throw new Error(`splitIonicVue: ${name} would make the pieces import each other.`);
+      if (own === HELPERS || (own === OVERLAY_HELPERS && piece !== HELPERS) || piece === '') throw new Error(`splitIonicVue: ${name} would make the pieces import each other.`);
       fromPieces.set(piece, [...(fromPieces.get(piece) ?? []), name]);
     }
     for (const [piece, names] of fromPieces) lines.push(`import { ${names.join(', ')} } from ${JSON.stringify(piece)};`);
@@ -205,9 +193,11 @@ export function splitIonicVueModule(code: string, parse: (code: string) => unkno
   };
 
   const modules = new Map<string, string>();
-  const helperList = statements.filter((statement) => helpers.has(statement));
-  const helperNames = helperList.flatMap((statement) => statement.declares);
-  modules.set(HELPERS, [...importsFor(HELPERS, helperList), ...helperList.map((s) => sliceOf(s.node)), `export { ${helperNames.join(', ')} };`].join('\n'));
+  for (const id of [HELPERS, OVERLAY_HELPERS]) {
+    const members = statements.filter((statement) => moduleOf(statement) === id);
+    const names = members.flatMap((statement) => statement.declares);
+    modules.set(id, [...importsFor(id, members), ...members.map((statement) => sliceOf(statement.node)), `export { ${names.join(', ')} };`].join('\n'));
+  }
   for (const [statement, name] of wrappers) {
     const id = `${PREFIX}${name}`;
     modules.set(id, [...importsFor(id, [statement]), `export ${sliceOf(statement.node)}`].join('\n'));

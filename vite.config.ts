@@ -2,9 +2,12 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { pwa } from './pwa.config';
 import { ionicModuleSideEffects, splitIonicons, splitIonicVue } from './ionic-build.config';
+import { startPreloads } from './start-preloads.config';
+import { splitVue } from './vue-build.config';
 
 export default defineConfig({
-  plugins: [vue(), splitIonicVue(), splitIonicons(), pwa()],
+  // What loads when: see ionic-build.config.ts, vue-build.config.ts and start-preloads.config.ts.
+  plugins: [vue(), splitIonicVue(), splitIonicons(), splitVue(), startPreloads(), pwa()],
   // Absolute: a screen's address is a path (/views/…), which the preview server, the service
   // worker and the phone shells all answer with index.html, and the assets must not follow it.
   base: '/',

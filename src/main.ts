@@ -49,7 +49,7 @@ async function start(): Promise<void> {
       shouldUpdateNotifications: async () => (await schedules()).shouldUpdateNotifications(),
       updateNotifications: async () => (await schedules()).updateNotifications(),
       followTimeZone: async () => (await schedules()).followTimeZone(),
-      alertReminder: (report, source) => void shell.reminders.alert(report.id, report.state, report.data, source),
+      alertReminder: (report, source) => void shell.alertReminder(report.id, report.state, source),
       refreshHome: () => void shell.viewModels.home.refresh(),
     },
   });

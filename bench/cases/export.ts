@@ -7,7 +7,8 @@ import { bindModels } from '../../src/models/context';
 import { Attribute, BodyPart, entities } from '../../src/models/entities';
 import { Settings } from '../../src/models/settings';
 import type { EmailMessage } from '../../src/platform/email/types';
-import { createWebFiles, hasOriginPrivateFiles } from '../../src/platform/files/web';
+import { hasOriginPrivateFiles } from '../../src/platform/files/tree';
+import { createWebFiles } from '../../src/platform/files/web';
 import type { FileSystem } from '../../src/platform/files/types';
 import { createZipService } from '../../src/platform/zip/fflate';
 import { runMigrations, Store, synchronizeSchema } from '../../src/store';
@@ -95,7 +96,7 @@ const exportBench: BenchCase = async (report, sql) => {
   const zip = createZipService(files);
   const exporter = new DataExport({
     settings,
-    platform: { clock, zip, files, device: { isDevice: false }, email: {
+    platform: { clock, zip, files, device: { isDevice: false, isAndroid: false, platformName: 'web' }, email: {
         canSend: () => Promise.resolve(true),
         open: (message) => {
           sent.push(message);
@@ -104,7 +105,6 @@ const exportBench: BenchCase = async (report, sql) => {
       },
     },
     isAndroid: false,
-    cameraModule: { currentLocation: (stored) => stored },
     navigation: { navigateToUrl: () => undefined },
     uialert: (request) => Promise.reject(new Error(`The export said: ${request.message ?? ''}`)),
     showDatePicker: () => Promise.resolve(),

@@ -3,14 +3,13 @@ import { addCalendarDays, addCalendarMonths, calendarDayFromText, calendarDayOf,
 import type { AlertRequest } from '../helpers/dialogs';
 import { log } from '../helpers/log';
 import { Bleed, type BleedCsvExport } from '../models/bleed';
-import type { CameraModule } from '../models/camera-module';
+import { CameraModule, type PhotoServices } from '../models/camera-module';
 import { ExportRefusal, exportRowLimit, type CsvExport, type ExportRange } from '../models/entry-export';
 import { Infusion } from '../models/infusion';
 import { LogEntry } from '../models/log-entry';
 import type { Settings } from '../models/settings';
 import type { Clock } from '../platform/clock/types';
 import type { EmailAttachment } from '../platform/email/types';
-import type { FileSystem } from '../platform/files/types';
 import type { QuenbyZipFile, ZipFileEntry } from '../platform/zip/types';
 import type { DatePickerOptions } from './date-picker';
 import { dateFieldProblem, dateInputBounds } from './date-rules';
@@ -55,13 +54,12 @@ export const cutNotices = {
 /** What the export screen and the backup reminder need of the application shell. */
 export interface DataExportHost extends EmailHost {
   readonly settings: Settings;
-  readonly platform: EmailHost['platform'] & {
-    readonly clock: Clock;
-    readonly zip?: QuenbyZipFile;
-    readonly files?: Pick<FileSystem, 'exists'>;
-  };
+  readonly platform: EmailHost['platform'] &
+    PhotoServices & {
+      readonly clock: Clock;
+      readonly zip?: QuenbyZipFile;
+    };
   readonly isAndroid: boolean;
-  readonly cameraModule: Pick<CameraModule, 'currentLocation'>;
   readonly navigation: Pick<Navigation, 'navigateToUrl'>;
   uialert(request: AlertRequest): Promise<number | undefined>;
   showDatePicker(options: DatePickerOptions, callback: (picked: number) => void): Promise<void>;
@@ -252,7 +250,7 @@ export class DataExport {
 
   private async exportCSV(choice: ExportChoice): Promise<void> {
     const range = queryRange(choice.startDate, choice.endDate);
-    const { cameraModule } = this.host;
+    const photos = new CameraModule(this.host.platform);
     const files = this.host.platform.files;
     const isPhotoPresent = files
       ? (path: string) =>
@@ -263,7 +261,7 @@ export class DataExport {
       : undefined;
     const [bleeds, infusions] = await Promise.all([
       choice.filterBy !== 'infusion'
-        ? Bleed.exportToCSV({ ...range, includeImages: choice.includeImages, locatePhoto: (stored) => cameraModule.currentLocation(stored), ...(isPhotoPresent ? { isPhotoPresent } : {}) })
+        ? Bleed.exportToCSV({ ...range, includeImages: choice.includeImages, locatePhoto: (stored) => photos.currentLocation(stored), ...(isPhotoPresent ? { isPhotoPresent } : {}) })
         : undefined,
       choice.filterBy !== 'bleed' ? Infusion.exportToCSV(range) : undefined,
     ]);

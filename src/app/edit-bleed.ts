@@ -5,7 +5,7 @@ import { log } from '../helpers/log';
 import { ActivityType } from '../models/activity-type';
 import type { Attribute } from '../models/attribute';
 import type { BodyPart } from '../models/body-part';
-import { PhotoError, type CameraModule } from '../models/camera-module';
+import { CameraModule, PhotoError, type PhotoServices } from '../models/camera-module';
 import { BodyZone, type BodySection } from '../models/body-zone';
 import { LogEntry, type BleedActivity, type StoredBleed } from '../models/log-entry';
 import type { Settings } from '../models/settings';
@@ -31,7 +31,7 @@ export interface BleedViewParams {
 /** What the bleed editor needs of the application shell. */
 export interface EditBleedHost {
   readonly settings: Settings;
-  readonly platform: { readonly clock: Clock } & EmailHost['platform'];
+  readonly platform: { readonly clock: Clock } & EmailHost['platform'] & PhotoServices;
   readonly isAndroid: boolean;
   readonly navigation: Pick<Navigation, 'navigateToUrl' | 'goBack' | 'resetScrolling' | 'setViewTitle'>;
   readonly viewModels: {
@@ -44,7 +44,6 @@ export interface EditBleedHost {
   /** Every body part with its zone, by zone id, as read at the start. */
   readonly bodyPartHash: ReadonlyMap<string, readonly BodyPart[]>;
   getBodyPartByID(id: string): BodyPart | undefined;
-  readonly cameraModule: CameraModule;
   uialert(request: AlertRequest): Promise<number | undefined>;
   translate(key: string): string;
   showDatePicker(options: DatePickerOptions, callback: (picked: number) => void): Promise<void>;
@@ -382,7 +381,11 @@ export class EditBleed {
   /** Counts the photos shown, so that a slow display URL never shows a photo that was replaced. */
   private shownPhoto = 0;
 
+  /** Takes, stores and removes the bleed's photo. */
+  private readonly photos: CameraModule;
+
   constructor(private readonly host: EditBleedHost) {
+    this.photos = new CameraModule(host.platform);
     watch(this.photoURI, (location) => void this.showPhoto(location));
   }
 
@@ -516,7 +519,7 @@ export class EditBleed {
       this.bodyPartID.value = part.id;
     }
     this.bleedTreatmentID.value = bleed.bleedTreatment?.id;
-    this.photoURI.value = bleed.photoFilePath ? this.host.cameraModule.currentLocation(bleed.photoFilePath) : undefined;
+    this.photoURI.value = bleed.photoFilePath ? this.photos.currentLocation(bleed.photoFilePath) : undefined;
     this.storedPhoto = this.photoURI.value;
     this.otherTreatments.value = [...otherTreatmentIDs];
     this.oldOtherTreatments.value = [...otherTreatmentIDs];
@@ -745,7 +748,7 @@ export class EditBleed {
     this.takingPhoto.value = true;
     let location: string;
     try {
-      location = await this.host.cameraModule.snapPhoto(this.userid.value);
+      location = await this.photos.snapPhoto(this.userid.value);
     } catch (error) {
       log.warn('The bleed photo was not taken', error);
       this.takingPhoto.value = false;
@@ -783,7 +786,7 @@ export class EditBleed {
     this.photoMissing.value = false;
     if (!location) return;
     try {
-      const url = await this.host.cameraModule.displayUrl(location);
+      const url = await this.photos.displayUrl(location);
       if (shown === this.shownPhoto) this.photoDisplayUrl.value = url;
     } catch (error) {
       log.warn('The bleed photo cannot be shown', error);
@@ -794,7 +797,7 @@ export class EditBleed {
   /** Removes a photo no bleed names; a failure only leaves a file in the profile's folder. */
   private discardPhoto(location: string): void {
     this.takenPhotos.delete(location);
-    this.host.cameraModule.deletePhoto(location).catch((error: unknown) => log.warn('A bleed photo could not be removed', error));
+    this.photos.deletePhoto(location).catch((error: unknown) => log.warn('A bleed photo could not be removed', error));
   }
 
   /** The photo a save writes is no longer the pass's to discard, whatever becomes of the pass meanwhile. */

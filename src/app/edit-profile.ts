@@ -3,7 +3,7 @@ import type { AlertRequest } from '../helpers/dialogs';
 import { characterCount, queryText, wholeNumberOrNone } from '../helpers/form-values';
 import { log } from '../helpers/log';
 import type { Attribute } from '../models/attribute';
-import type { CameraModule } from '../models/camera-module';
+import { CameraModule, type PhotoServices } from '../models/camera-module';
 import { User } from '../models/user';
 import type { Navigation } from './navigation';
 import { saveFailureMessage } from './page-notice';
@@ -18,8 +18,8 @@ export interface ProfileViewParams {
 export interface EditProfileHost {
   readonly navigation: Pick<Navigation, 'navigateToUrl' | 'goBack' | 'resetScrolling' | 'setViewTitle'>;
   readonly viewModels: { readonly profiles: { listChanged(): Promise<void> } };
-  /** Removes a deleted profile's photo folder. */
-  readonly cameraModule: Pick<CameraModule, 'deletePhotoDirectory'>;
+  /** Where a deleted profile's photo folder is removed from. */
+  readonly platform: PhotoServices;
   getAttributeArray(inputID: string): readonly Attribute[];
   uialert(request: AlertRequest): Promise<number | undefined>;
   translate(key: string): string;
@@ -202,8 +202,8 @@ export class EditProfile {
     if (!user || !this.ready.value || this.saving.value) return;
     const button = await this.host.uialert(deleteQuestion(user.name));
     if (button !== 1) return;
-    const { cameraModule } = this.host;
-    const deleted = await this.writing(() => profileFailures.remove, () => user.deleteUser((folder) => cameraModule.deletePhotoDirectory(folder)));
+    const photos = new CameraModule(this.host.platform);
+    const deleted = await this.writing(() => profileFailures.remove, () => user.deleteUser((folder) => photos.deletePhotoDirectory(folder)));
     if (deleted) await this.leave();
   }
 

@@ -1,7 +1,7 @@
 import moreLinks from '../../res/data/more.json';
 import { log } from '../helpers/log';
 import type { Navigation } from './navigation';
-import type { InformationLinks } from './outside-links';
+import { InformationLinks, type InformationLinksHost } from './outside-links';
 import { screens } from './screens';
 
 /** A row of "More Links": the text shown and the name of what a tap does. */
@@ -10,9 +10,8 @@ export interface MoreLink {
   readonly onclick: string;
 }
 
-export interface MoreHost {
+export interface MoreHost extends InformationLinksHost {
   readonly navigation: Navigation;
-  readonly links: InformationLinks;
   readonly viewModels: { readonly dataExport: { reset(): void } };
 }
 
@@ -30,7 +29,8 @@ export class More {
     private readonly packaged: readonly MoreLink[] = moreLinks,
   ) {
     // The shell's view models are still being made here: they are read at the tap.
-    const { navigation, links } = host;
+    const { navigation } = host;
+    const links = new InformationLinks(host);
     this.actions = {
       // Every way into the export from here starts a fresh pass.
       openDataExport: () => {

@@ -1,19 +1,18 @@
 import { ref, shallowRef } from 'vue';
 import type { CorvalaConfig } from '../config';
 import { log, setLogging } from '../helpers/log';
-import { CameraModule } from '../models/camera-module';
 import type { ModelHooks } from '../models/hooks';
 import type { AttributeHash, BodyPartHash } from '../models/reference-data';
 import { Settings, settingsKeys } from '../models/settings';
 import type { Messages } from '../platform/messages/types';
 import { DatabaseBusyError, StorageUnavailableError } from '../platform/sql/types';
+import type { AppState } from '../platform/notifications/types';
 import type { Platform } from '../platform/types';
 import type { Migration, MigrationDeps } from '../migrations';
 import type { Attribute } from '../models/attribute';
 import type { BodyPart } from '../models/body-part';
 import type { ShellDuties } from './duties';
 import { createErrorHandler, type ErrorDetails } from './error-policy';
-import { installKeyboardLift } from './keyboard-lift';
 import * as lookups from './lookups';
 import type { ScreenPort } from './screen-port';
 import { firstScreenRoutes } from './screens';
@@ -21,9 +20,9 @@ import { Tracker } from './tracker';
 import { uialert, type AlertRequest } from '../helpers/dialogs';
 import type { DatePickerOptions } from './date-picker';
 import { Navigation } from './navigation';
-import { InformationLinks, openOutsidePage } from './outside-links';
-import { ReminderDialog } from './reminder-dialog';
-import { busyElsewhere, elsewhereNotice, elsewhereTitle, formLostElsewhere, isFormLocation, storageNotice, takenOverElsewhere, useHere, type PageNotice } from './page-notice';
+import type { Activation, ReminderDialog } from './reminder-dialog';
+import type { DiaryElsewhere } from './diary-elsewhere';
+import type { PageNotice } from './page-notice';
 import { createViewModels, type ViewModelName, type ViewModels } from './view-models';
 import { UpdateNotice } from './app-updates';
 import { transitionsAllowed, type Transition } from './transitions';
@@ -42,6 +41,8 @@ export interface ShellOptions {
 
 /** The store and the models, loaded after the first frame. */
 const dataLayer = () => import('../models/database').then((m) => m.database);
+/** The page notices' texts, loaded with the first notice: a usual start shows none. */
+const noticeTexts = () => import('./page-notice');
 
 const fatalMessage = 'There was an error with the application and it will be terminated';
 const upgradeFailedTitle = 'Your Diary Could Not Be Updated';
@@ -66,17 +67,13 @@ export class AppShell {
   bodyPartHash: BodyPartHash = new Map();
   /** Set once the screen stack exists. */
   running = false;
-  private takingOver = false;
-  /** What the page says while another tab holds the diary. */
-  private elsewhere: PageNotice | undefined;
+  private diaryElsewhere: DiaryElsewhere | undefined;
   readonly reportError: (details: ErrorDetails) => void;
   readonly navigation: Navigation;
-  /** Takes, stores and removes the bleed photos. */
-  readonly cameraModule: CameraModule;
-  readonly links: InformationLinks;
   readonly viewModels: ViewModels;
-  readonly reminders: ReminderDialog;
   readonly updateNotice: UpdateNotice;
+  /** The dialog of fired and tapped reminders, made once its code is in (see `reminders`). */
+  private reminderDialog: Promise<ReminderDialog> | undefined;
 
   constructor(private readonly options: ShellOptions) {
     this.config = options.config;
@@ -86,17 +83,36 @@ export class AppShell {
     this.reportError = createErrorHandler(options.config.debug, () => this.platform.dialogs);
     setLogging(options.config.debug);
     this.navigation = new Navigation(this, options.screens);
-    this.cameraModule = new CameraModule(options.platform);
-    this.links = new InformationLinks(this);
     this.viewModels = createViewModels(this);
     this.updateNotice = new UpdateNotice(options.platform.updates);
-    this.reminders = new ReminderDialog({
-      settings: this.settings,
-      device: this.platform.device,
-      uialert: (request) => this.uialert(request),
-      profileListChanged: () => void this.viewModels.profiles.listChanged(),
-      addInfusionEntry: () => this.navigation.addInfusionEntry(),
-    });
+  }
+
+  /**
+   * The reminder dialog. Its code loads after the first frame, with the other
+   * screens' (onDeviceReady), before any report can come; a report that comes
+   * while it loads waits for it. A failed load is tried again by the next call.
+   */
+  private reminders(): Promise<ReminderDialog> {
+    this.reminderDialog ??= import('./reminder-dialog').then(
+      ({ ReminderDialog }) =>
+        new ReminderDialog({
+          settings: this.settings,
+          device: this.platform.device,
+          uialert: (request) => this.uialert(request),
+          profileListChanged: () => void this.viewModels.profiles.listChanged(),
+          addInfusionEntry: () => this.navigation.addInfusionEntry(),
+        }),
+      (error: unknown) => {
+        this.reminderDialog = undefined;
+        throw error;
+      },
+    );
+    return this.reminderDialog;
+  }
+
+  /** Shows the dialog of a fired or tapped reminder in its turn (ReminderDialog.alert). */
+  async alertReminder(id: number | string, state: AppState, activation: Activation): Promise<void> {
+    return (await this.reminders()).alert(id, state, undefined, activation);
   }
 
   get isDevice(): boolean {
@@ -123,7 +139,9 @@ export class AppShell {
     return this.navigation.translate(key);
   }
 
-  openOutsidePage(url: string): Promise<void> {
+  /** Opens a page outside the app: the drawer's logo, whose component has loaded that code already. */
+  async openOutsidePage(url: string): Promise<void> {
+    const { openOutsidePage } = await import('./outside-links');
     return openOutsidePage(this.platform, url);
   }
 
@@ -150,7 +168,9 @@ export class AppShell {
     const { launch, notifications } = this.platform;
     if (launch.background) await this.quietly(launch.background.setColor('#000000'));
     if (notifications) this.installNotificationHandlers();
-    if (this.isAndroid && this.options.document) installKeyboardLift(launch, this.options.document);
+    const doc = this.options.document;
+    // Android's alone, so loaded there only.
+    if (this.isAndroid && doc) void import('./keyboard-lift').then(({ installKeyboardLift }) => installKeyboardLift(launch, doc), (error: unknown) => log.warn('The keyboard lift could not be loaded', error));
     this.tracker.start();
     // Read before the upgrade, which may empty the settings storage (migration 6).
     const failedUpgrades = Number(this.settings.getValue(settingsKeys.failedUpgradeStarts)) || 0;
@@ -173,7 +193,7 @@ export class AppShell {
         upgrading = true;
         await database.upgrade(migrations);
       })();
-      const steps = await Promise.allSettled([frame, migrationsLoaded, opened, dataLayerLoaded.then(() => this.viewModels.loadAll())]);
+      const steps = await Promise.allSettled([frame, migrationsLoaded, opened, dataLayerLoaded.then(() => Promise.all([this.viewModels.loadAll(), this.reminders()]))]);
       const failure = steps.find((step) => step.status === 'rejected');
       if (failure) throw failure.reason;
     } catch (error) {
@@ -184,7 +204,7 @@ export class AppShell {
       if (error instanceof StorageUnavailableError) {
         // No reload: it would only fail again. The page waits for the user's "Try Again".
         log.warn('The storage could not be opened', error.cause);
-        this.notice.value = storageNotice(error.problem, () => this.platform.launch.reload());
+        this.notice.value = (await noticeTexts()).storageNotice(error.problem, () => this.platform.launch.reload());
         return;
       }
       log.error('Start-up failed', error);
@@ -358,41 +378,12 @@ export class AppShell {
     launch.reload();
   }
 
-  /**
-   * The diary is held by another tab, which this one declined at its start or
-   * lost while running: the page says so until the user moves the diary here.
-   * A form on screen keeps its values, and the page says they were not saved.
-   */
+  /** Another tab holds the diary (DiaryElsewhere); the screen shown is read before that code loads. */
   private async openElsewhere(how: 'declined' | 'lost'): Promise<void> {
-    const formOpen = how === 'lost' && this.running && isFormLocation(this.options.screens.currentLocation());
-    this.elsewhere = elsewhereNotice(how, formOpen, this.platform.sql.takeOver ? () => void this.useItHere() : undefined);
-    await this.offerTakeOver(how === 'declined' ? busyElsewhere : formOpen ? formLostElsewhere : takenOverElsewhere);
-  }
-
-  /** Says plainly that the diary is held by another tab, and lets the user move it here; the page says so again when declined. */
-  async offerTakeOver(message: string): Promise<void> {
-    const { dialogs, sql } = this.platform;
-    // One offer at a time: the page's own waits while the dialog asks.
-    this.notice.value = undefined;
-    const choice = dialogs && sql.takeOver ? await dialogs.show({ title: elsewhereTitle, message, buttons: [useHere, 'Cancel'] }).catch(() => 0) : 0;
-    if (choice === 1) await this.useItHere();
-    else this.notice.value = this.elsewhere;
-  }
-
-  /** The other tab closes its database first, so nothing is written twice; then this one starts again. */
-  async useItHere(): Promise<void> {
-    const { sql, launch } = this.platform;
-    if (!sql.takeOver || this.takingOver) return;
-    this.takingOver = true;
-    try {
-      await sql.takeOver();
-    } catch (error) {
-      log.warn('The other tab did not let go of the diary', error);
-      this.takingOver = false;
-      await this.offerTakeOver(busyElsewhere);
-      return;
-    }
-    launch.reload();
+    const shown = this.running ? this.options.screens.currentLocation() : undefined;
+    const { DiaryElsewhere } = await import('./diary-elsewhere');
+    this.diaryElsewhere ??= new DiaryElsewhere(this);
+    await this.diaryElsewhere.open(how, shown);
   }
 
   private installNotificationHandlers(): void {

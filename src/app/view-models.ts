@@ -7,13 +7,11 @@ import type { EditInfusionHost } from './edit-infusion';
 import type { EditInfusionScheduleHost } from './edit-infusion-schedule';
 import type { EntriesHost } from './entries';
 import type { Navigation } from './navigation';
-import type { InformationLinks } from './outside-links';
 
 export interface ViewModelHost {
   readonly settings: Settings;
   readonly platform: { readonly clock: Clock };
   readonly navigation: Navigation;
-  readonly links: InformationLinks;
   readonly viewModels: ViewModels;
 }
 

@@ -51,7 +51,8 @@ export function randomPhotoId(): string {
 /**
  * Takes bleed photos into the app's persistent storage, one folder per
  * profile (`bleedImages/<profile id>/<random id>.jpg`), and removes them.
- * One for the whole application.
+ * It holds nothing but its services: each view model that works with the
+ * photos makes its own, so it loads with them, not with the first screen.
  */
 export class CameraModule {
   constructor(private readonly services: PhotoServices) {}

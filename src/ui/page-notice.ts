@@ -1,6 +1,8 @@
-import { createApp, h, watch, type Ref } from 'vue';
+import { createApp, defineAsyncComponent, h, watch, type Ref } from 'vue';
 import type { PageNotice } from '../app/page-notice';
-import PageNoticeView from '../components/page-notice.vue';
+
+// Loaded with the first notice: a usual start shows none.
+const PageNoticeView = defineAsyncComponent(() => import('../components/page-notice.vue'));
 
 /**
  * Draws the shell's page notice in a small app of its own beside the screen

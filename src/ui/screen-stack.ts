@@ -1,37 +1,17 @@
-import { createAnimation, IonicVue, iosTransitionAnimation, menuController, useIonRouter, type AnimationBuilder } from '@ionic/vue';
+import { IonicVue, useIonRouter, type AnimationBuilder } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import { createApp, ref } from 'vue';
 import type { ScreenPort } from '../app/screen-port';
 import type { AppShell } from '../app/shell';
 import type { Transition } from '../app/transitions';
 import { preventGhostClick, type TapEvent } from '../helpers/ghost-click';
+import { log } from '../helpers/log';
 import App from './App.vue';
-import { closeDrawer } from './drawer';
-import { routes } from './routes';
+import { loadLaterScreens, routes } from './routes';
 import { screensStateKey, shellKey } from './shell-access';
 
-const FADE_MS = 300;
-
-/** The cross-fade the tour's "Get Started" leads home with. */
-export const fadeAnimation: AnimationBuilder = (_base: unknown, opts: { enteringEl: HTMLElement; leavingEl?: HTMLElement }) => {
-  const entering = createAnimation().addElement(opts.enteringEl).beforeRemoveClass('ion-page-invisible').fromTo('opacity', '0', '1');
-  const root = createAnimation().duration(FADE_MS).easing('ease-in-out').addAnimation(entering);
-  if (opts.leavingEl) root.addAnimation(createAnimation().addElement(opts.leavingEl).fromTo('opacity', '1', '0'));
-  return root;
-};
-
-// Ionic gives a screen that replaces another the direction and the animation
-// the replaced one was shown with (when it had one), so a replace names its
-// animation outright.
-type SlideOptions = Parameters<typeof iosTransitionAnimation>[1];
-const slideForward: AnimationBuilder = (base: HTMLElement, opts: SlideOptions) => iosTransitionAnimation(base, { ...opts, direction: 'forward' });
-const slideBack: AnimationBuilder = (base: HTMLElement, opts: SlideOptions) => iosTransitionAnimation(base, { ...opts, direction: 'back' });
-
-function animationOf(transition: Transition, replace: boolean): AnimationBuilder | undefined {
-  if (transition === 'fade') return fadeAnimation;
-  if (!replace || transition === 'none') return undefined;
-  return transition === 'slide' ? slideForward : slideBack;
-}
+// Loaded when the stack first closes the drawer or a menu: the drawer is drawn after the first screen.
+const drawerMenu = () => import('./drawer-menu');
 
 type Direction = 'forward' | 'back' | 'root' | 'none';
 
@@ -80,6 +60,15 @@ export function createScreenStack(shell: () => AppShell, mountPoint: string, ani
   // Until the start-up chain has put up the first screen, a screen on the page is only drawn.
   const started = ref(false);
   const state = { started, shown: ref(false) };
+  // Ionic's animation code loads after the first frame, which shows none, and
+  // before the screens take taps; should it fail to load, screens change without it.
+  let animationOf: ((transition: Transition, replace: boolean) => AnimationBuilder | undefined) | undefined;
+  let animationsLoading: Promise<void> | undefined;
+  const loadAnimations = () =>
+    (animationsLoading ??= import('./screen-animations').then(
+      (animations) => void (animationOf = animations.animationOf),
+      (error: unknown) => log.warn('The screen animations could not be loaded', error),
+    ));
   let mounted: Promise<void> | undefined;
   const mount = (firstRoute: string): Promise<void> =>
     (mounted ??= (async () => {
@@ -92,10 +81,17 @@ export function createScreenStack(shell: () => AppShell, mountPoint: string, ani
   const port: ScreenPort = {
     drawFrame(firstRoute) {
       // A failure shows when the chain creates the stack.
-      return mount(firstRoute).then(framePainted, () => undefined);
+      return mount(firstRoute)
+        .then(framePainted, () => undefined)
+        .then(() => {
+          void loadAnimations();
+          // The table of the later screens, so that the first of them opens without waiting for it.
+          loadLaterScreens().catch((error: unknown) => log.warn('The later screens could not be loaded', error));
+        });
     },
     async create(firstRoute) {
       await mount(firstRoute);
+      await loadAnimations();
       // The upgrade may have started the settings afresh, and with them the choice of the first screen:
       // the drawn one goes, and its waiting hooks with it.
       if (router.currentRoute.value.fullPath !== firstRoute) {
@@ -111,7 +107,7 @@ export function createScreenStack(shell: () => AppShell, mountPoint: string, ani
       started.value = true;
     },
     open(route, transition, replace) {
-      ionRouter().navigate(route, directionOf(transition, replace), replace ? 'replace' : 'push', animationOf(transition, replace));
+      ionRouter().navigate(route, directionOf(transition, replace), replace ? 'replace' : 'push', animationOf?.(transition, replace));
     },
     goBack() {
       const nav = ionRouter();
@@ -138,10 +134,10 @@ export function createScreenStack(shell: () => AppShell, mountPoint: string, ani
     async closeDropDowns() {
       const open = document.querySelectorAll('ion-select-popover, ion-popover, ion-action-sheet');
       for (const overlay of Array.from(open)) await (overlay as HTMLIonPopoverElement).dismiss?.();
-      await menuController.close();
+      await (await drawerMenu()).closeMenus();
     },
     closeDrawer() {
-      void closeDrawer();
+      void drawerMenu().then((menu) => menu.closeDrawer());
     },
     scrollToTop(screenId) {
       const selector = screenId ? `#${CSS.escape(screenId)} ion-content` : 'ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-content';

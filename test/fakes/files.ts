@@ -1,4 +1,5 @@
-import { namesOf, splitLocation, treePrefix } from '../../src/platform/files/locations';
+import { namesOf, splitLocation } from '../../src/platform/files/locations';
+import { treePrefix, treeRoots } from '../../src/platform/files/tree';
 import { FileSystemError, type FileFailure, type FileSystem, type FileWriter } from '../../src/platform/files/types';
 
 type Operation = Exclude<keyof FileSystem, 'dataRoot' | 'tempRoot' | 'documentsFolder'>;
@@ -10,8 +11,8 @@ type Operation = Exclude<keyof FileSystem, 'dataRoot' | 'tempRoot' | 'documentsF
  * there that fail. Chunks are read `chunkBytes` at a time.
  */
 export class MemoryFiles implements FileSystem {
-  readonly dataRoot = `${treePrefix}data/`;
-  readonly tempRoot = `${treePrefix}temp/`;
+  readonly dataRoot = treeRoots.dataRoot;
+  readonly tempRoot = treeRoots.tempRoot;
   readonly documentsFolder: string | undefined;
   /** Bytes the files may hold in all. */
   quota: number;

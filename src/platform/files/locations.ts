@@ -1,7 +1,5 @@
+import { treePrefix } from './tree';
 import { FileSystemError } from './types';
-
-/** The prefix of every location of a file service that keeps its own tree (the web's and the test fake's). */
-export const treePrefix = 'file:///';
 
 /**
  * The names along a location of such a tree: "file:///data/a/b.jpg" gives

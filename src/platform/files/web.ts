@@ -1,5 +1,6 @@
-import { namesOf, splitLocation, treePrefix } from './locations';
+import { namesOf, splitLocation } from './locations';
 import { fileErrorOf, guardWith } from './failures';
+import { treeRoots } from './tree';
 import { FileSystemError, type FileFailure, type FileSystem, type FileWriter } from './types';
 
 // What the DOM library of this TypeScript leaves out of the origin-private file system.
@@ -14,11 +15,6 @@ const guarded = guardWith(failureOf);
 
 /** Bytes read at a time. */
 const CHUNK_BYTES = 256 * 1024;
-
-/** Browsers that offer the origin-private file system to the page itself. */
-export function hasOriginPrivateFiles(storage: StorageManager | undefined = globalThis.navigator?.storage): storage is StorageManager {
-  return typeof storage?.getDirectory === 'function';
-}
 
 /**
  * The app's files in the browser, in the origin-private file system of the
@@ -76,8 +72,7 @@ export function createWebFiles(storage: StorageManager = navigator.storage): Fil
   }
 
   return {
-    dataRoot: `${treePrefix}data/`,
-    tempRoot: `${treePrefix}temp/`,
+    ...treeRoots,
 
     ensureFolder: (folder) => guarded(folder, async () => void (await folderAt(namesOf(folder), true))),
 

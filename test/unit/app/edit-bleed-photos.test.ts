@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { deletePhotoQuestion, photoFailures, type EditBleed } from '../../../src/app/edit-bleed';
 import { screens } from '../../../src/app/screens';
+import { CameraModule } from '../../../src/models/camera-module';
 import { Bleed, LogEntry } from '../../../src/models/entities';
 import type { User } from '../../../src/models/user';
 import { FakeCamera } from '../../fakes/camera';
@@ -47,7 +48,7 @@ function chooseKnee(): string {
 
 /** A stored bleed with a photo file, opened on its form. */
 async function storedBleedWithPhoto(): Promise<{ entry: LogEntry; photo: string }> {
-  const photo = await d.shell.cameraModule.snapPhoto(ann.id);
+  const photo = await new CameraModule(d.shell.platform).snapPhoto(ann.id);
   const entry = await d.bleed(ann, NOW - 3_600_000, { type: 'Joint', cause: 'Spontaneous', part: ['front', 'Left Knee'], photo });
   const params = { entryID: entry.id };
   d.shell.navigation.editLogEntry('bleed', entry.id);

@@ -382,7 +382,7 @@ describe('a reminder’s "Add Infusion Entry"', () => {
       editor.productName.value = 'Ann’s unsaved';
 
       d.dialogs.answerNext(1);
-      await d.shell.reminders.alert(event!.notificationID!, 'foreground', {}, 'trigger');
+      await d.shell.alertReminder(event!.notificationID!, 'foreground', 'trigger');
       await expect.poll(() => editor.ready.value && form().product).toBe('Bob’s Factor');
       expect([d.route, form().title, form().dosage, form().deletable]).toEqual([screens.editInfusion.route, 'Add Infusion', '3000', false]);
 

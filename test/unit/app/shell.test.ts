@@ -7,6 +7,10 @@ import type { Platform } from '../../../src/platform/types';
 import type { Migration } from '../../../src/store';
 import { FakeAnalytics, FakeNotifications, MemoryStorage, android, fakePlatform, iphone, type FakePlatform } from '../../fakes/platform';
 import { createMemorySqlService } from '../../../src/platform/sql/memory';
+import { addDays, dateWithoutTime } from '../../../src/helpers/dates';
+import { ScheduleEvent } from '../../../src/models/schedule-event';
+import { Diary } from '../../fakes/diary';
+import { at } from '../tz-guard';
 
 const release: CorvalaConfig = { region: 'CA', debug: false, dbname: 'CorvalaDB', google_analytics_on: true, google_analytics_id: 'UA-test' };
 
@@ -240,6 +244,24 @@ describe('notification reports', () => {
     h.notifications.fireTrigger({ id: 8, state: 'background', data: undefined });
     h.notifications.fireClick({ id: 9, state: 'background', data: undefined });
     expect(h.steps.filter((s) => s.startsWith('alert') || s === 'refresh home')).toEqual(['alert 7 trigger', 'refresh home', 'alert 9 click', 'refresh home']);
+  });
+
+  it('reminders reported while the reminder dialog’s code loads wait for it, and each is shown in its turn', async () => {
+    vi.useRealTimers();
+    const now = at(2026, 3, 10, 12, 0);
+    const today = dateWithoutTime(now);
+    const d = await Diary.open();
+    d.clock.set(now);
+    const ids: (number | null)[] = [];
+    for (const name of ['Ann', 'Bob']) {
+      const user = await d.profile(name);
+      await (await d.r.schedule(user, { repeatType: 'daily1', startDate: addDays(today, -1), endDate: addDays(today, 5), time: '12:00' })).updateScheduleEvents();
+      ids.push((await d.store.all(ScheduleEvent).filter('user', '=', user.id).order('eventDate', true).first())?.notificationID ?? null);
+    }
+    d.dialogs.answerNext(4, 4);
+    // The fixture's shell has not loaded the dialog's code: these reports come while it loads.
+    await Promise.all(ids.map((id) => d.shell.alertReminder(id ?? -1, 'foreground', 'trigger')));
+    expect(d.dialogTitles()).toEqual(['Ann:', 'Bob:']);
   });
 
   it('a handed-over batch renews the time of the last notification update', async () => {

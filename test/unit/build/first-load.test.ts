@@ -92,7 +92,24 @@ describe('the first load', () => {
   });
 
   it('holds none of the web platform\'s services that load with their first call', () => {
-    expect([...files].filter((file) => ['platform/camera/web.ts', 'platform/date-picker/ionic.ts', 'platform/email/web.ts', 'platform/zip/fflate.ts'].includes(file))).toEqual([]);
+    const services = ['platform/camera/web.ts', 'platform/date-picker/ionic.ts', 'platform/email/web.ts', 'platform/zip/fflate.ts', 'platform/files/web.ts', 'platform/notifications/web.ts', 'platform/dialogs/ionic.ts'];
+    expect([...files].filter((file) => services.includes(file))).toEqual([]);
+  });
+
+  it('holds none of what the start or a first use loads later: the reminder dialog, the photos, notices, outside pages, animations, the later screens', () => {
+    const later = [
+      'app/reminder-dialog.ts',
+      'models/camera-module.ts',
+      'app/page-notice.ts',
+      'components/page-notice.vue',
+      'app/diary-elsewhere.ts',
+      'app/outside-links.ts',
+      'app/keyboard-lift.ts',
+      'ui/screen-animations.ts',
+      'ui/drawer-menu.ts',
+      'ui/later-screens.ts',
+    ];
+    expect([...files].filter((file) => later.includes(file))).toEqual([]);
   });
 
   it('holds no Capacitor package: the web build tells the phone shells by their bridges', () => {

@@ -59,7 +59,17 @@ describe('@ionic/vue cut into one module per wrapper', () => {
       const sources = importSources(piece);
       expect(sources.filter((from) => from.includes('@ionic/vue')), id).toEqual([]);
       if (id === 'virtual:ionic-vue/helpers') expect(sources.filter((from) => from.startsWith('virtual:')), id).toEqual([]);
+      if (id === 'virtual:ionic-vue/overlay-helpers') expect(sources.filter((from) => from.startsWith('virtual:')), id).toEqual(['virtual:ionic-vue/helpers']);
     }
+  });
+
+  it('keeps the overlays\' helpers in a module of their own, which only the overlays\' pieces import', () => {
+    const overlayHelpers = 'virtual:ionic-vue/overlay-helpers';
+    expect(exportedNames(parts.modules.get(overlayHelpers) ?? '')).toEqual(expect.arrayContaining(['VueDelegate', 'createController', 'defineOverlayContainer']));
+    const importers = [...parts.modules].filter(([, piece]) => importSources(piece).includes(overlayHelpers)).map(([id]) => id.replace('virtual:ionic-vue/', ''));
+    expect(importers).toEqual(expect.arrayContaining(['IonModal', 'IonPopover', 'modalController', 'alertController', 'IonNav']));
+    expect(importers.filter((name) => ['IonButton', 'IonContent', 'IonIcon', 'helpers'].includes(name))).toEqual([]);
+    expect(importSources(parts.core)).not.toContain(overlayHelpers);
   });
 
   it('refuses a module laid out otherwise, rather than cutting it wrong', () => {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { LocalNotifications, NotificationRecord, NotificationReport } from '../../../src/platform/notifications/types';
+import { RELOAD_MS, notificationsOnFirstUse } from '../../../src/platform/notifications/on-first-use';
 import { HEARTBEAT_MS, createWebNotifications, type SystemPermission, type WebNotificationEnvironment } from '../../../src/platform/notifications/web';
 import { FakeClock } from '../../fakes/clock';
 
@@ -366,5 +367,68 @@ describe('the web notification layer', () => {
     await service.add(record(1, T0 + MINUTE));
     page.elapse(MINUTE);
     expect(reports).toEqual(['trigger 1 foreground']);
+  });
+});
+
+describe('the web notification layer loaded on first use', () => {
+  const window = { windowMilliseconds: 23 * 60 * MINUTE };
+  /** A load the test lets finish or fail, and the retries asked for. */
+  let loads: { finish: () => void; fail: () => void }[];
+  let retries: { run: () => void; ms: number }[];
+  let front: LocalNotifications;
+
+  beforeEach(async () => {
+    // Planned by an earlier run of the page; this one starts with the code not yet loaded.
+    await service.add(record(1, T0 + MINUTE, window));
+    page.reload();
+    reports = [];
+    loads = [];
+    retries = [];
+    front = notificationsOnFirstUse(
+      () =>
+        new Promise((resolve, reject) => {
+          loads.push({ finish: () => resolve(createWebNotifications(page.env())), fail: () => reject(new Error('offline')) });
+        }),
+      (run, ms) => retries.push({ run, ms }),
+    );
+    front.onTrigger((r) => reports.push(`trigger ${r.id} ${r.state}`));
+    front.onAddMulti(() => reports.push('add-multi'));
+  });
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('loads its code with ready, not with the handlers; a reminder that fell due while it loaded is reported once it is in', async () => {
+    expect(loads).toHaveLength(0);
+    front.ready();
+    expect(loads).toHaveLength(1);
+    page.elapse(5 * MINUTE);
+    loads[0]!.finish();
+    await settle();
+    expect(reports).toEqual(['trigger 1 foreground']);
+    // Loaded: calls go straight to the service, and a later reminder fires on time.
+    await front.add(record(2, page.clock.now() + MINUTE, window));
+    page.elapse(MINUTE);
+    expect(reports).toEqual(['trigger 1 foreground', 'trigger 2 foreground']);
+    expect(loads).toHaveLength(1);
+  });
+
+  it('a failed load rejects the calls that waited for it; once ready, it is tried again until it works, and nothing is lost', async () => {
+    const planning = front.addMany([record(1, T0 + MINUTE, window), record(3, T0 + 90 * MINUTE, window)], 30);
+    loads[0]!.fail();
+    await expect(planning).rejects.toThrow('offline');
+    expect(retries).toHaveLength(0);
+    front.ready();
+    loads[1]!.fail();
+    await settle();
+    expect(retries.map((r) => r.ms)).toEqual([RELOAD_MS]);
+    page.elapse(2 * MINUTE);
+    retries[0]!.run();
+    loads[2]!.fail();
+    await settle();
+    retries[1]!.run();
+    loads[3]!.finish();
+    await settle();
+    expect(reports).toEqual(['trigger 1 foreground']);
+    expect(retries).toHaveLength(2);
   });
 });

@@ -1,0 +1,44 @@
+import type { Plugin } from 'vite';
+import { cutByExports, type ModulePiece } from './module-cut.config';
+
+// How Vue is built into the web app (used by vite.config.ts).
+//
+// Vue's runtime ships as a few modules (@vue/runtime-core, runtime-dom,
+// reactivity, shared), and Rollup keeps a module whole in one chunk: every
+// feature any screen uses (Teleport for Ionic's overlays, defineModel's
+// useModel for the form fields, the key and event modifiers…) would load
+// with the first screen. splitVue() cuts each of them by its exports
+// (cutByExports, module-cut.config.ts), so each feature goes with the chunks
+// that use it. Imports stay `import { ref } from 'vue'`. The cut is made on
+// each module as the build has it, its development branches already turned
+// off (hence `enforce: 'post'`); the dev server does not use it.
+
+const VUE_RUNTIME = /node_modules[\\/]@vue[\\/](runtime-core|runtime-dom|reactivity|shared)[\\/]dist[\\/][\w-]+\.esm-bundler\.js$/;
+const PREFIX = 'virtual:vue/';
+
+/** Vue's runtime modules cut into pieces by their exports. */
+export function splitVue(): Plugin {
+  const pieces = new Map<string, ModulePiece & { readonly module: string }>();
+  return {
+    name: 'corvala:split-vue',
+    apply: 'build',
+    enforce: 'post',
+    resolveId(source, importer, options) {
+      const piece = pieces.get(source);
+      if (piece) return { id: `\0${source}`, moduleSideEffects: piece.sideEffects };
+      // A piece imports what its module imported, as the module would.
+      const from = importer?.startsWith(`\0${PREFIX}`) ? pieces.get(importer.slice(1)) : undefined;
+      return from ? this.resolve(source, from.module, { ...options, skipSelf: true }) : null;
+    },
+    load(id) {
+      return id.startsWith(`\0${PREFIX}`) ? (pieces.get(id.slice(1))?.code ?? null) : null;
+    },
+    transform(code, id) {
+      const runtime = VUE_RUNTIME.exec(id)?.[1];
+      if (!runtime) return null;
+      const cut = cutByExports(code, (text) => this.parse(text), (name) => `${PREFIX}${runtime}/${name}`);
+      for (const [pieceId, piece] of cut.pieces) pieces.set(pieceId, { ...piece, module: id });
+      return { code: cut.facade, map: null };
+    },
+  };
+}
