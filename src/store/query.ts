@@ -205,7 +205,7 @@ export class Query<T extends Entity> {
    * same shape was built before, else built now (and kept when it has a
    * shape); its values are pushed onto params.
    */
-  private text(kind: TextKind, params: SqlValue[], shape = this.state.shape, property = 'id'): QueryText {
+  private text(kind: Exclude<TextKind, 'firstValues'>, params: SqlValue[], shape = this.state.shape, property = 'id'): QueryText {
     const known = shape?.texts[kind];
     if (known) {
       this.pushParams(params);
@@ -235,7 +235,7 @@ export class Query<T extends Entity> {
     return { sql: `SELECT t0.id AS id${column} FROM ${quoteName(this.def.name)} t0${this.whereSql(params)}${this.tailSql()}`, reads: [] };
   }
 
-  private build(kind: TextKind, params: SqlValue[]): QueryText {
+  private build(kind: Exclude<TextKind, 'firstValues' | 'values'>, params: SqlValue[]): QueryText {
     if (kind === 'list') return this.selectText(params);
     const matching = `FROM ${quoteName(this.def.name)} t0${this.whereSql(params)}${this.tailSql()}`;
     return { sql: kind === 'count' ? `SELECT COUNT(*) AS n FROM (SELECT t0.id ${matching})` : `SELECT t0.id AS id ${matching}`, reads: [] };
