@@ -221,7 +221,7 @@ export class Query<T extends Entity> {
    * same shape was built before, else built now (and kept when it has a
    * shape); its values are pushed onto params.
    */
-  private text(kind: TextKind, params: SqlValue[], shape = this.state.shape, property = 'id'): QueryText {
+  private text(kind: Exclude<TextKind, 'firstValues'>, params: SqlValue[], shape = this.state.shape, property = 'id'): QueryText {
     const known = shape?.texts[kind];
     if (known) {
       this.pushParams(params);
