@@ -1,6 +1,8 @@
 import type { RouteRecordRaw } from 'vue-router';
 import { routes as appRoutes } from '../../src/ui/routes';
 
+export { loadLaterScreens } from '../../src/ui/routes';
+
 /** An empty screen: what any screen's showing costs at least, to compare a screen's showing with. */
 export const blankRoute = '/views/bench/blank';
 export const blankScreenId = 'view-bench-blank';
