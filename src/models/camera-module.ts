@@ -57,11 +57,6 @@ export function randomPhotoId(): string {
 export class CameraModule {
   constructor(private readonly services: PhotoServices) {}
 
-  /** The photos can be shown and stored here. */
-  get hasFiles(): boolean {
-    return !!this.services.files;
-  }
-
   /**
    * Takes a picture and moves it into the profile's folder under a fresh
    * name; answers the stored file's location. Rejects with a PhotoError, a
