@@ -88,8 +88,8 @@ export class AppShell {
   }
 
   /**
-   * The reminder dialog. Its code loads after the first frame, with the other
-   * screens' (onDeviceReady), before any report can come; a report that comes
+   * The reminder dialog. Its code loads once the screens work, before the
+   * notifications report anything (loadApplication); a report that comes
    * while it loads waits for it. A failed load is tried again by the next call.
    */
   private reminders(): Promise<ReminderDialog> {
@@ -182,7 +182,7 @@ export class AppShell {
       // Drawn while the database opens; it works from loadApplication on, with the screen chosen then.
       await this.options.screens.drawFrame(this.firstScreenRoute());
       // The data layer and the other screens' view models load after the first frame, meanwhile.
-      const [database] = await Promise.all([dataLayer(), this.viewModels.loadAll(), this.reminders()]);
+      const [database] = await Promise.all([dataLayer(), this.viewModels.loadAll()]);
       await database.setup(this.platform.sql, this.config.dbname, this.platform.clock, this.options.modelHooks, this.settings, this.platform);
       const { storage, clock } = this.platform;
       const migrations = await this.options.migrations({ storage, clock, messages: this.messages });
@@ -230,6 +230,8 @@ export class AppShell {
     await this.options.screens.create(this.firstScreenRoute());
     this.running = true;
     if (launch.splash) await this.quietly(launch.splash.hide());
+    // In before the first report; should it fail, each report tries again (alertReminder).
+    await this.reminders().catch((error: unknown) => log.warn('The reminder dialog could not be loaded', error));
     notifications?.ready();
     this.updateNotice.watch();
     setTimeout(() => this.onResume(), 0);
