@@ -105,12 +105,14 @@ interface Statement {
  *     imported binding cannot be assigned; pieces that would import each
  *     other join too, so that every piece runs after those it uses, as the
  *     statements of the module ran after the ones they used;
+ *   - a piece of fewer characters than `smallestPiece` joins the largest piece
+ *     it uses, which loads wherever it does, so that it costs no request;
  *   - each piece repeats the module's imports it uses; the facade exports the
  *     module's names from the pieces and keeps its `export … from` lines.
  * A module laid out otherwise (an export declared inline, a default export,
  * a name declared twice) fails the build rather than being cut wrong.
  */
-export function cutByExports(code: string, parse: (code: string) => unknown, pieceId: (firstName: string) => string): ExportCut {
+export function cutByExports(code: string, parse: (code: string) => unknown, pieceId: (firstName: string) => string, smallestPiece = 0): ExportCut {
   const imports = new Map<string, { readonly source: string; readonly imported: string }>();
   const exported = new Map<string, string[]>();
   const facade: string[] = [];
@@ -192,6 +194,9 @@ export function cutByExports(code: string, parse: (code: string) => unknown, pie
     }
   }
   while (joinCycles(statements, used, pieceOf, join));
+  // A piece too small to be worth a request of its own joins the largest piece it uses, which loads
+  // wherever it is needed anyway.
+  while (joinSmallPieces(statements, used, pieceOf, join, smallestPiece)) while (joinCycles(statements, used, pieceOf, join));
 
   const members = new Map<number, Statement[]>();
   for (const statement of statements) members.set(pieceOf(statement.index), [...(members.get(pieceOf(statement.index)) ?? []), statement]);
@@ -230,6 +235,21 @@ export function cutByExports(code: string, parse: (code: string) => unknown, pie
     else throw new Error(`cutByExports: the export ${local} names nothing this cut knows`);
   }
   return { facade: facade.join('\n'), pieces };
+}
+
+/** Joins one piece smaller than `smallest` characters to the largest piece it imports, if there is one; answers whether it did. */
+function joinSmallPieces(statements: readonly Statement[], used: (statement: Statement) => Statement[], pieceOf: (index: number) => number, join: (a: number, b: number) => void, smallest: number): boolean {
+  const size = new Map<number, number>();
+  for (const statement of statements) size.set(pieceOf(statement.index), (size.get(pieceOf(statement.index)) ?? 0) + statement.node.end - statement.node.start);
+  for (const [piece, length] of size) {
+    if (length >= smallest) continue;
+    const targets = statements.filter((statement) => pieceOf(statement.index) === piece).flatMap(used).map((next) => pieceOf(next.index)).filter((target) => target !== piece);
+    const largest = targets.sort((a, b) => (size.get(b) ?? 0) - (size.get(a) ?? 0))[0];
+    if (largest === undefined) continue;
+    join(piece, largest);
+    return true;
+  }
+  return false;
 }
 
 /** Joins the pieces of one cycle of imports, if there is one; answers whether it did. */

@@ -8,10 +8,10 @@ import type { Plugin } from 'vite';
 // The page's scripts (boot.ts, main.ts and what they import) import every
 // first screen, view model and service, so their lists are part of the first
 // load. There the code of the start keeps its lists: the screen runtime, the
-// first screens (home, the agreement, the tour) with their view models, the
-// models and the migrations. The rest fetches its files a step at a time
-// instead: the other view models while the database opens, and the components
-// and services that load with their first use (src/components, src/platform),
+// first screens (home, the agreement, the tour), the view models and the rest
+// of src/app, the models and the migrations, which the start awaits while the
+// database opens. The components and services that load with their first use
+// (src/components, src/platform) fetch their files a step at a time instead,
 // from the service worker's copy once it is in: it takes the first page too
 // (clientsClaim, see pwa.config.ts). The later screens are imported by
 // ui/later-screens.ts, which loads after the first frame and keeps every list,
@@ -21,8 +21,7 @@ const APP = /[\\/]src[\\/]/;
 const PAGE_SCRIPTS = /[\\/]src[\\/](boot|main)\.ts$/;
 const START = [
   PAGE_SCRIPTS,
-  /[\\/]src[\\/](ui|models|migrations)[\\/]/,
-  /[\\/]src[\\/]app[\\/](home|eula|tour)\.ts$/,
+  /[\\/]src[\\/](ui|app|models|migrations)[\\/]/,
   /[\\/]src[\\/]views[\\/]home\.vue/,
   /[\\/]src[\\/]views[\\/]more[\\/](eula|tour)\.vue/,
 ];

@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { cutByExports, type ModulePiece } from './module-cut.config';
+import { cutByExports, type ExportCut, type ModulePiece } from './module-cut.config';
 
 // How Vue is built into the web app (used by vite.config.ts).
 //
@@ -13,8 +13,15 @@ import { cutByExports, type ModulePiece } from './module-cut.config';
 // each module as the build has it, its development branches already turned
 // off (hence `enforce: 'post'`); the dev server does not use it.
 
+/** Pieces of fewer characters than this join the largest piece they use: each request for a chunk costs more than its bytes. */
+const SMALLEST_PIECE = 3000;
 const VUE_RUNTIME = /node_modules[\\/]@vue[\\/](runtime-core|runtime-dom|reactivity|shared)[\\/]dist[\\/][\w-]+\.esm-bundler\.js$/;
 const PREFIX = 'virtual:vue/';
+
+/** One of Vue's runtime modules (runtime-core, runtime-dom, reactivity, shared) cut as the build cuts it. */
+export function cutVueRuntime(code: string, parse: (code: string) => unknown, runtime: string): ExportCut {
+  return cutByExports(code, parse, (name) => `${PREFIX}${runtime}/${name}`, SMALLEST_PIECE);
+}
 
 /** Vue's runtime modules cut into pieces by their exports. */
 export function splitVue(): Plugin {
@@ -36,7 +43,7 @@ export function splitVue(): Plugin {
     transform(code, id) {
       const runtime = VUE_RUNTIME.exec(id)?.[1];
       if (!runtime) return null;
-      const cut = cutByExports(code, (text) => this.parse(text), (name) => `${PREFIX}${runtime}/${name}`);
+      const cut = cutVueRuntime(code, (text) => this.parse(text), runtime);
       for (const [pieceId, piece] of cut.pieces) pieces.set(pieceId, { ...piece, module: id });
       return { code: cut.facade, map: null };
     },

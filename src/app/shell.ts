@@ -41,6 +41,8 @@ export interface ShellOptions {
 
 /** The store and the models, loaded after the first frame. */
 const dataLayer = () => import('../models/database').then((m) => m.database);
+/** How soon a reminder report tries again to load the reminder dialog's code. */
+export const RELOAD_REMINDERS_MS = 5_000;
 /** The page notices' texts, loaded with the first notice: a usual start shows none. */
 const noticeTexts = () => import('./page-notice');
 
@@ -88,9 +90,8 @@ export class AppShell {
   }
 
   /**
-   * The reminder dialog. Its code loads after the first frame, with the other
-   * screens' (onDeviceReady), before any report can come; a report that comes
-   * while it loads waits for it. A failed load is tried again by the next call.
+   * The reminder dialog. Its code loads once the screens work (loadApplication),
+   * or with the first report. A failed load is tried again by the next call.
    */
   private reminders(): Promise<ReminderDialog> {
     this.reminderDialog ??= import('./reminder-dialog').then(
@@ -110,9 +111,17 @@ export class AppShell {
     return this.reminderDialog;
   }
 
-  /** Shows the dialog of a fired or tapped reminder in its turn (ReminderDialog.alert). */
+  /**
+   * Shows the dialog of a fired or tapped reminder in its turn (ReminderDialog.alert).
+   * The report waits while the dialog's code loads; should it fail to, the load is
+   * tried again every RELOAD_REMINDERS_MS until it is in, so that no reminder is dropped.
+   */
   async alertReminder(id: number | string, state: AppState, activation: Activation): Promise<void> {
-    return (await this.reminders()).alert(id, state, undefined, activation);
+    for (;;) {
+      const dialog = await this.reminders().catch((error: unknown) => log.warn('The reminder dialog could not be loaded', error));
+      if (dialog) return dialog.alert(id, state, undefined, activation);
+      await new Promise((retry) => setTimeout(retry, RELOAD_REMINDERS_MS));
+    }
   }
 
   get isDevice(): boolean {
@@ -193,7 +202,7 @@ export class AppShell {
         upgrading = true;
         await database.upgrade(migrations);
       })();
-      const steps = await Promise.allSettled([frame, migrationsLoaded, opened, dataLayerLoaded.then(() => Promise.all([this.viewModels.loadAll(), this.reminders()]))]);
+      const steps = await Promise.allSettled([frame, migrationsLoaded, opened, dataLayerLoaded.then(() => this.viewModels.loadAll())]);
       const failure = steps.find((step) => step.status === 'rejected');
       if (failure) throw failure.reason;
     } catch (error) {
@@ -238,6 +247,8 @@ export class AppShell {
     await this.options.screens.create(this.firstScreenRoute());
     this.running = true;
     if (launch.splash) await this.quietly(launch.splash.hide());
+    // Loaded now, so that the first report finds it in; should it fail, the reports try again.
+    this.reminders().catch((error: unknown) => log.warn('The reminder dialog could not be loaded', error));
     notifications?.ready();
     this.updateNotice.watch();
     setTimeout(() => this.onResume(), 0);

@@ -18,28 +18,32 @@ export interface ViewModelHost {
 /** What each view model is made with: the shell. */
 export type ViewModelsHost = ViewModelHost & EditInfusionScheduleHost & EditInfusionHost & EditBleedHost & EntriesHost & ComposeEmailHost & DataExportHost;
 
+/** The view models of the screens no start opens first, in one chunk (later-view-models.ts). */
+const later = () => import('./later-view-models');
+
 /**
  * One view model per screen family, one line each: how its class is loaded.
  * The classes stay out of the page's first load: the start-up loads the first
  * screen's before drawing it and the others after the first frame, while the
- * database opens (AppShell.onDeviceReady); each is made at its first use.
+ * database opens (AppShell.onDeviceReady); each is made at its first use. The
+ * first screens' come one by one; the others all at once, with one request.
  */
 const classes = {
-  entries: () => import('./entries').then((m) => m.Entries),
   home: () => import('./home').then((m) => m.Home),
-  profiles: () => import('./profiles').then((m) => m.Profiles),
-  editProfile: () => import('./edit-profile').then((m) => m.EditProfile),
-  calendar: () => import('./calendar').then((m) => m.Calendar),
-  editBleed: () => import('./edit-bleed').then((m) => m.EditBleed),
-  editInfusion: () => import('./edit-infusion').then((m) => m.EditInfusion),
-  editInfusionSchedule: () => import('./edit-infusion-schedule').then((m) => m.EditInfusionSchedule),
   eula: () => import('./eula').then((m) => m.EULA),
   tour: () => import('./tour').then((m) => m.Tour),
-  abrGoal: () => import('./abr').then((m) => m.ABRGoal),
-  dataExport: () => import('./data-export').then((m) => m.DataExport),
-  composeEmail: () => import('./compose-email').then((m) => m.ComposeEmail),
-  more: () => import('./more').then((m) => m.More),
-  contactUs: () => import('./contact-us').then((m) => m.CONTACTUS),
+  entries: () => later().then((m) => m.Entries),
+  profiles: () => later().then((m) => m.Profiles),
+  editProfile: () => later().then((m) => m.EditProfile),
+  calendar: () => later().then((m) => m.Calendar),
+  editBleed: () => later().then((m) => m.EditBleed),
+  editInfusion: () => later().then((m) => m.EditInfusion),
+  editInfusionSchedule: () => later().then((m) => m.EditInfusionSchedule),
+  abrGoal: () => later().then((m) => m.ABRGoal),
+  dataExport: () => later().then((m) => m.DataExport),
+  composeEmail: () => later().then((m) => m.ComposeEmail),
+  more: () => later().then((m) => m.More),
+  contactUs: () => later().then((m) => m.CONTACTUS),
 };
 
 export type ViewModelName = keyof typeof classes;

@@ -1,5 +1,5 @@
 import { menuController } from '@ionic/vue';
-import { DRAWER_MENU_ID } from './drawer';
+import { DRAWER_MENU_ID } from './shell-access';
 
 // Ionic's menu controller, loaded by the screen stack when it first closes the
 // drawer: the drawer itself is drawn after the first screen.

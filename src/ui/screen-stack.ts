@@ -60,8 +60,8 @@ export function createScreenStack(shell: () => AppShell, mountPoint: string, ani
   // Until the start-up chain has put up the first screen, a screen on the page is only drawn.
   const started = ref(false);
   const state = { started, shown: ref(false) };
-  // Ionic's animation code loads after the first frame, which shows none, and
-  // before the screens take taps; should it fail to load, screens change without it.
+  // Ionic's animation code loads once the screens work, after the start, which shows
+  // none; until it is in, or should it fail to load, screens change without it.
   let animationOf: ((transition: Transition, replace: boolean) => AnimationBuilder | undefined) | undefined;
   let animationsLoading: Promise<void> | undefined;
   const loadAnimations = () =>
@@ -81,17 +81,10 @@ export function createScreenStack(shell: () => AppShell, mountPoint: string, ani
   const port: ScreenPort = {
     drawFrame(firstRoute) {
       // A failure shows when the chain creates the stack.
-      return mount(firstRoute)
-        .then(framePainted, () => undefined)
-        .then(() => {
-          void loadAnimations();
-          // The table of the later screens, so that the first of them opens without waiting for it.
-          loadLaterScreens().catch((error: unknown) => log.warn('The later screens could not be loaded', error));
-        });
+      return mount(firstRoute).then(framePainted, () => undefined);
     },
     async create(firstRoute) {
       await mount(firstRoute);
-      await loadAnimations();
       // The upgrade may have started the settings afresh, and with them the choice of the first screen:
       // the drawn one goes, and its waiting hooks with it.
       if (router.currentRoute.value.fullPath !== firstRoute) {
@@ -105,6 +98,10 @@ export function createScreenStack(shell: () => AppShell, mountPoint: string, ani
         await replaced;
       }
       started.value = true;
+      // After the start, whose requests they would only slow: the animations, and the table of
+      // the later screens, so that the first of them opens without waiting for it.
+      void loadAnimations();
+      loadLaterScreens().catch((error: unknown) => log.warn('The later screens could not be loaded', error));
     },
     open(route, transition, replace) {
       ionRouter().navigate(route, directionOf(transition, replace), replace ? 'replace' : 'push', animationOf?.(transition, replace));

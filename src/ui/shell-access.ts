@@ -3,6 +3,9 @@ import type { AppShell } from '../app/shell';
 
 export const shellKey: InjectionKey<AppShell> = Symbol('app');
 
+/** The Ionic menu id by which the drawer and the buttons that open it find each other. */
+export const DRAWER_MENU_ID = 'drawer';
+
 /** How far the screen stack has come; see ScreenPort.drawFrame. */
 export interface ScreensState {
   /** False while the start-up chain runs: the screens are drawn but do not work yet. */

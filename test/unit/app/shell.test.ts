@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ShellDuties } from '../../../src/app/duties';
 import { FakeScreens } from '../../fakes/screens';
-import { AppShell } from '../../../src/app/shell';
+import { AppShell, RELOAD_REMINDERS_MS } from '../../../src/app/shell';
 import type { CorvalaConfig } from '../../../src/config';
 import type { Platform } from '../../../src/platform/types';
 import type { Migration } from '../../../src/store';
@@ -246,30 +246,59 @@ describe('notification reports', () => {
     expect(h.steps.filter((s) => s.startsWith('alert') || s === 'refresh home')).toEqual(['alert 7 trigger', 'refresh home', 'alert 9 click', 'refresh home']);
   });
 
-  it('reminders reported while the reminder dialog’s code loads wait for it, and each is shown in its turn', async () => {
-    vi.useRealTimers();
-    const now = at(2026, 3, 10, 12, 0);
-    const today = dateWithoutTime(now);
-    const d = await Diary.open();
-    d.clock.set(now);
-    const ids: (number | null)[] = [];
-    for (const name of ['Ann', 'Bob']) {
-      const user = await d.profile(name);
-      await (await d.r.schedule(user, { repeatType: 'daily1', startDate: addDays(today, -1), endDate: addDays(today, 5), time: '12:00' })).updateScheduleEvents();
-      ids.push((await d.store.all(ScheduleEvent).filter('user', '=', user.id).order('eventDate', true).first())?.notificationID ?? null);
-    }
-    d.dialogs.answerNext(4, 4);
-    // The fixture's shell has not loaded the dialog's code: these reports come while it loads.
-    await Promise.all(ids.map((id) => d.shell.alertReminder(id ?? -1, 'foreground', 'trigger')));
-    expect(d.dialogTitles()).toEqual(['Ann:', 'Bob:']);
-  });
-
   it('a handed-over batch renews the time of the last notification update', async () => {
     const h = harness();
     await h.shell.initialize();
     h.platform.clock.advance(5_000);
     await h.notifications.addMany([], 24);
     expect(h.shell.settings.getValue('lastNotificationUpdate')).toBe(new Date(h.platform.clock.now()).toISOString());
+  });
+});
+
+describe('reminder reports and the reminder dialog\'s code', () => {
+  /** A diary with a reminder of Ann's and one of Bob's due today at noon, its shell not yet holding the dialog's code. */
+  async function twoReminders() {
+    vi.useRealTimers();
+    const now = at(2026, 3, 10, 12, 0);
+    const today = dateWithoutTime(now);
+    const d = await Diary.open();
+    d.clock.set(now);
+    const ids: number[] = [];
+    for (const name of ['Ann', 'Bob']) {
+      const user = await d.profile(name);
+      await (await d.r.schedule(user, { repeatType: 'daily1', startDate: addDays(today, -1), endDate: addDays(today, 5), time: '12:00' })).updateScheduleEvents();
+      ids.push((await d.store.all(ScheduleEvent).filter('user', '=', user.id).order('eventDate', true).first())?.notificationID ?? -1);
+    }
+    d.dialogs.answerNext(4, 4);
+    return { d, ids };
+  }
+
+  afterEach(() => {
+    vi.doUnmock('../../../src/app/reminder-dialog');
+  });
+
+  it('reports that come while the code loads wait for it, and each is shown in its turn', async () => {
+    const { d, ids } = await twoReminders();
+    await Promise.all(ids.map((id) => d.shell.alertReminder(id, 'foreground', 'trigger')));
+    expect(d.dialogTitles()).toEqual(['Ann:', 'Bob:']);
+  });
+
+  it('a report whose code fails to load waits, and is shown once a later try loads it', async () => {
+    const { d, ids } = await twoReminders();
+    let loads = 0;
+    vi.doMock('../../../src/app/reminder-dialog', async (actual) => {
+      loads += 1;
+      if (loads === 1) throw new Error('offline');
+      return actual();
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const shown = d.shell.alertReminder(ids[0] ?? -1, 'foreground', 'trigger');
+    await vi.waitFor(() => expect(loads).toBe(1));
+    expect(d.dialogTitles()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(RELOAD_REMINDERS_MS);
+    vi.useRealTimers();
+    await shown;
+    expect([d.dialogTitles(), loads]).toEqual([['Ann:'], 2]);
   });
 });
 

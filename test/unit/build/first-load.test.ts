@@ -108,6 +108,7 @@ describe('the first load', () => {
       'ui/screen-animations.ts',
       'ui/drawer-menu.ts',
       'ui/later-screens.ts',
+      'app/later-view-models.ts',
     ];
     expect([...files].filter((file) => later.includes(file))).toEqual([]);
   });

@@ -2,11 +2,11 @@ import { parseAst } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { cutByExports } from '../../../module-cut.config';
 
-const cut = (code: string) => cutByExports(code, (text) => parseAst(text), (name) => `piece:${name}`);
+const cut = (code: string, smallestPiece = 0) => cutByExports(code, (text) => parseAst(text), (name) => `piece:${name}`, smallestPiece);
 
 /** The pieces as the names each declares, in their order. */
-function pieceNames(code: string): string[][] {
-  return [...cut(code).pieces.values()].map((piece) => /export \{ (.*) \};$/.exec(piece.code)?.[1]?.split(', ') ?? []);
+function pieceNames(code: string, smallestPiece = 0): string[][] {
+  return [...cut(code, smallestPiece).pieces.values()].map((piece) => /export \{ (.*) \};$/.exec(piece.code)?.[1]?.split(', ') ?? []);
 }
 
 describe('a module cut by its exports', () => {
@@ -52,6 +52,18 @@ describe('a module cut by its exports', () => {
     ],
   ])('%s', (_case, code, expected) => {
     expect(pieceNames(code)).toEqual(expected);
+  });
+
+  it('joins a piece smaller than the given size to the largest piece it uses', () => {
+    const code = `
+      const big = () => 'a fairly long body, so that this piece is the large one'.repeat(2);
+      const tiny = () => 1;
+      function small() { return big() + tiny(); }
+      function other() { return big() + tiny(); }
+      export { small, other, big, tiny };
+    `;
+    expect(pieceNames(code)).toEqual([['big'], ['tiny'], ['small'], ['other']]);
+    expect(pieceNames(code, 60)).toEqual([['big', 'small', 'other'], ['tiny']]);
   });
 
   it('runs the statements that declare nothing in one piece that always runs, with what they reach', () => {

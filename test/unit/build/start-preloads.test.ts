@@ -8,12 +8,12 @@ describe('the preload lists of the dynamic imports', () => {
   it.each([
     ['the page script the entry loads', [src('main.ts')]],
     ['a first screen', [src('views/more/eula.vue'), src('views/more/eula.vue?vue&type=script&setup=true&lang.ts')]],
-    ['a first screen\'s view model', [src('app/home.ts')]],
+    ['a view model, which the start loads while the database opens', [src('app/calendar.ts')]],
     ['the data layer', [src('models/database.ts'), src('store/store.ts')]],
     ['the migrations', [src('migrations/index.ts')]],
     ['what the screen runtime loads after the first frame', [src('ui/screen-animations.ts'), pkg('@ionic/core/components/p-D3_0lGfA.js')]],
     ['a package\'s own import', [pkg('@ionic/core/components/ion-app.js')]],
-    ['a chunk holding a start module beside others', [src('app/calendar.ts'), src('models/user.ts')]],
+    ['a chunk holding a start module beside others', [src('components/entry-list.vue'), src('models/user.ts')]],
     ['the table of the later screens, which keeps the lists of theirs', [src('ui/later-screens.ts')]],
   ])('are kept for %s', (_case, moduleIds) => {
     expect(keepsPreloadList(moduleIds)).toBe(true);
@@ -21,10 +21,8 @@ describe('the preload lists of the dynamic imports', () => {
 
   it.each([
     ['a screen opened later', [src('views/calendar/calendar.vue'), pkg('@ionic/core/components/ion-datetime.js')]],
-    ['a later screen\'s view model', [src('app/calendar.ts')]],
     ['a component drawn after the first screen', [src('components/app-drawer.vue')]],
     ['a service loaded with its first use', [src('platform/camera/web.ts')]],
-    ['the reminder dialog, which loads while the database opens', [src('app/reminder-dialog.ts')]],
   ])('are left out for %s', (_case, moduleIds) => {
     expect(keepsPreloadList(moduleIds)).toBe(false);
   });

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseAst } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
-import { cutByExports, type ExportCut } from '../../../module-cut.config';
+import type { ExportCut } from '../../../module-cut.config';
+import { cutVueRuntime } from '../../../vue-build.config';
 
 // Vue's runtime modules, cut as the build cuts them (vue-build.config.ts).
 
@@ -17,7 +18,7 @@ interface Node {
 const require = createRequire(import.meta.url);
 const runtimes = ['shared', 'reactivity', 'runtime-core', 'runtime-dom'] as const;
 const sourceOf = (runtime: string) => readFileSync(require.resolve(`@vue/${runtime}/dist/${runtime}.esm-bundler.js`), 'utf8');
-const cuts = new Map(runtimes.map((runtime) => [runtime, cutByExports(sourceOf(runtime), (code) => parseAst(code), (name) => `virtual:vue/${runtime}/${name}`)] as const));
+const cuts = new Map(runtimes.map((runtime) => [runtime, cutVueRuntime(sourceOf(runtime), (code) => parseAst(code), runtime)] as const));
 const cutOf = (runtime: (typeof runtimes)[number]) => cuts.get(runtime) as ExportCut;
 
 const body = (code: string) => (parseAst(code) as unknown as { body: Node[] }).body;
@@ -76,7 +77,8 @@ describe('Vue\'s runtime cut by its exports', () => {
       [...cutOf(runtime).pieces].find(([, piece]) => new RegExp(`^export \\{.*\\b${name}\\b.*\\};$`, 'm').test(piece.code))?.[0];
     const renderer = pieceDeclaring('runtime-core', 'baseCreateRenderer');
     const dom = pieceDeclaring('runtime-dom', 'createApp');
-    const features = [...['TeleportImpl', 'useModel', 'withDirectives'].map((name) => pieceDeclaring('runtime-core', name)), ...['withModifiers', 'withKeys'].map((name) => pieceDeclaring('runtime-dom', name))];
+    // The smaller ones join the piece they use, which costs fewer bytes than a request would.
+    const features = [pieceDeclaring('runtime-core', 'TeleportImpl'), ...['withModifiers', 'withKeys', 'vModelText'].map((name) => pieceDeclaring('runtime-dom', name))];
     expect([renderer, dom, ...features].every(Boolean)).toBe(true);
     expect(features.filter((piece) => piece === renderer || piece === dom)).toEqual([]);
   });
