@@ -26,8 +26,8 @@ function browserDevice(): Device {
   return webDevice;
 }
 
-// The models, the migrations and the take-over of the earlier app's data load after the first frame
-// (see AppShell.onDeviceReady); nothing here asks for them before.
+// The models, the migrations and the take-over of the earlier app's data are loaded by the start-up
+// chain when it needs them (see AppShell.onDeviceReady); nothing here asks for them before.
 const schedules = () => import('./models/infusion-schedule').then((m) => m.InfusionSchedule);
 
 async function start(): Promise<void> {

@@ -5,6 +5,11 @@ export const firstScreenRoutes = {
   home: '/',
 } as const;
 
+/** Whether a first screen shows what the database holds (the agreement and the tour show none). */
+export function firstScreenShowsData(name: keyof typeof firstScreenRoutes): boolean {
+  return name === 'home';
+}
+
 export interface ScreenInfo {
   /** The route the router opens it at (the home screen is "/"). */
   readonly route: string;

@@ -15,7 +15,7 @@ import type { ShellDuties } from './duties';
 import { createErrorHandler, type ErrorDetails } from './error-policy';
 import * as lookups from './lookups';
 import type { ScreenPort } from './screen-port';
-import { firstScreenRoutes } from './screens';
+import { firstScreenRoutes, firstScreenShowsData } from './screens';
 import { Tracker } from './tracker';
 import { uialert, type AlertRequest } from '../helpers/dialogs';
 import type { DatePickerOptions } from './date-picker';
@@ -39,7 +39,7 @@ export interface ShellOptions {
   readonly document?: Document;
 }
 
-/** The store and the models, loaded after the first frame. */
+/** The store and the models, loaded beside the first frame or after it (see onDeviceReady). */
 const dataLayer = () => import('../models/database').then((m) => m.database);
 /** How soon a reminder report tries again to load the reminder dialog's code. */
 export const RELOAD_REMINDERS_MS = 5_000;
@@ -184,17 +184,22 @@ export class AppShell {
     // Read before the upgrade, which may empty the settings storage (migration 6).
     const failedUpgrades = Number(this.settings.getValue(settingsKeys.failedUpgradeStarts)) || 0;
     let upgrading = false;
+    // Read while the first frame is drawn (prepareData); awaited once the start has succeeded.
+    let dataPrepared: Promise<void> | undefined;
     try {
-      const firstViewModel = this.viewModels.load(this.firstScreen());
+      const firstScreen = this.firstScreen();
+      const firstViewModel = this.viewModels.load(firstScreen);
       const messagesLoaded = this.platform.messages.load(this.lang).then((messages) => void (this.messages = messages));
       // Drawn while the database opens; it works from loadApplication on, with the screen chosen then.
       const frame = Promise.all([firstViewModel, messagesLoaded]).then(() => this.options.screens.drawFrame(this.firstScreenRoute()));
-      // The rest loads once the frame is painted, so that the first screen's load holds only what it shows:
-      // the data layer and the migrations side by side, the other view models after the data layer (modules
-      // that import each other must not be evaluated by two loads at once).
-      const dataLayerLoaded = frame.then(() => dataLayer());
+      // A first screen that shows stored data needs the data layer as much as its own code, so both load at
+      // once; one that shows none (the agreement, the tour) is drawn first, so that its load holds only what it
+      // shows. The data layer and the migrations load side by side, the other view models after the data layer
+      // and the frame (modules that import each other must not be evaluated by two loads at once).
+      const dataLoadBegins = firstScreenShowsData(firstScreen) ? messagesLoaded : frame;
+      const dataLayerLoaded = dataLoadBegins.then(() => dataLayer());
       const { storage, clock } = this.platform;
-      const migrationsLoaded = frame.then(() => this.options.migrations({ storage, clock, messages: this.messages }));
+      const migrationsLoaded = dataLoadBegins.then(() => this.options.migrations({ storage, clock, messages: this.messages }));
       const opened = (async () => {
         const database = await dataLayerLoaded;
         await database.setup(this.platform.sql, this.config.dbname, this.platform.clock, this.options.modelHooks, this.settings, this.platform);
@@ -202,7 +207,10 @@ export class AppShell {
         upgrading = true;
         await database.upgrade(migrations);
       })();
-      const steps = await Promise.allSettled([frame, migrationsLoaded, opened, dataLayerLoaded.then(() => this.viewModels.loadAll())]);
+      dataPrepared = opened.then(() => this.prepareData());
+      // A start that fails before awaiting it reports its own failure.
+      dataPrepared.catch(() => undefined);
+      const steps = await Promise.allSettled([frame, migrationsLoaded, opened, Promise.all([dataLayerLoaded, frame]).then(() => this.viewModels.loadAll())]);
       const failure = steps.find((step) => step.status === 'rejected');
       if (failure) throw failure.reason;
     } catch (error) {
@@ -223,16 +231,23 @@ export class AppShell {
     }
     if (failedUpgrades !== 0) this.settings.setValue(settingsKeys.failedUpgradeStarts, 0);
     this.platform.sql.onTakenOver?.(() => void this.openElsewhere('lost'));
-    await this.onDbReady();
+    await dataPrepared;
+    await this.loadApplication();
   }
 
-  async onDbReady(): Promise<void> {
+  /**
+   * What the screens read before they work, once the database is upgraded: the
+   * reference lists, the earlier app's data, and the schedules in the zone the
+   * device is in now (before the first screen reads one, so that it never shows
+   * it as it stood in the zone left).
+   */
+  private async prepareData(): Promise<void> {
     const { attributes, bodyParts } = await (await dataLayer()).referenceData();
     this.attributeHash = attributes;
     this.bodyPartHash = bodyParts;
     if (this.config.debug && !this.settings.hasInsertedTestData) this.settings.hasInsertedTestData = true;
     await this.options.duties.importLegacyData().catch((error: unknown) => log.warn('Legacy import failed', error));
-    await this.loadApplication();
+    await this.followTimeZone();
   }
 
   async loadApplication(): Promise<void> {
@@ -241,8 +256,6 @@ export class AppShell {
     const doc = this.options.document;
     if (doc && device.isAndroid && device.details?.osVersion.startsWith('4.0')) doc.body.classList.add('android-4-0');
     launch.onBackButton(() => this.onHardwareBack());
-    // Before the first screen reads the schedule, so that it never shows it as it stood in the zone left.
-    await this.followTimeZone();
     this.platform.clock.onTimeZoneChange?.(() => void this.followTimeZone());
     await this.options.screens.create(this.firstScreenRoute());
     this.running = true;

@@ -86,7 +86,7 @@ class MemoryDatabase implements SqlDatabase {
   }
 
   transaction(statements: readonly SqlStatement[]): Promise<void> {
-    return this.run((db) => runTransaction(db, statements));
+    return this.run((db) => runTransaction(db, statements, this.connection.statements));
   }
 
   keepCopy(): Promise<void> {

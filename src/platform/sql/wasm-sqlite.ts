@@ -74,6 +74,21 @@ export class StatementCache {
     }
   }
 
+  /** Runs a statement that answers no rows (a write), prepared once per text like the queries. */
+  run(sql: string, params?: readonly SqlValue[]): void {
+    if (sql.includes(';')) {
+      execute(this.db, sql, params);
+      return;
+    }
+    const { stmt } = this.take(sql);
+    try {
+      if (params && params.length > 0) stmt.bind(params as BindingSpec);
+      while (stmt.step());
+    } finally {
+      stmt.resetNoThrow(true);
+    }
+  }
+
   /** Finalizes every statement; the cache stays usable. */
   clear(): void {
     for (const { stmt } of this.statements.values()) stmt.finalize();
@@ -119,12 +134,16 @@ interface Prepared {
   prepares: number;
 }
 
-/** BEGIN IMMEDIATE … COMMIT; any failure rolls the whole batch back and rethrows. */
-export function runTransaction(db: Database, statements: readonly SqlStatement[]): void {
+/**
+ * BEGIN IMMEDIATE … COMMIT; any failure rolls the whole batch back and rethrows.
+ * The statements run through the cache: a batch often repeats one text (a
+ * seeded list, the rows of a take-over), and preparing it costs more than running it.
+ */
+export function runTransaction(db: Database, statements: readonly SqlStatement[], cache: StatementCache): void {
   // oo1 issues the ROLLBACK only while a transaction is still open, so a
   // statement that ended the transaction itself keeps its own error.
   db.transaction('IMMEDIATE', () => {
-    for (const statement of statements) execute(db, statement.sql, statement.params);
+    for (const statement of statements) cache.run(statement.sql, statement.params);
   });
 }
 

@@ -55,7 +55,7 @@ async function handle(command: WorkerCommand): Promise<Answer> {
     case 'query':
       return { rows: statements.select(command.sql, command.params) };
     case 'transaction':
-      runTransaction(db, command.statements);
+      runTransaction(db, command.statements, statements);
       return undefined;
     case 'keepCopy':
       // Calls run one at a time, so no transaction is open while the file is read.

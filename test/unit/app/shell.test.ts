@@ -148,17 +148,24 @@ describe('the start-up chain', () => {
 });
 
 describe('the first screen drawn while the database opens', () => {
-  it('is drawn once the messages are in; the data layer loads and the database upgrades once it is painted', async () => {
+  const whileDrawn = ['open CorvalaDB', 'migration 1', 'legacy import', 'follow time zone'];
+  it.each([
+    ['the agreement, which shows no data: the data layer loads once it is painted', {}, '/views/more/eula', []],
+    ['the tour, likewise', { eulaVersion: '"1"' }, '/views/more/tour', []],
+    ['home, which shows the diary: the database opens, upgrades and is read meanwhile', { eulaVersion: '"1"', tourVersion: '"1"' }, '/', whileDrawn],
+  ])('is drawn once the messages are in; for %s', async (_case, stored, route, beforePaint) => {
     const upgraded: Migration = { version: 1, name: 'step', up: () => void h.steps.push('migration 1') };
     const h = harness({}, [upgraded]);
+    Object.entries(stored).forEach(([key, value]) => h.platform.storage.setItem(key, value));
     const paint = h.holdFrame();
     const started = h.shell.initialize();
     await vi.advanceTimersByTimeAsync(50);
-    expect(h.frames).toEqual([{ route: '/views/more/eula', after: ['messages en'] }]);
-    expect(h.steps).toEqual(['messages en']);
+    expect(h.frames).toEqual([{ route, after: ['messages en'] }]);
+    expect(h.steps).toEqual(['messages en', ...beforePaint]);
+    expect(h.shell.running).toBe(false);
     paint();
     await started;
-    expect(h.steps).toEqual(['messages en', 'open CorvalaDB', 'migration 1', 'legacy import', 'follow time zone', 'screens /views/more/eula']);
+    expect(h.steps).toEqual(['messages en', ...whileDrawn, `screens ${route}`]);
   });
 
   it('a start that fails while the frame is drawn shows its dialog only once the frame is painted', async () => {

@@ -97,6 +97,30 @@ describe('the in-memory driver prepares a query once per SQL text', () => {
   });
 });
 
+describe('a transaction prepares each write once per SQL text', () => {
+  const INSERT = 'INSERT INTO notes (body, id) VALUES (?, ?)';
+  const notes = async () => (await db.query('SELECT id, body FROM notes ORDER BY id')).map((row) => row.id);
+
+  it('binds each row of a batch afresh, and a failed batch leaves none of its rows and the statement usable', async () => {
+    await db.transaction([3, 4, 5].map((id) => ({ sql: INSERT, params: [`note ${id}`, id] })));
+    expect(await notes()).toEqual([1, 2, 3, 4, 5]);
+    expect(await db.query(BODY, [4])).toEqual([{ body: 'note 4' }]);
+    expect(preparesOf(INSERT)).toBe(1);
+    await expect(db.transaction([{ sql: INSERT, params: ['six', 6] }, { sql: INSERT, params: ['taken', 1] }])).rejects.toThrow(/UNIQUE/);
+    await db.transaction([{ sql: INSERT, params: [null, 7] }]);
+    expect(await notes()).toEqual([1, 2, 3, 4, 5, 7]);
+    expect(await db.query(BODY, [7])).toEqual([{ body: null }]);
+    expect(preparesOf(INSERT)).toBe(0);
+  });
+
+  it('runs a text of several statements as it stands', async () => {
+    const two = "INSERT INTO notes (id, body) VALUES (8, 'a'); INSERT INTO notes (id, body) VALUES (9, 'b')";
+    await db.transaction([{ sql: two }]);
+    expect(await notes()).toEqual([1, 2, 8, 9]);
+    expect(preparesOf(two)).toBe(0);
+  });
+});
+
 describe('StatementCache', () => {
   it('finalizes the least recently used statement beyond its limit', () => {
     const raw = new sqlite3.oo1.DB(':memory:', 'c');
