@@ -8,3 +8,5 @@ import { beginOpening } from './platform/sql/web';
 // their own database.
 if (!inNativeShell()) beginOpening(corvalaconfig.dbname);
 void import('./main');
+// The first look at the zone sets up the date formats, which takes several ms: done while main.ts loads.
+void Intl.DateTimeFormat().resolvedOptions().timeZone;

@@ -11,6 +11,8 @@ export interface ScreenPort {
    * it takes no taps. Resolves once that frame is on the page (or could not be drawn).
    */
   drawFrame(firstRoute: string): Promise<void>;
+  /** Begins loading the code of the screen at a route, so that drawing it later need not wait for it. */
+  loadScreen(route: string): void;
   /** Creates the stack over the whole page with its first screen (replacing a drawn one that differs), and lets the screens work. */
   create(firstRoute: string): Promise<void>;
   /** Opens a route; with `replace` it becomes the only screen of the history. */

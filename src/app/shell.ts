@@ -189,6 +189,7 @@ export class AppShell {
     try {
       const firstScreen = this.firstScreen();
       const firstViewModel = this.viewModels.load(firstScreen);
+      this.options.screens.loadScreen(this.firstScreenRoute());
       const messagesLoaded = this.platform.messages.load(this.lang).then((messages) => void (this.messages = messages));
       // Drawn while the database opens; it works from loadApplication on, with the screen chosen then.
       const frame = Promise.all([firstViewModel, messagesLoaded]).then(() => this.options.screens.drawFrame(this.firstScreenRoute()));

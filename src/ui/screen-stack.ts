@@ -1,6 +1,7 @@
 import { IonicVue, useIonRouter, type AnimationBuilder } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import { createApp, ref } from 'vue';
+import { loadRouteLocation } from 'vue-router';
 import type { ScreenPort } from '../app/screen-port';
 import type { AppShell } from '../app/shell';
 import type { Transition } from '../app/transitions';
@@ -79,6 +80,10 @@ export function createScreenStack(shell: () => AppShell, mountPoint: string, ani
       app.mount(mountPoint);
     })());
   const port: ScreenPort = {
+    loadScreen(route) {
+      // The router gets the same modules when it opens the route.
+      loadRouteLocation(router.resolve(route)).catch((error: unknown) => log.warn('A screen could not be loaded ahead', error));
+    },
     drawFrame(firstRoute) {
       // A failure shows when the chain creates the stack.
       return mount(firstRoute).then(framePainted, () => undefined);

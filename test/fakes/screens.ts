@@ -24,6 +24,10 @@ export class FakeScreens implements ScreenPort {
     return Promise.resolve();
   }
 
+  loadScreen(route: string): void {
+    this.calls.push(`load ${route}`);
+  }
+
   create(firstRoute: string): Promise<void> {
     this.history = [firstRoute];
     return Promise.resolve();
