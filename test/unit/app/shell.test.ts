@@ -25,6 +25,7 @@ interface Harness {
   notifications: FakeNotifications;
   /** Keeps the first frame from being painted until the answered function is called. */
   holdFrame(): () => void;
+  screens: FakeScreens;
 }
 
 function harness(overrides: Partial<Platform> = {}, migrations: Migration[] = [], config = release): Harness {
@@ -62,7 +63,7 @@ function harness(overrides: Partial<Platform> = {}, migrations: Migration[] = []
     painted = new Promise((resolve) => (paint = resolve));
     return paint;
   };
-  return { shell, platform, steps, frames, duties, analytics, notifications, holdFrame };
+  return { shell, platform, steps, frames, duties, analytics, notifications, holdFrame, screens };
 }
 
 beforeEach(() => {
@@ -160,6 +161,8 @@ describe('the first screen drawn while the database opens', () => {
     const paint = h.holdFrame();
     const started = h.shell.initialize();
     await vi.advanceTimersByTimeAsync(50);
+    // Its code was asked for as its view model and the messages were.
+    expect(h.screens.calls).toEqual([`load ${route}`]);
     expect(h.frames).toEqual([{ route, after: ['messages en'] }]);
     expect(h.steps).toEqual(['messages en', ...beforePaint]);
     expect(h.shell.running).toBe(false);
