@@ -10,6 +10,8 @@ export type Activation = 'trigger' | 'click';
 
 export const reminderButtons = ['Add Infusion Entry', 'Snooze for 15 Minutes', 'Snooze for 1 Hour', 'Dismiss'] as const;
 export const cannotSnoozeTitle = 'Cannot Snooze';
+/** The waits before each new read of a reminder whose event could not be read; the reports after it wait too. */
+export const REREAD_DELAYS_MS: readonly number[] = [2_000, 10_000, 60_000];
 
 /** What the reminder dialog needs of the application shell. */
 export interface ReminderDialogHost {
@@ -41,7 +43,10 @@ export class ReminderDialog {
   private readonly waiting: Report[] = [];
   private lastTurn: Promise<void> = Promise.resolve();
 
-  constructor(private readonly host: ReminderDialogHost) {}
+  constructor(
+    private readonly host: ReminderDialogHost,
+    private readonly rereadDelaysMs: readonly number[] = REREAD_DELAYS_MS,
+  ) {}
 
   /** Whether a reminder dialog is open, or a report waits for one. */
   get isOpen(): boolean {
@@ -75,16 +80,8 @@ export class ReminderDialog {
   }
 
   private async showDialog({ id, state, activation }: Report): Promise<void> {
-    let event: ScheduleEvent;
-    try {
-      // The models load after the first frame, and a reminder may come before.
-      const { ScheduleEvent } = await import('../models/schedule-event');
-      // Read at its turn: an earlier reminder's action may have rewritten the events.
-      event = await ScheduleEvent.eventByNotificationID(id);
-    } catch (error) {
-      log.info('No reminder to show for notification', id, String(error));
-      return;
-    }
+    const event = await this.eventOf(id);
+    if (!event) return;
     this.current = event;
     const { device } = this.host;
     // iOS stays silent for a notification of the app in the foreground, so the app plays the sound itself.
@@ -104,6 +101,35 @@ export class ReminderDialog {
     if (action === undefined && this.current === event) this.current = undefined;
     // The next reminder waits for this one's action, such as its "Cannot Snooze".
     await action?.catch((error: unknown) => log.warn('The reminder action failed', error));
+  }
+
+  /**
+   * The report's event, read at its turn: an earlier reminder's action may
+   * have rewritten the events. Undefined when no event carries the number. A
+   * read that fails (the storage, or the models' code not loaded yet) is tried
+   * again after each of the delays before the reminder is given up here; it
+   * stays planned, and its next report shows it.
+   */
+  private async eventOf(id: number | string): Promise<ScheduleEvent | undefined> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        // The models load after the first frame, and a reminder may come before.
+        const { ScheduleEvent } = await import('../models/schedule-event');
+        return await ScheduleEvent.eventByNotificationID(id);
+      } catch (error) {
+        if (error instanceof Error && error.name === 'NoSuchEventError') {
+          log.info('No reminder to show for notification', id);
+          return undefined;
+        }
+        const delay = this.rereadDelaysMs[attempt];
+        if (delay === undefined) {
+          log.warn('The reminder could not be read and is left to its next report', id, error);
+          return undefined;
+        }
+        log.warn('The reminder could not be read; trying again', id, error);
+        await new Promise((resolve) => setTimeout(resolve, delay));
+      }
+    }
   }
 
   /** Carries out the dialog's button (1-based); any other number dismisses it. */

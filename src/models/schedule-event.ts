@@ -15,6 +15,11 @@ export interface SnoozeRefusal {
 }
 
 /** One scheduled infusion of a schedule, with its reminder. */
+/** No event carries the number or id looked up: unlike a failed read, there is nothing to try again. */
+export class NoSuchEventError extends Error {
+  override readonly name = 'NoSuchEventError';
+}
+
 export class ScheduleEvent extends Entity {
   static readonly definition: EntityDefinition = {
     name: 'ScheduleEvent',
@@ -101,13 +106,13 @@ export class ScheduleEvent extends Entity {
   static async eventByNotificationID(id: number | string): Promise<ScheduleEvent> {
     const n = Number(id);
     const event = Number.isSafeInteger(n) && n > 0 ? await withReminderDetails(models().store.all(ScheduleEvent).filter('notificationID', '=', n)).first() : undefined;
-    if (!event) throw new Error(`No schedule event has notification ${String(id)}`);
+    if (!event) throw new NoSuchEventError(`No schedule event has notification ${String(id)}`);
     return event;
   }
 
   static async eventByID(id: string): Promise<ScheduleEvent> {
     const event = id ? await withReminderDetails(models().store.all(ScheduleEvent).filter('id', '=', id)).first() : undefined;
-    if (!event) throw new Error(`No schedule event ${id}`);
+    if (!event) throw new NoSuchEventError(`No schedule event ${id}`);
     return event;
   }
 

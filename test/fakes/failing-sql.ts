@@ -6,7 +6,7 @@ const refused: SqlStatement = { sql: 'INSERT INTO "injected failure" VALUES (1)'
 /**
  * A database that fails where a test says: the Nth transaction as a whole,
  * or the Nth statement written inside transactions (counted from 1 over the
- * database's life). Reads always pass. Between failures it is the real
+ * database's life), or the next reads. Between failures it is the real
  * database, so a failure shows what the engine's rollback leaves.
  */
 export class FailingDatabase implements SqlDatabase {
@@ -16,6 +16,7 @@ export class FailingDatabase implements SqlDatabase {
   /** The text of every read, in order. */
   readonly reads: string[] = [];
   private failAt: { readonly kind: 'statement' | 'transaction'; readonly n: number } | undefined;
+  private readsToFail = 0;
 
   constructor(readonly inner: SqlDatabase) {}
 
@@ -29,6 +30,11 @@ export class FailingDatabase implements SqlDatabase {
     this.failAt = { kind: 'transaction', n: this.transactions + n };
   }
 
+  /** Fails the next n reads, as a storage that cannot be read for a while. */
+  failReads(n: number): void {
+    this.readsToFail = n;
+  }
+
   /** Whether the failure asked for has happened. */
   get failed(): boolean {
     return this.failAt === undefined;
@@ -40,6 +46,10 @@ export class FailingDatabase implements SqlDatabase {
 
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
     this.reads.push(sql);
+    if (this.readsToFail > 0) {
+      this.readsToFail--;
+      return Promise.reject(new Error('disk I/O error (read refused)'));
+    }
     return this.inner.query(sql, params);
   }
 

@@ -36,6 +36,8 @@ export interface ReminderOptions {
   /** False: a platform without the notification service. */
   readonly notifications?: boolean;
   readonly db?: SqlDatabase;
+  /** The reminder dialog's waits before reading a reminder again. */
+  readonly rereadDelaysMs?: readonly number[];
 }
 
 export interface ScheduleFixture {
@@ -72,11 +74,34 @@ export class ReminderHarness {
     readonly t: SeededStore,
     readonly device: Device,
     readonly notifications: FakeNotifications | undefined,
-  ) {}
+    rereadDelaysMs?: readonly number[],
+  ) {
+    this.reminders = new ReminderDialog(
+      {
+        get settings() {
+          return models().settings;
+        },
+        get device() {
+          return services().device;
+        },
+        uialert: (request) => this.showDialog(request),
+        profileListChanged: () => {
+          this.profileListChanges++;
+        },
+        addInfusionEntry: () => {
+          this.opened.push(String(this.settings.getValue('currentUserID')));
+        },
+      },
+      rereadDelaysMs,
+    );
+  }
+
+  /** The reminder dialog over these services, as the shell builds it. */
+  readonly reminders: ReminderDialog;
 
   static async open(options: ReminderOptions = {}): Promise<ReminderHarness> {
     const t = await openSeededStore(options.db);
-    const h = new ReminderHarness(t, options.device ?? desktop, options.notifications === false ? undefined : new FakeNotifications());
+    const h = new ReminderHarness(t, options.device ?? desktop, options.notifications === false ? undefined : new FakeNotifications(), options.rereadDelaysMs);
     const services: ModelServices = { device: h.device, sound: h.sound, ...(h.notifications ? { notifications: h.notifications } : {}) };
     bindModels({
       ...models(),
@@ -100,22 +125,6 @@ export class ReminderHarness {
     return button;
   };
 
-  /** The reminder dialog over these services, as the shell builds it. */
-  readonly reminders = new ReminderDialog({
-    get settings() {
-      return models().settings;
-    },
-    get device() {
-      return services().device;
-    },
-    uialert: (request) => this.showDialog(request),
-    profileListChanged: () => {
-      this.profileListChanges++;
-    },
-    addInfusionEntry: () => {
-      this.opened.push(String(this.settings.getValue('currentUserID')));
-    },
-  });
 
   /** Taps a button of the oldest dialog held open. */
   answerHeld(button: number): void {

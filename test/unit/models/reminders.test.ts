@@ -1,10 +1,13 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { log } from '../../../src/helpers/log';
 import { addDays, addMinutes, dateWithoutTime } from '../../../src/helpers/dates';
 import type { User } from '../../../src/models/user';
 import { InfusionSchedule, warningMessage } from '../../../src/models/infusion-schedule';
 import { ScheduleEvent } from '../../../src/models/schedule-event';
 import { reminderButtons } from '../../../src/app/reminder-dialog';
+import { createMemorySqlService } from '../../../src/platform/sql/memory';
 import type { SqlDatabase } from '../../../src/platform/sql/types';
+import { FailingDatabase } from '../../fakes/failing-sql';
 import { android, desktop, iphone } from '../../fakes/platform';
 import { ReminderHarness, type ReminderOptions, type ScheduleFixture } from '../../fakes/reminders';
 import { at, wall } from '../tz-guard';
@@ -284,6 +287,26 @@ describe('the reminder dialog', () => {
     expect(titles()).toEqual(['Ann:', 'Cannot Snooze', 'Bob:']);
     h.answerHeld(4);
     await last;
+  });
+
+  it.each([
+    ['once', 1, ['Ann:', 'Bob:'], ['again']],
+    ['twice', 2, ['Ann:', 'Bob:'], ['again', 'again']],
+    ['at every try', 3, ['Bob:'], ['again', 'again', 'left']],
+  ])('a reminder whose event cannot be read %s is read again after each wait, and the report behind it waits its turn', async (_case, failures, shown, warnings) => {
+    const warn = vi.spyOn(log, 'warn').mockImplementation(() => undefined);
+    const db = new FailingDatabase(await createMemorySqlService().open(`reminder-reads-${failures}`));
+    await open({ db, rereadDelaysMs: [5, 5] });
+    await saved(ann, daily(-1, 5, { time: '12:00' }));
+    await saved(bob, daily(-1, 5, { time: '12:00' }));
+    db.failReads(failures);
+    const first = h.reminders.alert(3, 'foreground', undefined, 'trigger');
+    const second = h.reminders.alert(10, 'foreground', undefined, 'trigger');
+    await Promise.all([first, second]);
+    expect(titles()).toEqual(shown);
+    expect(warn.mock.calls.map(([text]) => (String(text).includes('trying again') ? 'again' : String(text).includes('left to its next report') ? 'left' : text))).toEqual(warnings);
+    expect(h.reminders.isOpen).toBe(false);
+    warn.mockRestore();
   });
 
   it('does not keep the slot when the dialog could not be shown', async () => {
