@@ -97,6 +97,29 @@ describe('the first screen while the database opens', () => {
   });
 });
 
+describe('the database engine', () => {
+  it('is fetched again by the worker when its first download fails, and the diary opens', async () => {
+    const fresh = await launchPhoneProfile();
+    try {
+      const page = await fresh.context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      const answers: string[] = [];
+      await page.route('**/*.wasm', async (route) => {
+        if (answers.push(answers.length === 0 ? 'failed' : 'sent') === 1) await route.abort('failed');
+        else await route.continue();
+      });
+      await page.goto(inject('baseUrl'));
+      await started(page);
+      await page.locator('ion-router-outlet > #view-eula:not(.ion-page-invisible) .agreement-intro').waitFor();
+      expect(answers).toEqual(['failed', 'sent']);
+      expect(errors).toEqual([]);
+    } finally {
+      await fresh.close();
+    }
+  });
+});
+
 describe('a first start whose upgrade starts the settings afresh', () => {
   it('opens the agreement in place of the screen drawn while the database opened, whose hooks never run', async () => {
     const fresh = await launchPhoneProfile();

@@ -8,8 +8,17 @@ let engine: Promise<Sqlite3Static> | undefined;
 /** The loaded engine: every open database comes from it. */
 let loaded: Sqlite3Static | undefined;
 
-/** Loads the wasm module once per process (or worker); a failed load is tried again next time. */
-export function loadSqlite(): Promise<Sqlite3Static> {
+/** What the engine's start accepts of Emscripten's options; the library's types name none. */
+interface EngineOptions {
+  instantiateWasm?(imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance) => void): object;
+}
+
+/**
+ * Loads the wasm module once per process (or worker); a failed load is tried
+ * again next time. With `code`, the engine is compiled from that response,
+ * already asked for, instead of one it fetches itself.
+ */
+export function loadSqlite(code?: Promise<Response>): Promise<Sqlite3Static> {
   if (!engine) {
     // A failing statement already rejects with SQLite's message; the library
     // would also print a warning with the statement's text to the console.
@@ -17,12 +26,25 @@ export function loadSqlite(): Promise<Sqlite3Static> {
       if (args[0] !== 'sqlite3_step() rc=') console.warn(...args);
     };
     (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: quietStepFailures };
-    engine = sqlite3InitModule().then((sqlite3) => (loaded = sqlite3)).catch((error: unknown) => {
+    engine = startEngine(code).then((sqlite3) => (loaded = sqlite3)).catch((error: unknown) => {
       engine = undefined;
       throw error;
     });
   }
   return engine;
+}
+
+function startEngine(code: Promise<Response> | undefined): Promise<Sqlite3Static> {
+  const init = sqlite3InitModule as (options?: EngineOptions) => Promise<Sqlite3Static>;
+  if (!code) return init();
+  return new Promise((resolve, reject) => {
+    init({
+      instantiateWasm(imports, done) {
+        WebAssembly.instantiateStreaming(code, imports).then(({ instance }) => done(instance), reject);
+        return {};
+      },
+    }).then(resolve, reject);
+  });
 }
 
 export function execute(db: Database, sql: string, params?: readonly SqlValue[]): void {

@@ -1,163 +1,24 @@
-import type { Database, SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import { SerialQueue } from './serial-queue';
-import { DatabaseBusyError, type SqlRow } from './types';
-import { execute, loadSqlite, runTransaction, StatementCache } from './wasm-sqlite';
-import { OWNER_LOCK, type WorkerCommand, type WorkerRequest, type WorkerResponse } from './worker-protocol';
+import engineUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import type { WorkerRequest } from './worker-protocol';
 
-// The browser's database: one file in the opfs-sahpool VFS, owned by this
-// worker while it holds the owner lock. The pool keeps its files open, so
-// only one tab at a time may install it.
-
-interface OpenFile {
-  db: Database;
-  /** Belongs to `db`: replaced with it. */
-  statements: StatementCache;
-  readonly pool: SAHPoolUtil;
-  readonly file: string;
-  readonly releaseLock: () => void;
-}
-
-let current: OpenFile | undefined;
-const queue = new SerialQueue();
-
-// A worker is started to open a database: the engine loads while the owner lock is asked for.
-void loadSqlite().catch(() => undefined);
-
-addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
-  const { id } = event.data;
-  void queue.run(() => handle(event.data)).then(
-    (answer) => reply({ id, ok: true, ...answer }),
-    (error: unknown) => {
-      const { name, message } = error instanceof Error ? error : new Error(String(error));
-      reply({ id, ok: false, name, message });
-    },
-  );
-});
-
-function reply(response: WorkerResponse): void {
-  postMessage(response);
-}
-
-type Answer = { readonly rows?: SqlRow[]; readonly value?: boolean } | undefined;
-
-async function handle(command: WorkerCommand): Promise<Answer> {
-  if (command.type === 'open') {
-    current = await openFile(command.file);
-    return undefined;
-  }
-  if (!current) throw new Error('The database is not open.');
-  const open = current;
-  const { db, statements, pool, file } = open;
-  switch (command.type) {
-    case 'exec':
-      execute(db, command.sql, command.params);
-      return undefined;
-    case 'query':
-      return { rows: statements.select(command.sql, command.params) };
-    case 'transaction':
-      runTransaction(db, command.statements, statements);
-      return undefined;
-    case 'keepCopy':
-      // Calls run one at a time, so no transaction is open while the file is read.
-      await reserveSlots(pool);
-      await pool.importDb(copyOf(file), pool.exportFile(file));
-      return undefined;
-    case 'dropCopy':
-      pool.unlink(copyOf(file));
-      return undefined;
-    case 'hasCopy':
-      return { value: pool.getFileNames().includes(copyOf(file)) };
-    case 'restoreCopy':
-      await restoreCopy(open);
-      return undefined;
-    case 'close':
-      closeFile(current);
-      current = undefined;
-      return undefined;
-  }
-}
-
-async function openFile(file: string): Promise<OpenFile> {
-  if (current) throw new Error(`The database ${current.file} is already open.`);
-  const releaseLock = await acquireOwnerLock();
-  try {
-    const sqlite3 = await loadSqlite();
-    // On a failed start the pool would otherwise delete its own storage.
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
-    await reserveSlots(pool);
-    const db = new pool.OpfsSAHPoolDb(file);
-    warmUp(db);
-    return { db, statements: new StatementCache(db), pool, file, releaseLock };
-  } catch (error) {
-    releaseLock();
-    throw error;
-  }
-}
-
-/**
- * Reads the schema while the page is still loading, so the app's first query
- * does not wait for it. A file that cannot be read fails that first query
- * instead, where the start-up handles a broken database.
- */
-function warmUp(db: Database): void {
-  try {
-    db.exec('SELECT count(*) FROM sqlite_master');
-  } catch {
-    // Reported by the first query.
-  }
-}
-
-/** The pool may not overwrite a file in use: the database is closed around the import, and reopened even if it fails. */
-async function restoreCopy(open: OpenFile): Promise<void> {
-  const { pool, file } = open;
-  const copy = copyOf(file);
-  if (!pool.getFileNames().includes(copy)) throw new Error('There is no copy of the database.');
-  const image = pool.exportFile(copy);
-  open.statements.clear();
-  open.db.close();
-  try {
-    await pool.importDb(file, image);
-  } finally {
-    // After a failed write the pool lets go of the file: reopening it would create an empty diary.
-    if (pool.getFileNames().includes(file)) {
-      open.db = new pool.OpfsSAHPoolDb(file);
-      open.statements = new StatementCache(open.db);
-    }
-  }
-  pool.unlink(copy);
-}
-
-function closeFile({ db, statements, pool, releaseLock }: OpenFile): void {
-  statements.clear();
-  db.close();
-  // Let go of the pool's file handles before another tab may take them.
-  pool.pauseVfs();
-  releaseLock();
-}
-
-/** Takes the owner lock if no other tab holds it; resolves to its release. */
-function acquireOwnerLock(): Promise<() => void> {
-  return new Promise((resolve, reject) => {
-    navigator.locks
-      .request(OWNER_LOCK, { ifAvailable: true }, (lock) => {
-        if (!lock) {
-          reject(new DatabaseBusyError());
-          return undefined;
-        }
-        return new Promise<void>((release) => resolve(release));
-      })
-      .catch(reject);
-  });
-}
-
-/**
- * The pool holds a fixed number of files; a full pool refuses to open or
- * create one (SQLITE_CANTOPEN). Keep room for a database, its journal and a copy.
- */
-async function reserveSlots(pool: SAHPoolUtil): Promise<void> {
-  await pool.reserveMinimumCapacity(pool.getFileCount() + 3);
-}
-
-function copyOf(file: string): string {
-  return `${file}-copy`;
-}
+// The database worker's first script, kept small. The engine's code is the
+// start's largest download: it is asked for before the worker's own code
+// (database-worker.ts, with the engine's glue), which would otherwise come
+// first. The page's requests that arrive meanwhile wait for that code.
+const engineCode = fetch(engineUrl);
+engineCode.catch(() => undefined);
+const early: MessageEvent<WorkerRequest>[] = [];
+const keep = (event: MessageEvent<WorkerRequest>) => early.push(event);
+addEventListener('message', keep);
+import('./database-worker').then(
+  ({ serve }) => {
+    removeEventListener('message', keep);
+    serve(engineCode, early);
+  },
+  (error: unknown) => {
+    // Thrown from a task of its own, it ends the start as a worker that failed to load (web.ts).
+    setTimeout(() => {
+      throw error;
+    });
+  },
+);
