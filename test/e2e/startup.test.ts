@@ -118,6 +118,27 @@ describe('the database engine', () => {
       await fresh.close();
     }
   });
+
+  it('a worker whose own code cannot be loaded ends in the page that says the diary cannot be opened, and "Try Again" opens it', async () => {
+    const fresh = await launchPhoneProfile();
+    try {
+      const page = await fresh.context.newPage();
+      let refused = 0;
+      await page.route('**/database-worker-*.js', async (route) => {
+        if (refused++ === 0) await route.abort('failed');
+        else await route.continue();
+      });
+      await page.goto(inject('baseUrl'));
+      const notice = page.locator('.page-notice').and(page.getByRole('alertdialog', { name: 'Your Diary Cannot Be Opened' }));
+      await notice.waitFor();
+      expect(await page.evaluate(() => window.corvala.running)).toBe(false);
+      await Promise.all([page.waitForEvent('load'), notice.getByRole('button', { name: 'Try Again' }).click()]);
+      await started(page);
+      await page.locator('ion-router-outlet > #view-eula:not(.ion-page-invisible) .agreement-intro').waitFor();
+    } finally {
+      await fresh.close();
+    }
+  });
 });
 
 describe('a first start whose upgrade starts the settings afresh', () => {
