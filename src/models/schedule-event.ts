@@ -14,12 +14,12 @@ export interface SnoozeRefusal {
   readonly nextReminder: number;
 }
 
-/** One scheduled infusion of a schedule, with its reminder. */
 /** No event carries the number or id looked up: unlike a failed read, there is nothing to try again. */
 export class NoSuchEventError extends Error {
   override readonly name = 'NoSuchEventError';
 }
 
+/** One scheduled infusion of a schedule, with its reminder. */
 export class ScheduleEvent extends Entity {
   static readonly definition: EntityDefinition = {
     name: 'ScheduleEvent',
