@@ -150,7 +150,7 @@ export class InfusionSchedule extends Entity {
       const now = clock.now();
       const repeatDays = await this.getRepeatDayArray();
       const firstID = await ScheduleEvent.getNextNotificationID({ user: this.relationId('user'), from: rewriteFrom(this.isOnDemand(), start, now) });
-      await writeEventsAndReplan(() =>
+      await writeEventsAndReplan(InfusionSchedule, () =>
         store.write(() => {
           this.keepCalendarDays(this.timeZone, clock.timeZone());
           change();
@@ -175,7 +175,7 @@ export class InfusionSchedule extends Entity {
       const now = clock.now();
       const firstID = await ScheduleEvent.getNextNotificationID({ user: user.id, from: rewriteFrom(form.regimen?.value === 'onDemand', form.startDate ?? undefined, now) });
       const weekly = form.repeatType?.value?.startsWith('weekly') ?? false;
-      return writeEventsAndReplan(() =>
+      return writeEventsAndReplan(InfusionSchedule, () =>
         store.write(() => {
           const schedule = existing ?? store.create(InfusionSchedule, { user, created: now });
           if (!existing) store.add(schedule);
@@ -261,7 +261,7 @@ export class InfusionSchedule extends Entity {
       const changed = schedules.length > 0 || users.length > 0;
       if (changed) {
         let notificationID = await ScheduleEvent.getNextNotificationID();
-        await writeEventsAndReplan(() =>
+        await writeEventsAndReplan(InfusionSchedule, () =>
           store.write(() => {
             schedules.forEach((schedule, i) => {
               notificationID += schedule.moveEvents(moves[i]!, zone, notificationID, now);
@@ -295,12 +295,12 @@ export class InfusionSchedule extends Entity {
   /** The earliest event of this schedule strictly after the instant (now when none is given). */
   getNextScheduleEvent(after?: OptionalDateInput): Promise<ScheduleEvent | undefined> {
     const instant = after === undefined || after === null ? models().clock.now() : toMillis(after);
-    return this.events().filter('eventDate', '>', instant).order('eventDate', true).first();
+    return ScheduleEvent.nextOfSchedule(this.relationId('user'), this, instant);
   }
 
   /** An event of this schedule before the instant (now when none is given): the latest one. */
   getLastScheduleEvent(before?: number): Promise<ScheduleEvent | undefined> {
-    return this.events()
+    return ScheduleEvent.ofSchedule(this.relationId('user'), this)
       .filter('eventDate', '<', before ?? models().clock.now())
       .order('eventDate', false)
       .first();
@@ -402,7 +402,7 @@ export class InfusionSchedule extends Entity {
 
   /** See `updateNotifications` of reminder-planning.ts. */
   static updateNotifications(): Promise<void> {
-    return updateNotifications();
+    return updateNotifications(InfusionSchedule);
   }
 
   /** See `shouldUpdateNotifications` of reminder-planning.ts. */
@@ -422,10 +422,6 @@ export class InfusionSchedule extends Entity {
     const ios = device.isDevice && device.platformName === 'ios';
     if (ios || !(await notifications.hasPermission())) await notifications.promptForPermission();
     settings.hasCheckedNotificationsPermission = true;
-  }
-
-  private events() {
-    return models().store.all(ScheduleEvent).filter('user', '=', this.relationId('user')).filter('infusionSchedule', '=', this);
   }
 }
 

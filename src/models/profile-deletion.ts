@@ -29,7 +29,7 @@ export async function deleteUser(user: User, removePhotoFolder?: (folder: string
         LogEntry.deleteLogEntries(user.id);
         store.remove(user);
       });
-    await (hadReminders ? writeEventsAndReplan(write) : write());
+    await (hadReminders ? writeEventsAndReplan(InfusionSchedule, write) : write());
   });
   if (!removePhotoFolder) return;
   try {

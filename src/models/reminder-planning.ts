@@ -1,8 +1,7 @@
 import { dateWithoutTime } from '../helpers/dates';
 import { log } from '../helpers/log';
 import type { NotificationRecord } from '../platform/notifications/types';
-import { anyOf, either, where, type EntityClass } from '../store';
-import type { InfusionSchedule } from './infusion-schedule';
+import { anyOf, either, where, type Entity, type EntityClass } from '../store';
 import { ScheduleEvent } from './schedule-event';
 import { models, services } from './context';
 
@@ -38,6 +37,12 @@ export function inRewriteTurn<T>(run: () => Promise<T>): Promise<T> {
 }
 
 /**
+ * The schedules' class, handed in by the schedule's module: that module
+ * plans through this one, which names only what it reads of a schedule.
+ */
+export type ScheduleClass = EntityClass<Entity & { readonly hasNotifications: boolean | null }>;
+
+/**
  * Within a turn: `write`, the store write that changes events, then
  * `updateNotifications` at once. Until the new list is handed to the
  * service the planned reminders are marked out of date, so that should the
@@ -45,11 +50,11 @@ export function inRewriteTurn<T>(run: () => Promise<T>): Promise<T> {
  * refusal of the service does not undo the write: it is logged, and the
  * mark stays.
  */
-export async function writeEventsAndReplan<T>(write: () => Promise<T>): Promise<T> {
+export async function writeEventsAndReplan<T>(schedules: ScheduleClass, write: () => Promise<T>): Promise<T> {
   models().settings.setLastNotificationUpdate(0);
   const result = await write();
   try {
-    await scheduleNotifications(await plannedRecords());
+    await scheduleNotifications(await plannedRecords(schedules));
   } catch (error) {
     log.warn('The reminders could not be planned; the next start plans them again', error);
   }
@@ -63,8 +68,8 @@ export async function writeEventsAndReplan<T>(write: () => Promise<T>): Promise<
  * a rewrite under way, so it never hands over the events that rewrite
  * replaces.
  */
-export function updateNotifications(): Promise<void> {
-  return inRewriteTurn(async () => scheduleNotifications(await plannedRecords()));
+export function updateNotifications(schedules: ScheduleClass): Promise<void> {
+  return inRewriteTurn(async () => scheduleNotifications(await plannedRecords(schedules)));
 }
 
 /** Hands the list to the service, with the warning one minute after the last reminder when the window is full. */
@@ -87,10 +92,8 @@ export function shouldUpdateNotifications(): boolean {
 }
 
 /** The records `updateNotifications` hands over; none when no schedule has reminders on. */
-async function plannedRecords(): Promise<NotificationRecord[]> {
+async function plannedRecords(scheduleClass: ScheduleClass): Promise<NotificationRecord[]> {
   const { store, clock } = models();
-  // By name: the schedule's own module plans through this one, which it imports.
-  const scheduleClass = store.classOf('InfusionSchedule') as EntityClass<InfusionSchedule>;
   const schedules = await store.all(scheduleClass).filter('hasNotifications', '=', true).prefetch('user').prefetch('alarmSound').list();
   if (schedules.length === 0) return [];
   const now = clock.now();
