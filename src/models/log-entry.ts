@@ -206,6 +206,20 @@ export class LogEntry extends Entity {
   }
 }
 
+/** The entry a save edits: the form's, unless it was deleted meanwhile; none for a new one. */
+export function editedEntry(entry: LogEntry | undefined): LogEntry | undefined {
+  return entry && !entry.deleted ? entry : undefined;
+}
+
+/** The first step of a save, inside its write: the edited entry, or a new one made at `now`, with the form's date and notes. */
+export function writtenEntry(existing: LogEntry | undefined, entryType: EntryType, form: { readonly date: number; readonly notes: string | null }, now: number): LogEntry {
+  const entry = existing ?? models().store.create(LogEntry, { created: now });
+  entry.date = form.date;
+  entry.entryType = entryType;
+  entry.notes = form.notes;
+  return entry;
+}
+
 /** The last step of a save, inside its write: a new entry and detail are added, a new entry gets its source, and the owner is set when given. */
 export function addNewEntry(entry: LogEntry, detail: Entity, how: { newEntry: boolean; newDetail: boolean; sourceEntry: LogEntry | undefined; owner: User | undefined }): LogEntry {
   const { store } = models();

@@ -3,7 +3,7 @@ import type { Attribute } from './attribute';
 import type { BodyPart } from './body-part';
 import { ActivityType } from './activity-type';
 import { Bleed, otherTreatmentsText } from './bleed';
-import { LogEntry, addNewEntry } from './log-entry';
+import { addNewEntry, editedEntry, writtenEntry, type LogEntry } from './log-entry';
 import { User } from './user';
 import { related } from './related-object';
 import { models } from './context';
@@ -43,7 +43,7 @@ export interface BleedForm {
  */
 export async function saveBleed(form: BleedForm): Promise<LogEntry> {
   const { store, clock, settings } = models();
-  const existing = form.entry && !form.entry.deleted ? form.entry : undefined;
+  const existing = editedEntry(form.entry);
   const stored = existing ? await related(existing, 'bleed', Bleed) : undefined;
   const previous = stored ? await related(stored, 'activityType', ActivityType) : undefined;
   const linked = stored ? await stored.otherTreatments.list() : [];
@@ -51,11 +51,8 @@ export async function saveBleed(form: BleedForm): Promise<LogEntry> {
   const ticked = uniqueById(form.otherTreatments);
   const now = clock.now();
   return store.write(() => {
-    const entry = existing ?? store.create(LogEntry, { created: now });
+    const entry = writtenEntry(existing, 'bleed', form, now);
     const bleed = stored ?? store.create(Bleed);
-    entry.date = form.date;
-    entry.entryType = 'bleed';
-    entry.notes = form.notes;
     bleed.bleedType = form.bleedType;
     bleed.bleedCause = form.bleedCause;
     bleed.bodyPart = form.bodyPart;

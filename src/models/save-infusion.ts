@@ -1,6 +1,6 @@
 import type { Attribute } from './attribute';
 import { Infusion } from './infusion';
-import { LogEntry, addNewEntry } from './log-entry';
+import { addNewEntry, editedEntry, writtenEntry, type LogEntry } from './log-entry';
 import { related } from './related-object';
 import { models } from './context';
 
@@ -26,16 +26,13 @@ export interface InfusionForm {
  */
 export async function saveInfusion(form: InfusionForm): Promise<LogEntry> {
   const { store, clock, settings } = models();
-  const existing = form.entry && !form.entry.deleted ? form.entry : undefined;
+  const existing = editedEntry(form.entry);
   const infusion = existing ? await related(existing, 'infusion', Infusion) : undefined;
   const owner = existing?.relationId('user') ? undefined : await settings.resolveCurrentUser();
   const now = clock.now();
   return store.write(() => {
-    const entry = existing ?? store.create(LogEntry, { created: now });
+    const entry = writtenEntry(existing, 'infusion', form, now);
     const detail = infusion ?? store.create(Infusion);
-    entry.date = form.date;
-    entry.entryType = 'infusion';
-    entry.notes = form.notes;
     detail.productName = form.productName;
     detail.dosage = form.dosage;
     detail.lotNumber = form.lotNumber;
