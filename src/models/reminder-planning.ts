@@ -6,13 +6,13 @@ import { ScheduleEvent } from './schedule-event';
 import { models, services } from './context';
 
 /** Notifications planned at most, the warning included (well below iOS's ceiling of 64). */
-export const notificationLimit = 25;
+const notificationLimit = 25;
 /** Delivered reminders that may stay in the panel beside the planned ones. */
-export const pastNotificationLimit = 5;
+const pastNotificationLimit = 5;
 /** Reminders planned at most, leaving room for the warning. */
-export const reminderWindow = notificationLimit - 1;
+const reminderWindow = notificationLimit - 1;
 /** The limit handed to the service with every list. */
-export const serviceLimit = notificationLimit + pastNotificationLimit;
+const serviceLimit = notificationLimit + pastNotificationLimit;
 
 const DAY_MS = 86_400_000;
 const MINUTE_MS = 60_000;
@@ -40,7 +40,7 @@ export function inRewriteTurn<T>(run: () => Promise<T>): Promise<T> {
  * The schedules' class, handed in by the schedule's module: that module
  * plans through this one, which names only what it reads of a schedule.
  */
-export type ScheduleClass = EntityClass<Entity & { readonly hasNotifications: boolean | null }>;
+type ScheduleClass = EntityClass<Entity & { readonly hasNotifications: boolean | null }>;
 
 /**
  * Within a turn: `write`, the store write that changes events, then

@@ -15,7 +15,7 @@ export interface SnoozeRefusal {
 }
 
 /** What an event reads of its schedule; the schedule's own module builds on this one. */
-export interface EventSchedule extends Entity {
+interface EventSchedule extends Entity {
   readonly alarmSound: Attribute | null;
 }
 
@@ -91,6 +91,7 @@ export class ScheduleEvent extends Entity {
     if (services().device.isAndroid) await this.cancelNotification();
     const until = addMinutes(clock.now(), minutes);
     const scheduleID = this.relationId('infusionSchedule');
+    // An event is written for its schedule's profile.
     const next = scheduleID ? await ScheduleEvent.nextOfSchedule(this.relationId('user'), scheduleID, clock.now()) : undefined;
     if (next?.eventDate !== null && next?.eventDate !== undefined && until >= next.eventDate) return { nextReminder: next.eventDate };
     await store.write(() => {
