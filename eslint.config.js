@@ -66,10 +66,16 @@ export default tseslint.config(
     files: ['src/**'],
     plugins: { 'import-x': importX },
     settings: {
+      // The files no-cycle reads to follow imports, and the parser of the components among them.
+      'import-x/extensions': ['.ts'],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'] },
       'import-x/resolver-next': [createTypeScriptImportResolver({ project: `${import.meta.dirname}/tsconfig.json`, extensions: ['.ts', '.d.ts', '.vue', '.js', '.json'] })],
     },
     rules: {
       'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones }],
+      // Modules that import each other depend on their evaluation order. Type-only imports (erased
+      // from the build) and packages are not followed.
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
 );

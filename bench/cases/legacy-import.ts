@@ -1,8 +1,9 @@
 import { attributeByLabel, bodyPartByName } from '../../src/app/lookups';
 import { createMigrations } from '../../src/migrations';
 import { bindModels } from '../../src/models/context';
-import { entities, LogEntry, User } from '../../src/models/entities';
+import { entities, User } from '../../src/models/entities';
 import { legacyDataSource, readLegacyData } from '../../src/models/legacy-data';
+import { takeOverLegacyData } from '../../src/models/legacy-takeover';
 import { loadAttributeHash, loadBodyPartHash } from '../../src/models/reference-data';
 import { Settings } from '../../src/models/settings';
 import type { SqlStatement } from '../../src/platform/sql/types';
@@ -69,7 +70,7 @@ const legacyImportBench: BenchCase = async (report, sql) => {
   const viaModel = async () => {
     const data = readLegacyData(text);
     if (!data?.complete) throw new Error('The hand-over does not read');
-    return LogEntry.import(legacyDataSource, data, profile, lookups);
+    return takeOverLegacyData(legacyDataSource, data, profile, lookups);
   };
 
   // The floor: the rows the take-over writes, worked out beforehand and inserted by hand.

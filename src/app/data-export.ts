@@ -2,10 +2,8 @@ import { computed, ref, watch } from 'vue';
 import { addCalendarDays, addCalendarMonths, calendarDayFromText, calendarDayOf, DatePatterns, formatCalendarDay, latestYear, localMidnightOf, prettyDateForFileName, prettyTime } from '../helpers/dates';
 import type { AlertRequest } from '../helpers/dialogs';
 import { log } from '../helpers/log';
-import { Bleed, type BleedCsvExport } from '../models/bleed';
 import { CameraModule, type PhotoServices } from '../models/camera-module';
-import { ExportRefusal, exportRowLimit, type CsvExport, type ExportRange } from '../models/entry-export';
-import { Infusion } from '../models/infusion';
+import { ExportRefusal, exportBleedsToCSV, exportInfusionsToCSV, exportRowLimit, type BleedCsvExport, type CsvExport, type ExportRange } from '../models/entry-export';
 import { LogEntry } from '../models/log-entry';
 import type { Settings } from '../models/settings';
 import type { Clock } from '../platform/clock/types';
@@ -261,9 +259,9 @@ export class DataExport {
       : undefined;
     const [bleeds, infusions] = await Promise.all([
       choice.filterBy !== 'infusion'
-        ? Bleed.exportToCSV({ ...range, includeImages: choice.includeImages, locatePhoto: (stored) => photos.currentLocation(stored), ...(isPhotoPresent ? { isPhotoPresent } : {}) })
+        ? exportBleedsToCSV({ ...range, includeImages: choice.includeImages, locatePhoto: (stored) => photos.currentLocation(stored), ...(isPhotoPresent ? { isPhotoPresent } : {}) })
         : undefined,
-      choice.filterBy !== 'bleed' ? Infusion.exportToCSV(range) : undefined,
+      choice.filterBy !== 'bleed' ? exportInfusionsToCSV(range) : undefined,
     ]);
     if (!bleeds && !infusions) {
       await this.handleError(dataExportMessages.noEntries);

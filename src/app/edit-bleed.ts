@@ -7,7 +7,8 @@ import type { Attribute } from '../models/attribute';
 import type { BodyPart } from '../models/body-part';
 import { CameraModule, PhotoError, type PhotoServices } from '../models/camera-module';
 import { BodyZone, type BodySection } from '../models/body-zone';
-import { LogEntry, type BleedActivity, type StoredBleed } from '../models/log-entry';
+import { LogEntry, type StoredBleed } from '../models/log-entry';
+import { saveBleed, type BleedActivity } from '../models/save-bleed';
 import type { Settings } from '../models/settings';
 import type { Clock } from '../platform/clock/types';
 import { bodyPictureOf } from './body-pictures';
@@ -847,7 +848,7 @@ export class EditBleed {
     this.saving.value = true;
     let entry: LogEntry;
     try {
-      entry = await LogEntry.saveBleed(this.form());
+      entry = await saveBleed(this.form());
     } catch (error) {
       log.error('The bleed could not be saved', error);
       this.photoSaveFailed(photos, pass);

@@ -6,6 +6,7 @@ import { log } from '../helpers/log';
 import type { Attribute } from '../models/attribute';
 import { LogEntry } from '../models/log-entry';
 import { InfusionSchedule } from '../models/infusion-schedule';
+import { saveInfusion } from '../models/save-infusion';
 import type { Settings } from '../models/settings';
 import type { Clock } from '../platform/clock/types';
 import type { DatePickerOptions } from './date-picker';
@@ -272,7 +273,7 @@ export class EditInfusion {
     const date = requiredDate(this.date.value);
     const existing = this.existingEntry.value;
     const sourceEntry = this.sourceEntry.value;
-    const entry = await LogEntry.saveInfusion({
+    const entry = await saveInfusion({
       ...(existing ? { entry: existing } : {}),
       ...(sourceEntry ? { sourceEntry } : {}),
       date,

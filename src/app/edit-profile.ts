@@ -4,6 +4,7 @@ import { characterCount, queryText, wholeNumberOrNone } from '../helpers/form-va
 import { log } from '../helpers/log';
 import type { Attribute } from '../models/attribute';
 import { CameraModule, type PhotoServices } from '../models/camera-module';
+import { deleteUser } from '../models/profile-deletion';
 import { User } from '../models/user';
 import type { Navigation } from './navigation';
 import { saveFailureMessage } from './page-notice';
@@ -203,7 +204,7 @@ export class EditProfile {
     const button = await this.host.uialert(deleteQuestion(user.name));
     if (button !== 1) return;
     const photos = new CameraModule(this.host.platform);
-    const deleted = await this.writing(() => profileFailures.remove, () => user.deleteUser((folder) => photos.deletePhotoDirectory(folder)));
+    const deleted = await this.writing(() => profileFailures.remove, () => deleteUser(user, (folder) => photos.deletePhotoDirectory(folder)));
     if (deleted) await this.leave();
   }
 

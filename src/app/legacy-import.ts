@@ -1,6 +1,6 @@
 import { log } from '../helpers/log';
 import { legacyDataSource, readLegacyData, type ReferenceLookups } from '../models/legacy-data';
-import { LogEntry } from '../models/log-entry';
+import { takeOverLegacyData } from '../models/legacy-takeover';
 import type { Settings } from '../models/settings';
 import type { CorvalaLegacyData } from '../platform/legacy-data/types';
 
@@ -52,7 +52,7 @@ export class LegacyImport {
     const { settings } = this;
     const profile = await settings.resolveCurrentUser();
     const abr = settings.hasImportedLegacyABR ? undefined : data.abr;
-    const { complete } = await LogEntry.import(legacyDataSource, { abr, bleeds: data.bleeds }, profile, this.lookups);
+    const { complete } = await takeOverLegacyData(legacyDataSource, { abr, bleeds: data.bleeds }, profile, this.lookups);
     settings.hasImportedLegacyABR = true;
     // What could not be taken over stays with the earlier app, for a later version to take.
     if (!data.complete || !complete) return 'incomplete';

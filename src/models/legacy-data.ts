@@ -19,7 +19,7 @@ export const legacyDataSource = 'legacy';
  */
 export const maxLegacyEntries = 20_000;
 
-/** The earlier app's ABR settings, by type only; `User.importABR` applies its rules. */
+/** The earlier app's ABR settings, by type only; `importABR` of legacy-takeover.ts applies its rules. */
 export interface LegacyABR {
   readonly abrGoal: number | null;
   /** Milliseconds since the Unix epoch. */

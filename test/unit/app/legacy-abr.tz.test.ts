@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LegacyImport } from '../../../src/app/legacy-import';
+import { calculateABR } from '../../../src/models/abr-estimate';
 import { LogEntry } from '../../../src/models/log-entry';
 import { FakeLegacyData, lookupsOver } from '../../fakes/legacy-data';
 import { openSeededStore } from '../../fakes/seeded';
@@ -26,6 +27,6 @@ describe('the ABR start of the earlier app, in this zone', () => {
     expect([profile.abrGoal, profile.abrStartDate, profile.doNotUseABRStartDateDefault]).toEqual([10, Date.UTC(2014, 0, 1), true]);
     expect((await LogEntry.firstEntryForUser(profile))?.date).toBe(at(2013, 12, 31, 23, 30));
     // January to March: 3 months, 2 bleeds since the start; 12 × 2 / 3.
-    expect(await profile.calculateABR()).toBe(8);
+    expect(await calculateABR(profile)).toBe(8);
   });
 });

@@ -1,18 +1,20 @@
-// The layer zones of eslint.config.js, run on snippets placed at virtual paths.
-// ESLint loads the project's own config; only type information is switched
-// off (virtual files are in no TypeScript project) and only the zone rule runs.
+// The layer zones and the cycle rule of eslint.config.js, run on snippets
+// placed at virtual paths. ESLint loads the project's own config; only type
+// information is switched off (virtual files are in no TypeScript project)
+// and only those two rules run.
 import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
 import tseslint from 'typescript-eslint';
 import { describe, expect, it } from 'vitest';
 
 const RULE = 'import-x/no-restricted-paths';
+const CYCLE = 'import-x/no-cycle';
 const root = fileURLToPath(new URL('../../..', import.meta.url));
 
 const eslint = new ESLint({
   cwd: root,
   overrideConfig: [{ files: ['**/*.ts', '**/*.vue'], ...tseslint.configs.disableTypeChecked }],
-  ruleFilter: ({ ruleId }) => ruleId === RULE,
+  ruleFilter: ({ ruleId }) => ruleId === RULE || ruleId === CYCLE,
 });
 
 const vue = (script: string, setup = true) =>
@@ -20,7 +22,7 @@ const vue = (script: string, setup = true) =>
 
 // Targets are real files. A target that failed to resolve would be skipped by
 // the rule, so each one used by an allowed row is also refused in some other row.
-const cases: { name: string; file: string; code: string; refused: boolean }[] = [
+const cases: { name: string; file: string; code: string; refused: boolean; rule?: string }[] = [
   { name: 'app → store', file: 'src/app/x.ts', code: "import { Store } from '../store/store';", refused: true },
   { name: 'app → store, dynamic import()', file: 'src/app/x.ts', code: "export const load = () => import('../store/store');", refused: true },
   { name: 'app → store through ./../', file: 'src/app/x.ts', code: "import { Store } from './../store/store';", refused: true },
@@ -60,13 +62,19 @@ const cases: { name: string; file: string; code: string; refused: boolean }[] = 
   { name: 'boot.ts → the web database, the native-shell check, config, main.ts', file: 'src/boot.ts', code: "import './config';\nimport './platform/native-shell';\nimport './platform/sql/web';\nexport const load = () => import('./main');", refused: false },
   { name: 'boot.ts → the rest of the web platform', file: 'src/boot.ts', code: "import './platform/web';", refused: true },
   { name: 'tests → anything', file: 'test/unit/x.test.ts', code: "import '../../src/store/store';\nimport '../../src/platform/dialogs/ionic';", refused: false },
+
+  // A cycle needs a real file that the imported module leads back to.
+  { name: 'a cycle: user → save-bleed → user', file: 'src/models/user.ts', code: "import { saveBleed } from './save-bleed';\nexport const save = saveBleed;", refused: true, rule: CYCLE },
+  { name: 'a cycle through a component, dynamic import()', file: 'src/ui/use-screen.ts', code: "export const load = () => import('../views/home.vue');", refused: true, rule: CYCLE },
+  // Erased from the build, a type-only import ties no module to another when they run.
+  { name: 'a type-only import back: user → save-bleed → user', file: 'src/models/user.ts', code: "import type { BleedForm } from './save-bleed';\nexport type Form = BleedForm;", refused: false },
 ];
 
 describe('layer zones (eslint.config.js)', () => {
-  it.each(cases)('$name', async ({ file, code, refused }) => {
+  it.each(cases)('$name', async ({ file, code, refused, rule = RULE }) => {
     const [result] = await eslint.lintText(code, { filePath: `${root}/${file}` });
     // A parse error would show up here with ruleId null, so a snippet cannot pass by not being read.
-    expect(result!.messages.map((m) => m.ruleId)).toEqual(refused ? [RULE] : []);
-    if (refused) expect(result!.messages[0]!.message).toContain('(layer rule)');
+    expect(result!.messages.map((m) => m.ruleId)).toEqual(refused ? [rule] : []);
+    if (refused && rule === RULE) expect(result!.messages[0]!.message).toContain('(layer rule)');
   });
 });
