@@ -1,15 +1,16 @@
-import { computed, ref, shallowRef, watch } from 'vue';
+import { computed, ref, shallowRef } from 'vue';
 import { fromDatePickerDate, latestYear, prettyDateTime, toDatePickerDate } from '../helpers/dates';
 import type { AlertRequest } from '../helpers/dialogs';
 import { log } from '../helpers/log';
 import { ActivityType } from '../models/activity-type';
 import type { Attribute } from '../models/attribute';
 import type { BodyPart } from '../models/body-part';
-import { CameraModule, PhotoError, type PhotoServices } from '../models/camera-module';
+import type { PhotoServices } from '../models/camera-module';
 import { BodyZone, type BodySection } from '../models/body-zone';
 import { LogEntry, type BleedActivity, type StoredBleed } from '../models/log-entry';
 import type { Settings } from '../models/settings';
 import type { Clock } from '../platform/clock/types';
+import { BleedPhoto, deletePhotoQuestion } from './bleed-photo';
 import { bodyPictureOf } from './body-pictures';
 import { hitZone, type ZonePoint } from './body-hit-test';
 import type { DatePickerOptions } from './date-picker';
@@ -89,39 +90,6 @@ export const failures = {
   remove: 'Your bleed could not be deleted. Please try again.',
   notFound: 'This bleed entry could not be found. It may have been deleted.',
 } as const;
-
-export const deletePhotoQuestion = {
-  title: 'Delete Bleed Photo?',
-  message: 'Are you sure you want to delete this photo?',
-  buttonLabels: ['Delete', 'Cancel'],
-} as const;
-
-/** What the user is told when a photo could not be taken or stored; a cancelled capture says nothing. */
-export const photoFailures = {
-  noCamera: 'Your device cannot take pictures.',
-  refused: 'CORVALA may not use the camera. You can allow it in the settings of your phone or browser, then try again.',
-  unreadable: 'This file is not a picture CORVALA can read. Please choose a photo.',
-  storageFull: 'There is no room left to store this photo. Please free some space, then try again. The bleed’s photo has not changed.',
-  failed: 'The photo could not be taken or stored. Please try again. The bleed’s photo has not changed.',
-} as const;
-
-/** The message for a photo that could not be taken or stored; none for a cancelled capture. */
-export function photoFailureMessage(error: unknown): string | undefined {
-  switch (error instanceof PhotoError ? error.reason : 'failed') {
-    case 'cancelled':
-      return undefined;
-    case 'no-camera':
-      return photoFailures.noCamera;
-    case 'refused':
-      return photoFailures.refused;
-    case 'unreadable':
-      return photoFailures.unreadable;
-    case 'storage-full':
-      return photoFailures.storageFull;
-    default:
-      return photoFailures.failed;
-  }
-}
 
 /** How long the activity screen waits before scrolling to the top: an earlier scroll does not take while the list moves. */
 export const ACTIVITY_SCROLL_DELAY_MS = 300;
@@ -221,14 +189,12 @@ export class EditBleed {
   /** Ids of the other treatments as loaded. */
   readonly oldOtherTreatments = ref<readonly string[]>([]);
   readonly notes = ref('');
-  /** The location of the bleed's photo file in this pass; the stored one is replaced only by a save. */
-  readonly photoURI = ref<string | undefined>();
-  /** A URL that shows the photo; none while there is none or it is being found. */
-  readonly photoDisplayUrl = ref<string | undefined>();
-  /** The photo's file cannot be found: the form shows so. */
-  readonly photoMissing = ref(false);
-  /** The camera is open. */
-  readonly takingPhoto = ref(false);
+  /** The bleed's photo in this pass: taken, shown, and held for the save. */
+  private readonly photo: BleedPhoto;
+  readonly photoURI: BleedPhoto['location'];
+  readonly photoDisplayUrl: BleedPhoto['displayUrl'];
+  readonly photoMissing: BleedPhoto['missing'];
+  readonly takingPhoto: BleedPhoto['taking'];
 
   readonly bleedTypes = shallowRef<readonly Attribute[]>([]);
   readonly bleedCauses = shallowRef<readonly Attribute[]>([]);
@@ -307,19 +273,13 @@ export class EditBleed {
   /** Taps on the body picture count only while the body location screen of a pass has been shown. */
   private tapsAttached = false;
   private scrollTimer: ReturnType<typeof setTimeout> | undefined;
-  /** The photo of the stored bleed where it is now; its file is removed only once a save has replaced it. */
-  private storedPhoto: string | undefined;
-  /** Photos taken in this pass and not saved: removed when replaced, deleted, or when the pass ends unsaved. */
-  private readonly takenPhotos = new Set<string>();
-  /** Counts the photos shown, so that a slow display URL never shows a photo that was replaced. */
-  private shownPhoto = 0;
-
-  /** Takes, stores and removes the bleed's photo. */
-  private readonly photos: CameraModule;
 
   constructor(private readonly host: EditBleedHost) {
-    this.photos = new CameraModule(host.platform);
-    watch(this.photoURI, (location) => void this.showPhoto(location));
+    this.photo = new BleedPhoto(host.platform);
+    this.photoURI = this.photo.location;
+    this.photoDisplayUrl = this.photo.displayUrl;
+    this.photoMissing = this.photo.missing;
+    this.takingPhoto = this.photo.taking;
   }
 
   get isAndroid(): boolean {
@@ -423,8 +383,7 @@ export class EditBleed {
     this.bleedTreatmentID.value = undefined;
     this.otherTreatments.value = [];
     this.oldOtherTreatments.value = [];
-    this.photoURI.value = undefined;
-    this.storedPhoto = undefined;
+    this.photo.fill(undefined);
   }
 
   private fillFrom({ entry, bleed, otherTreatmentIDs }: StoredBleed): void {
@@ -452,8 +411,7 @@ export class EditBleed {
       this.bodyPartID.value = part.id;
     }
     this.bleedTreatmentID.value = bleed.bleedTreatment?.id;
-    this.photoURI.value = bleed.photoFilePath ? this.photos.currentLocation(bleed.photoFilePath) : undefined;
-    this.storedPhoto = this.photoURI.value;
+    this.photo.fill(bleed.photoFilePath);
     this.otherTreatments.value = [...otherTreatmentIDs];
     this.oldOtherTreatments.value = [...otherTreatmentIDs];
   }
@@ -677,28 +635,8 @@ export class EditBleed {
    */
   async takePhoto(): Promise<void> {
     if (!this.ready.value || this.takingPhoto.value || this.saving.value) return;
-    const pass = this.pass;
-    this.takingPhoto.value = true;
-    let location: string;
-    try {
-      location = await this.photos.snapPhoto(this.userid.value);
-    } catch (error) {
-      log.warn('The bleed photo was not taken', error);
-      this.takingPhoto.value = false;
-      const message = photoFailureMessage(error);
-      if (message && pass === this.pass) await this.host.uialert({ title: 'Error', message });
-      return;
-    }
-    this.takingPhoto.value = false;
-    if (pass !== this.pass) {
-      // The pass ended while the camera was open.
-      this.discardPhoto(location);
-      return;
-    }
-    const previous = this.photoURI.value;
-    this.takenPhotos.add(location);
-    this.photoURI.value = location;
-    if (previous && previous !== this.storedPhoto) this.discardPhoto(previous);
+    const message = await this.photo.take(this.userid.value);
+    if (message) await this.host.uialert({ title: 'Error', message });
   }
 
   /** The delete button: asks, then the pass has no photo and the bleed form shows again. */
@@ -707,50 +645,8 @@ export class EditBleed {
     const pass = this.pass;
     const button = await this.host.uialert({ ...deletePhotoQuestion, buttonLabels: [...deletePhotoQuestion.buttonLabels] });
     if (button !== 1 || pass !== this.pass) return;
-    const photo = this.photoURI.value;
-    this.photoURI.value = undefined;
-    if (photo && photo !== this.storedPhoto) this.discardPhoto(photo);
+    this.photo.remove();
     this.host.navigation.goBack();
-  }
-
-  private async showPhoto(location: string | undefined): Promise<void> {
-    const shown = ++this.shownPhoto;
-    this.photoDisplayUrl.value = undefined;
-    this.photoMissing.value = false;
-    if (!location) return;
-    try {
-      const url = await this.photos.displayUrl(location);
-      if (shown === this.shownPhoto) this.photoDisplayUrl.value = url;
-    } catch (error) {
-      log.warn('The bleed photo cannot be shown', error);
-      if (shown === this.shownPhoto) this.photoMissing.value = true;
-    }
-  }
-
-  /** Removes a photo no bleed names; a failure only leaves a file in the profile's folder. */
-  private discardPhoto(location: string): void {
-    this.takenPhotos.delete(location);
-    this.photos.deletePhoto(location).catch((error: unknown) => log.warn('A bleed photo could not be removed', error));
-  }
-
-  /** The photo a save writes is no longer the pass's to discard, whatever becomes of the pass meanwhile. */
-  private holdPhotoForSave(): { photo: string | undefined; replaced: string | undefined; taken: boolean } {
-    const photo = this.photoURI.value;
-    const replaced = this.storedPhoto !== photo ? this.storedPhoto : undefined;
-    return { photo, replaced, taken: photo !== undefined && this.takenPhotos.delete(photo) };
-  }
-
-  /** A failed save: the photo is the pass's again, or goes if the pass has ended. */
-  private photoSaveFailed(held: ReturnType<EditBleed['holdPhotoForSave']>, pass: number): void {
-    if (!held.taken || !held.photo) return;
-    if (pass === this.pass) this.takenPhotos.add(held.photo);
-    else this.discardPhoto(held.photo);
-  }
-
-  /** Written: the photo the save replaced or deleted goes now, and never before. */
-  private photoSaved(held: ReturnType<EditBleed['holdPhotoForSave']>, pass: number): void {
-    if (held.replaced) this.discardPhoto(held.replaced);
-    if (pass === this.pass) this.storedPhoto = held.photo;
   }
 
   // Saving
@@ -776,21 +672,21 @@ export class EditBleed {
     }
     const pass = this.pass;
     const isNew = !this.existingEntry.value;
-    const photos = this.holdPhotoForSave();
+    const photo = this.photo.holdForSave();
     this.saving.value = true;
     let entry: LogEntry;
     try {
       entry = await LogEntry.saveBleed(this.form());
     } catch (error) {
       log.error('The bleed could not be saved', error);
-      this.photoSaveFailed(photos, pass);
+      this.photo.saveFailed(photo);
       this.saving.value = false;
       // The pass stays open with every value the user entered, the body part included.
       await this.host.uialert({ title: 'Error', message: saveFailureMessage(error, 'bleed', failures.save) });
       return;
     }
     this.saving.value = false;
-    this.photoSaved(photos, pass);
+    this.photo.saved(photo);
     this.host.viewModels.entries.needsRefresh = true;
     if (pass !== this.pass) return;
     this.existingEntry.value = entry;
@@ -934,7 +830,7 @@ export class EditBleed {
 
   /** Ends the editing pass; the values stay until the next pass fills them, and photos it took but did not save go. */
   reset(): void {
-    for (const photo of [...this.takenPhotos]) this.discardPhoto(photo);
+    this.photo.endPass();
     this.pass++;
     this.filling = undefined;
     this.loaded.value = false;
