@@ -263,8 +263,9 @@ export class EditInfusion {
     }
     this.saving.value = false;
     this.host.viewModels.entries.needsRefresh = true;
-    // A reminder may have opened a new pass meanwhile; the questions belong to this one.
+    // A reminder may have opened a new pass meanwhile; the entry and the questions belong to this one.
     if (pass !== this.pass) return;
+    this.existingEntry.value = saved.entry;
     await this.followUp(saved.entry, saved.isNew);
   }
 
@@ -283,7 +284,6 @@ export class EditInfusion {
       infusionReason: this.infusionReason.value ?? this.infusionReasons.value[0] ?? null,
       infusionSite: this.infusionSite.value ?? null,
     });
-    this.existingEntry.value = entry;
     return { entry, isNew: !existing };
   }
 
