@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef } from 'vue';
-import { fromDatePickerDate, latestYear, prettyDateTime, toDatePickerDate } from '../helpers/dates';
+import { prettyDateTime } from '../helpers/dates';
 import type { AlertRequest } from '../helpers/dialogs';
 import { log } from '../helpers/log';
 import { ActivityType } from '../models/activity-type';
@@ -14,7 +14,8 @@ import { BleedPhoto, deletePhotoQuestion } from './bleed-photo';
 import { bodyPictureOf } from './body-pictures';
 import { hitZone, type ZonePoint } from './body-hit-test';
 import type { DatePickerOptions } from './date-picker';
-import { dateFieldProblem, dateRequired, requiredDate } from './date-rules';
+import { requiredDate } from './date-rules';
+import { EntryEditingPass, entryViewParamsOf, type EntryViewParams } from './editing-pass';
 import { emailFailures, emailFooterKey, sendEmail, type EmailHost } from './email';
 import type { Navigation } from './navigation';
 import { screens } from './screens';
@@ -22,13 +23,10 @@ import { saveFailureMessage } from './page-notice';
 
 export type { BodySection };
 
-/** The route parameters of every screen of a bleed's pass. */
-export interface BleedViewParams {
-  /** A stored bleed entry to edit. */
-  readonly entryID?: string;
-  /** The infusion entry a new bleed follows up. */
-  readonly sourceEntryID?: string;
-}
+/** The route parameters of every screen of a bleed's pass: `sourceEntryID` is an infusion's. */
+export type BleedViewParams = EntryViewParams;
+/** The screens read their parameters by this name. */
+export const bleedViewParamsOf = entryViewParamsOf;
 
 /** What the bleed editor needs of the application shell. */
 export interface EditBleedHost {
@@ -102,19 +100,7 @@ export function getEmailString(text: string | null | undefined): string {
   return !text || text === selectPrompt ? 'N/A' : text;
 }
 
-const hasDate = (value: number | undefined): value is number => value !== undefined && !Number.isNaN(value);
 const isBlank = (text: string): boolean => text.trim() === '';
-
-/** The parameters of a route query: a text each, others dropped. */
-export function bleedViewParamsOf(query: Readonly<Record<string, unknown>>): BleedViewParams {
-  const text = (value: unknown): string | undefined => {
-    const first = Array.isArray(value) ? (value[0] as unknown) : value;
-    return typeof first === 'string' && first !== '' ? first : undefined;
-  };
-  const entryID = text(query.entryID);
-  const sourceEntryID = text(query.sourceEntryID);
-  return { ...(entryID ? { entryID } : {}), ...(sourceEntryID ? { sourceEntryID } : {}) };
-}
 
 /**
  * "One Factor Infusion, Rest, Ice": the treatment, then the other treatments
@@ -148,22 +134,9 @@ export function treatmentsText(treatment: Attribute | undefined, others: readonl
  * them: filled by the first showing after a `reset`, kept while the user moves
  * between them.
  */
-export class EditBleed {
-  // The pass
+export class EditBleed extends EntryEditingPass<StoredBleed, EditBleedHost> {
+  // The pass: the entry, its date and the ways in and out are EntryEditingPass's.
 
-  /** An editing pass is open; the next showing fills the state only when it is not. */
-  readonly loaded = ref(false);
-  /** The pass's state has been filled, so Save and Delete act on it. */
-  readonly ready = ref(false);
-  /** A save or a deletion is being written. */
-  readonly saving = ref(false);
-  readonly viewParams = ref<BleedViewParams>({});
-  /** The stored entry being edited; after a save, the entry just saved. */
-  readonly existingEntry = shallowRef<LogEntry | undefined>();
-  /** The pass edits a stored bleed: shows "Delete Bleed". */
-  readonly isExistingEntry = ref(false);
-  /** The infusion entry this new bleed follows up. */
-  readonly sourceEntry = shallowRef<LogEntry | undefined>();
   /** The profile the bleed belongs to. */
   readonly userid = ref<string | undefined>();
 
@@ -179,7 +152,6 @@ export class EditBleed {
 
   // The bleed form
 
-  readonly date = ref<number | undefined>();
   readonly bleedType = shallowRef<Attribute | undefined>();
   readonly bleedCause = shallowRef<Attribute | undefined>();
   readonly painLevelID = ref<string | undefined>();
@@ -264,26 +236,19 @@ export class EditBleed {
   /** The bleed's e-mail is being prepared. */
   readonly emailing = ref(false);
 
-  /** Counts the passes, so that work of an ended pass never lands in the next one. */
-  private pass = 0;
-  /** The filling of the state under way or done, for this pass. */
-  private filling: Promise<void> | undefined;
   private zonesReading: Promise<void> | undefined;
   private activitiesReading: Promise<void> | undefined;
   /** Taps on the body picture count only while the body location screen of a pass has been shown. */
   private tapsAttached = false;
   private scrollTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly host: EditBleedHost) {
+  constructor(host: EditBleedHost) {
+    super(host, 'the bleed', { futureDate: validationMessages.futureDate, deleteQuestion, failures });
     this.photo = new BleedPhoto(host.platform);
     this.photoURI = this.photo.location;
     this.photoDisplayUrl = this.photo.displayUrl;
     this.photoMissing = this.photo.missing;
     this.takingPhoto = this.photo.taking;
-  }
-
-  get isAndroid(): boolean {
-    return this.host.isAndroid;
   }
 
   /** The chosen bleed type by its id, for the drop-down; "" chooses none. */
@@ -303,55 +268,20 @@ export class EditBleed {
 
   // Filling
 
-  /** Fills the state at the start of a pass; within a pass the values stay as they are. */
-  load(params: BleedViewParams = {}): Promise<void> {
+  override load(params: BleedViewParams = {}): Promise<void> {
     this.activitySearchText.value = '';
-    // A second showing while the state is being filled waits for the same filling.
-    if (this.loaded.value) return this.filling ?? Promise.resolve();
-    const filling = this.fill(params);
-    this.filling = filling;
-    return filling;
+    return super.load(params);
   }
 
-  private async fill(params: BleedViewParams): Promise<void> {
-    const { platform, settings } = this.host;
-    const pass = this.pass;
-    this.loaded.value = true;
-    this.ready.value = false;
-    this.existingEntry.value = undefined;
-    this.isExistingEntry.value = false;
-    this.viewParams.value = bleedViewParamsOf(params as Record<string, unknown>);
-    this.readOptions();
-    this.clearState();
-    const { entryID, sourceEntryID } = this.viewParams.value;
-    try {
-      if (entryID) {
-        this.isExistingEntry.value = true;
-        const stored = await LogEntry.withBleed(entryID);
-        if (pass !== this.pass) return;
-        if (!stored) {
-          await this.host.uialert({ title: 'Error', message: failures.notFound });
-          if (pass === this.pass) this.returnToEntryList();
-          return;
-        }
-        this.fillFrom(stored);
-      } else {
-        this.date.value = platform.clock.now();
-        const userid = await settings.resolveCurrentUserID();
-        if (pass !== this.pass) return;
-        this.userid.value = userid;
-        if (sourceEntryID) {
-          const source = await LogEntry.byID(sourceEntryID);
-          if (pass !== this.pass) return;
-          this.sourceEntry.value = source;
-        }
-      }
-      this.ready.value = true;
-    } catch (error) {
-      log.warn('Could not fill the bleed form', error);
-      // The next showing tries again.
-      if (pass === this.pass) this.loaded.value = false;
-    }
+  protected readStored(entryID: string): Promise<StoredBleed | undefined> {
+    return LogEntry.withBleed(entryID);
+  }
+
+  protected async fillNew(sourceEntryID: string | undefined, pass: number): Promise<void> {
+    const userid = await this.host.settings.resolveCurrentUserID();
+    if (!this.isCurrent(pass)) return;
+    this.userid.value = userid;
+    if (sourceEntryID) await this.readSourceEntry(sourceEntryID, pass);
   }
 
   private readOptions(): void {
@@ -363,10 +293,9 @@ export class EditBleed {
     this.otherTreatmentOptions.value = list('bleedOtherTreatment');
   }
 
-  private clearState(): void {
-    this.sourceEntry.value = undefined;
+  protected clearState(): void {
+    this.readOptions();
     this.userid.value = undefined;
-    this.date.value = undefined;
     this.notes.value = '';
     this.bodySection.value = 'front';
     this.bodyZone.value = undefined;
@@ -386,7 +315,7 @@ export class EditBleed {
     this.photo.fill(undefined);
   }
 
-  private fillFrom({ entry, bleed, otherTreatmentIDs }: StoredBleed): void {
+  protected fillFrom({ entry, bleed, otherTreatmentIDs }: StoredBleed): void {
     this.existingEntry.value = entry;
     this.userid.value = entry.relationId('user') ?? undefined;
     this.date.value = entry.date ?? undefined;
@@ -558,11 +487,7 @@ export class EditBleed {
 
   /** Android: the platform's date and time picker at the field's value. */
   showAndroidBleedDatePicker(): Promise<void> {
-    const current = hasDate(this.date.value) ? this.date.value : this.host.platform.clock.now();
-    return this.host.showDatePicker({ mode: 'datetime', date: toDatePickerDate(current) }, (picked) => {
-      const date = fromDatePickerDate(picked);
-      if (!Number.isNaN(date)) this.date.value = date;
-    });
+    return this.pickDateTime();
   }
 
   // The activity screen
@@ -653,10 +578,8 @@ export class EditBleed {
 
   /** The first failing rule's message, in the order of the form; none when it may be saved. */
   validate(): string | undefined {
-    const now = this.host.platform.clock.now();
-    const dateProblem = dateFieldProblem(this.date.value, dateRequired, latestYear(now), 'instant');
+    const dateProblem = this.dateProblem();
     if (dateProblem) return dateProblem;
-    if (hasDate(this.date.value) && this.date.value > now) return validationMessages.futureDate;
     if (!this.bleedType.value) return validationMessages.bleedTypeRequired;
     if (!this.bleedCause.value) return validationMessages.bleedCauseRequired;
     return undefined;
@@ -665,30 +588,27 @@ export class EditBleed {
   /** "Save": validates, writes the bleed, then asks about an infusion or shows the list. */
   async save(): Promise<void> {
     if (!this.ready.value || this.saving.value) return;
-    const failure = this.validate();
-    if (failure) {
-      await this.host.uialert({ title: 'Error', message: failure });
+    const refusal = this.refusal();
+    if (refusal) {
+      await refusal;
       return;
     }
     const pass = this.pass;
     const isNew = !this.existingEntry.value;
     const photo = this.photo.holdForSave();
-    this.saving.value = true;
-    let entry: LogEntry;
-    try {
-      entry = await LogEntry.saveBleed(this.form());
-    } catch (error) {
-      log.error('The bleed could not be saved', error);
-      this.photo.saveFailed(photo);
-      this.saving.value = false;
+    const saved = await this.writing(
+      (error) => saveFailureMessage(error, 'bleed', failures.save),
+      () => LogEntry.saveBleed(this.form()),
+    );
+    if (!saved) {
       // The pass stays open with every value the user entered, the body part included.
-      await this.host.uialert({ title: 'Error', message: saveFailureMessage(error, 'bleed', failures.save) });
+      this.photo.saveFailed(photo);
       return;
     }
-    this.saving.value = false;
+    const entry = saved.written;
     this.photo.saved(photo);
     this.host.viewModels.entries.needsRefresh = true;
-    if (pass !== this.pass) return;
+    if (!this.isCurrent(pass)) return;
     this.existingEntry.value = entry;
     // Cleared only once written: the back-button guard then leaves the finished form.
     this.bodyPartID.value = undefined;
@@ -744,11 +664,7 @@ export class EditBleed {
       this.returnToEntryList();
       return;
     }
-    const entry = this.existingEntry.value;
-    this.reset();
-    this.host.viewModels.editInfusion.reset();
-    const query = entry ? `?sourceEntryID=${encodeURIComponent(entry.id)}` : '';
-    this.host.navigation.navigateToUrl(screens.editInfusion.route + query);
+    this.openFollowUp(this.host.viewModels.editInfusion, screens.editInfusion.route);
   }
 
   /**
@@ -789,68 +705,18 @@ export class EditBleed {
     };
   }
 
-  /** "Delete Bleed": asks, then deletes the entry with its bleed, links and typed activity. */
-  async remove(): Promise<void> {
-    const entry = this.existingEntry.value;
-    if (!entry || !this.isExistingEntry.value || !this.ready.value || this.saving.value) return;
-    const button = await this.host.uialert({ ...deleteQuestion, buttonLabels: [...deleteQuestion.buttonLabels] });
-    if (button !== 1) return;
-    this.saving.value = true;
-    try {
-      await LogEntry.deleteLogEntry(entry, true);
-    } catch (error) {
-      log.error('The bleed could not be deleted', error);
-      this.saving.value = false;
-      await this.host.uialert({ title: 'Error', message: failures.remove });
-      return;
-    }
-    this.saving.value = false;
-    this.host.viewModels.entries.needsRefresh = true;
-    this.returnToEntryList();
-  }
-
   // Leaving
 
-  /** "Cancel" of the body location screen: ends the pass; a follow-up of an infusion goes to the list. */
-  goBack(): void {
-    if (this.saving.value) return;
-    if (this.sourceEntry.value) {
-      this.returnToEntryList();
-      return;
-    }
-    this.reset();
-    this.host.navigation.goBack();
-  }
-
-  /** Ends the pass and shows the entries list, moving back. */
-  returnToEntryList(): void {
-    this.reset();
-    this.host.navigation.navigateToUrl(screens.entries.route, 'slide:right');
-  }
-
   /** Ends the editing pass; the values stay until the next pass fills them, and photos it took but did not save go. */
-  reset(): void {
+  override reset(): void {
     this.photo.endPass();
-    this.pass++;
-    this.filling = undefined;
-    this.loaded.value = false;
-    this.ready.value = false;
+    super.reset();
     this.tapsAttached = false;
     clearTimeout(this.scrollTimer);
     this.scrollTimer = undefined;
   }
 
   // Moving between the screens of the pass
-
-  /** Opens a screen of the pass with its parameters. */
-  gotoUrl(route: string): void {
-    const { entryID, sourceEntryID } = this.viewParams.value;
-    const query = [
-      ...(entryID ? [`entryID=${encodeURIComponent(entryID)}`] : []),
-      ...(sourceEntryID ? [`sourceEntryID=${encodeURIComponent(sourceEntryID)}`] : []),
-    ];
-    this.host.navigation.navigateToUrl(query.length > 0 ? `${route}?${query.join('&')}` : route);
-  }
 
   gotoEditBleedForm(): void {
     this.host.navigation.resetScrolling(screens.editBleed.id);

@@ -85,11 +85,14 @@ export abstract class EditingPass<Params, Host extends EditingHost> {
     return pass === this.pass;
   }
 
-  /** Tests the form: the first failing rule's message in a dialog titled "Error"; answers whether it may be saved. */
-  protected async isValid(): Promise<boolean> {
+  /**
+   * Tests the form at once: when a rule fails, its message in a dialog
+   * titled "Error", for the caller to wait for before it gives up; none
+   * when the form may be saved.
+   */
+  protected refusal(): Promise<unknown> | undefined {
     const failure = this.validate();
-    if (failure) await this.host.uialert({ title: 'Error', message: failure });
-    return !failure;
+    return failure ? this.host.uialert({ title: 'Error', message: failure }) : undefined;
   }
 
   /**
@@ -130,6 +133,7 @@ export function entryViewParamsOf(query: Readonly<Record<string, unknown>>): Ent
 /** What the editors of a log entry ask of the application shell. */
 export interface EntryEditingHost extends EditingHost {
   readonly platform: { readonly clock: Clock };
+  readonly isAndroid: boolean;
   readonly navigation: Pick<Navigation, 'navigateToUrl' | 'goBack'>;
   readonly viewModels: { readonly entries: { needsRefresh: boolean } };
   showDatePicker(options: DatePickerOptions, callback: (picked: number) => void): Promise<void>;
@@ -168,8 +172,9 @@ export abstract class EntryEditingPass<Stored, Host extends EntryEditingHost> ex
     super(host, what);
   }
 
-  override load(params: EntryViewParams = {}): Promise<void> {
-    return super.load(params);
+  /** The date field is the platform's picker. */
+  get isAndroid(): boolean {
+    return this.host.isAndroid;
   }
 
   /** The stored entry of `entryID` with what its editor shows; none when there is none. */
