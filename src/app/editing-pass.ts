@@ -97,17 +97,23 @@ export abstract class EditingPass<Params, Host extends EditingHost> {
 
   /**
    * Runs one write of the pass with `saving` set. On failure it logs, tells
-   * the user `failure(error)` and answers none, leaving the state as it was.
+   * the user `failure(error)` and answers none, leaving the state as it was;
+   * `saving` ends before the telling, or after it with `busyWhileTold`.
    */
-  protected async writing<T>(failure: (error: unknown) => string, write: () => Promise<T>): Promise<{ readonly written: T } | undefined> {
+  protected async writing<T>(
+    failure: (error: unknown) => string,
+    write: () => Promise<T>,
+    busyWhileTold = false,
+  ): Promise<{ readonly written: T } | undefined> {
     this.saving.value = true;
     let written: T;
     try {
       written = await write();
     } catch (error) {
       log.error(`Could not write ${this.what}`, error);
-      this.saving.value = false;
+      if (!busyWhileTold) this.saving.value = false;
       await this.host.uialert({ title: 'Error', message: failure(error) });
+      if (busyWhileTold) this.saving.value = false;
       return undefined;
     }
     this.saving.value = false;
