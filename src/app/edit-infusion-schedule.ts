@@ -125,6 +125,11 @@ export class EditInfusionSchedule {
   readonly repeatTypes = computed(() => this.host.getAttributeArray('scheduleRepeatType'));
   readonly alarmSounds = computed(() => this.host.getAttributeArray('alarmSound'));
 
+  /** Counts the passes, so that what an ended pass reads never lands in the next one. */
+  private pass = 0;
+  /** The reading of the pass under way or done. */
+  private filling: Promise<void> | undefined;
+
   constructor(private readonly host: EditInfusionScheduleHost) {
     // Change reactions run at once, as each field changes (by the user or by `load`).
     const now = { flush: 'sync' } as const;
@@ -160,14 +165,32 @@ export class EditInfusionSchedule {
     this.repeatType.value = id ? this.host.getAttributeByID('scheduleRepeatType', id) : undefined;
   }
 
-  /** Opens an editing pass, unless one is open. */
-  async load(): Promise<void> {
-    if (this.loaded.value) return;
+  /** Opens an editing pass, unless one is open; a showing meanwhile waits for the same reading, and a failed one is read again at the next. */
+  load(): Promise<void> {
+    if (this.loaded.value) return this.filling ?? Promise.resolve();
+    const pass = this.pass;
     this.dataReady.value = false;
     this.loaded.value = true;
+    const filling = this.fill(pass).then(
+      () => {
+        if (pass === this.pass) this.dataReady.value = true;
+      },
+      (error: unknown) => {
+        log.warn('Could not fill the schedule', error);
+        if (pass === this.pass) this.loaded.value = false;
+      },
+    );
+    this.filling = filling;
+    return filling;
+  }
+
+  /** Reads the pass's values; once the pass has ended, nothing it read lands. */
+  private async fill(pass: number): Promise<void> {
     const { settings, platform } = this.host;
     const user = await settings.resolveCurrentUser();
+    if (pass !== this.pass) return;
     const schedule = await InfusionSchedule.getScheduleForUser(user);
+    if (pass !== this.pass) return;
     const prophy = schedule?.regimen?.value === 'prophy';
     const now = platform.clock.now();
     const today = calendarDayOf(now);
@@ -185,6 +208,7 @@ export class EditInfusionSchedule {
     if (schedule) {
       // Today's infusion counts even when its time has passed.
       const next = await schedule.getNextScheduleEvent(dateWithoutTime(now));
+      if (pass !== this.pass) return;
       if (next?.eventDate !== undefined && next.eventDate !== null) {
         this.startDateLabel.value = startDateLabels.next;
         this.startDate.value = calendarDayOf(next.eventDate);
@@ -193,6 +217,7 @@ export class EditInfusionSchedule {
         this.startDate.value = start;
       }
       const flags = await schedule.getRepeatDayArray();
+      if (pass !== this.pass) return;
       this.repeatDays.value = flags;
       this.oldRepeatDays.value = [...flags];
     } else {
@@ -201,7 +226,6 @@ export class EditInfusionSchedule {
       this.repeatDays.value = noFlags();
       this.oldRepeatDays.value = undefined;
     }
-    this.dataReady.value = true;
   }
 
   /** Shown-handler of the main screen. */
@@ -284,7 +308,8 @@ export class EditInfusionSchedule {
 
   /** "Save": validate, make sure reminders can reach the user, then write. */
   async save(): Promise<void> {
-    if (this.saving.value) return;
+    // Before the pass is read the fields are not the schedule's: saving them would replace it.
+    if (this.saving.value || !this.dataReady.value) return;
     const failure = this.validate();
     if (failure) {
       await this.host.uialert({ title: 'Error', message: failure });
@@ -345,6 +370,8 @@ export class EditInfusionSchedule {
 
   /** Ends the editing pass. */
   reset(): void {
+    this.pass++;
+    this.filling = undefined;
     this.loaded.value = false;
     this.saving.value = false;
   }
