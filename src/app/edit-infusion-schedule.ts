@@ -21,6 +21,7 @@ import type { Clock } from '../platform/clock/types';
 import type { Device } from '../platform/device/types';
 import type { LocalNotifications } from '../platform/notifications/types';
 import type { DatePickerOptions } from './date-picker';
+import { EditingPass } from './editing-pass';
 import { selectPrompt } from './lookups';
 import type { Navigation } from './navigation';
 import { screens } from './screens';
@@ -77,13 +78,9 @@ const hasDate = (value: number | undefined): value is number => value !== undefi
  * The schedule editor's view model, shared by its three screens ("Infusion
  * Schedule", "Alert Sound", "Notes") for one editing pass.
  */
-export class EditInfusionSchedule {
-  /** An editing pass is open: the fields hold its values, unsaved changes included. */
-  readonly loaded = ref(false);
-  /** The pass has loaded; the frequency calendar is drawn only then. */
-  readonly dataReady = ref(false);
-  /** A save is running. */
-  readonly saving = ref(false);
+export class EditInfusionSchedule extends EditingPass<void, EditInfusionScheduleHost> {
+  /** The pass has been read (`ready`); the frequency calendar is drawn only then. */
+  readonly dataReady = this.ready;
 
   readonly infusionRegimen = shallowRef<Attribute | undefined>();
   readonly infusionRegimenID = ref<string | undefined>();
@@ -125,12 +122,8 @@ export class EditInfusionSchedule {
   readonly repeatTypes = computed(() => this.host.getAttributeArray('scheduleRepeatType'));
   readonly alarmSounds = computed(() => this.host.getAttributeArray('alarmSound'));
 
-  /** Counts the passes, so that what an ended pass reads never lands in the next one. */
-  private pass = 0;
-  /** The reading of the pass under way or done. */
-  private filling: Promise<void> | undefined;
-
-  constructor(private readonly host: EditInfusionScheduleHost) {
+  constructor(host: EditInfusionScheduleHost) {
+    super(host, 'the schedule');
     // Change reactions run at once, as each field changes (by the user or by `load`).
     const now = { flush: 'sync' } as const;
     watch(
@@ -165,32 +158,13 @@ export class EditInfusionSchedule {
     this.repeatType.value = id ? this.host.getAttributeByID('scheduleRepeatType', id) : undefined;
   }
 
-  /** Opens an editing pass, unless one is open; a showing meanwhile waits for the same reading, and a failed one is read again at the next. */
-  load(): Promise<void> {
-    if (this.loaded.value) return this.filling ?? Promise.resolve();
-    const pass = this.pass;
-    this.dataReady.value = false;
-    this.loaded.value = true;
-    const filling = this.fill(pass).then(
-      () => {
-        if (pass === this.pass) this.dataReady.value = true;
-      },
-      (error: unknown) => {
-        log.warn('Could not fill the schedule', error);
-        if (pass === this.pass) this.loaded.value = false;
-      },
-    );
-    this.filling = filling;
-    return filling;
-  }
-
-  /** Reads the pass's values; once the pass has ended, nothing it read lands. */
-  private async fill(pass: number): Promise<void> {
+  /** Reads the pass's values (`load` opens a pass unless one is open); once the pass has ended, nothing it read lands. */
+  protected async fill(_params: void, pass: number): Promise<void> {
     const { settings, platform } = this.host;
     const user = await settings.resolveCurrentUser();
-    if (pass !== this.pass) return;
+    if (!this.isCurrent(pass)) return;
     const schedule = await InfusionSchedule.getScheduleForUser(user);
-    if (pass !== this.pass) return;
+    if (!this.isCurrent(pass)) return;
     const prophy = schedule?.regimen?.value === 'prophy';
     const now = platform.clock.now();
     const today = calendarDayOf(now);
@@ -208,7 +182,7 @@ export class EditInfusionSchedule {
     if (schedule) {
       // Today's infusion counts even when its time has passed.
       const next = await schedule.getNextScheduleEvent(dateWithoutTime(now));
-      if (pass !== this.pass) return;
+      if (!this.isCurrent(pass)) return;
       if (next?.eventDate !== undefined && next.eventDate !== null) {
         this.startDateLabel.value = startDateLabels.next;
         this.startDate.value = calendarDayOf(next.eventDate);
@@ -217,7 +191,7 @@ export class EditInfusionSchedule {
         this.startDate.value = start;
       }
       const flags = await schedule.getRepeatDayArray();
-      if (pass !== this.pass) return;
+      if (!this.isCurrent(pass)) return;
       this.repeatDays.value = flags;
       this.oldRepeatDays.value = [...flags];
     } else {
@@ -310,9 +284,9 @@ export class EditInfusionSchedule {
   async save(): Promise<void> {
     // Before the pass is read the fields are not the schedule's: saving them would replace it.
     if (this.saving.value || !this.dataReady.value) return;
-    const failure = this.validate();
-    if (failure) {
-      await this.host.uialert({ title: 'Error', message: failure });
+    const refusal = this.refusal();
+    if (refusal) {
+      await refusal;
       return;
     }
     const { device, notifications } = this.host.platform;
@@ -369,10 +343,8 @@ export class EditInfusionSchedule {
   }
 
   /** Ends the editing pass. */
-  reset(): void {
-    this.pass++;
-    this.filling = undefined;
-    this.loaded.value = false;
+  override reset(): void {
+    super.reset();
     this.saving.value = false;
   }
 
