@@ -2,14 +2,14 @@ import { computed, ref, shallowRef } from 'vue';
 import { prettyDateTime } from '../helpers/dates';
 import type { AlertRequest } from '../helpers/dialogs';
 import { log } from '../helpers/log';
-import { ActivityType } from '../models/activity-type';
 import type { Attribute } from '../models/attribute';
 import type { BodyPart } from '../models/body-part';
 import type { PhotoServices } from '../models/camera-module';
 import { BodyZone, type BodySection } from '../models/body-zone';
-import { LogEntry, type BleedActivity, type StoredBleed } from '../models/log-entry';
+import { LogEntry, type StoredBleed } from '../models/log-entry';
 import type { Settings } from '../models/settings';
 import type { Clock } from '../platform/clock/types';
+import { BleedActivityChoice } from './bleed-activity';
 import { BleedPhoto, deletePhotoQuestion } from './bleed-photo';
 import { bodyPictureOf } from './body-pictures';
 import { hitZone, type ZonePoint } from './body-hit-test';
@@ -18,6 +18,17 @@ import { requiredDate } from './date-rules';
 import { EntryEditingPass, entryViewParamsOf, type EntryViewParams } from './editing-pass';
 import { emailFailures, emailFooterKey, sendEmail, type EmailHost } from './email';
 import type { Navigation } from './navigation';
+import {
+  addInfusionQuestion,
+  deleteQuestion,
+  failures,
+  notesPlaceholder,
+  painLevelPrompt,
+  photoRowTexts,
+  titles,
+  validationMessages,
+} from './edit-bleed-texts';
+import { selectPrompt } from './lookups';
 import { screens } from './screens';
 import { saveFailureMessage } from './page-notice';
 
@@ -49,48 +60,7 @@ export interface EditBleedHost {
   showDatePicker(options: DatePickerOptions, callback: (picked: number) => void): Promise<void>;
 }
 
-// ---------------------------------------------------------------------------
-// Texts
-
-export const titles = { add: 'Add Bleed', edit: 'Edit Bleed' } as const;
-export const selectPrompt = 'Select...';
-export const painLevelPrompt = 'Select a pain level';
-export const notesPlaceholder = 'Enter your notes...';
-export const bodyLocationPrompt = 'Tap a region to specify the location of the bleed.';
-export const photoRowTexts = { take: 'Take a photo', change: 'View/Change Photo' } as const;
-export const activityModes = ['All Activities', 'Other'] as const;
-export const activityAdvice =
-  'Not all activities are appropriate for all individuals. Please consult with your doctor or healthcare provider prior to engaging in any activities.';
-export const activitySearchPlaceholder = 'Search Activity';
-export const customActivityPlaceholder = 'Enter activity name';
-
-export const validationMessages = {
-  futureDate: 'You cannot enter a future date or time',
-  bleedTypeRequired: 'Bleed Type is required',
-  bleedCauseRequired: 'Cause of Bleed is required',
-  noLocation: 'Please select the bleed location.',
-} as const;
-
-export const addInfusionQuestion = {
-  title: 'Add Infusion Entry?',
-  message: 'Would you like to enter an infusion?',
-  buttonLabels: ['Add Infusion', 'Cancel'],
-} as const;
-
-export const deleteQuestion = {
-  title: 'Delete Bleed?',
-  message: 'You are about to delete a bleed. Are you sure you want to proceed?',
-  buttonLabels: ['Delete', 'Cancel'],
-} as const;
-
-export const failures = {
-  save: 'Your bleed could not be saved. Please try again.',
-  remove: 'Your bleed could not be deleted. Please try again.',
-  notFound: 'This bleed entry could not be found. It may have been deleted.',
-} as const;
-
-/** How long the activity screen waits before scrolling to the top: an earlier scroll does not take while the list moves. */
-export const ACTIVITY_SCROLL_DELAY_MS = 300;
+export * from './edit-bleed-texts';
 
 /** The single-choice lists of the editor, by the state field they set. */
 export type RadioList = 'painLevelID' | 'bleedTreatmentID' | 'bodyPartID';
@@ -162,11 +132,11 @@ export class EditBleed extends EntryEditingPass<StoredBleed, EditBleedHost> {
   readonly oldOtherTreatments = ref<readonly string[]>([]);
   readonly notes = ref('');
   /** The bleed's photo in this pass: taken, shown, and held for the save. */
-  private readonly photo: BleedPhoto;
-  readonly photoURI: BleedPhoto['location'];
-  readonly photoDisplayUrl: BleedPhoto['displayUrl'];
-  readonly photoMissing: BleedPhoto['missing'];
-  readonly takingPhoto: BleedPhoto['taking'];
+  private readonly photo = new BleedPhoto(this.host.platform);
+  readonly photoURI = this.photo.location;
+  readonly photoDisplayUrl = this.photo.displayUrl;
+  readonly photoMissing = this.photo.missing;
+  readonly takingPhoto = this.photo.taking;
 
   readonly bleedTypes = shallowRef<readonly Attribute[]>([]);
   readonly bleedCauses = shallowRef<readonly Attribute[]>([]);
@@ -176,16 +146,18 @@ export class EditBleed extends EntryEditingPass<StoredBleed, EditBleedHost> {
 
   // The activity screen
 
-  /** The "Other" mode: the activity is a name the user types. */
-  readonly activityIsUserDefined = ref(false);
-  readonly activityType = shallowRef<ActivityType | undefined>();
-  readonly activityTypeID = ref<string | undefined>();
-  readonly customActivityName = ref('');
-  /** The chosen button of "All Activities" / "Other"; none until the screen has been shown. */
-  readonly activityModeIndex = ref<0 | 1 | undefined>();
-  readonly activitySearchText = ref('');
-  /** The seeded activities, read once per run; empty until read. */
-  readonly activities = shallowRef<readonly ActivityType[]>([]);
+  /** The bleed's activity in this pass, by the names the screens bind. */
+  private readonly activity = new BleedActivityChoice(() => this.host.navigation.resetScrolling(screens.bleedActivity.id));
+  readonly activityIsUserDefined = this.activity.isUserDefined;
+  readonly activityType = this.activity.builtIn;
+  readonly activityTypeID = this.activity.builtInID;
+  readonly customActivityName = this.activity.typedName;
+  readonly activityModeIndex = this.activity.modeIndex;
+  readonly activitySearchText = this.activity.searchText;
+  readonly activities = this.activity.activities;
+  readonly activityNameDisplayValue = this.activity.nameDisplayValue;
+  readonly activityRiskDisplayValue = this.activity.riskDisplayValue;
+  readonly filteredActivities = this.activity.filtered;
 
   // Derived for the screens
 
@@ -200,14 +172,6 @@ export class EditBleed extends EntryEditingPass<StoredBleed, EditBleedHost> {
 
   readonly prettyDateTime = computed(() => prettyDateTime(this.date.value));
   readonly painLevelDisplayValue = computed(() => this.attribute('painLevel', this.painLevelID.value)?.label ?? painLevelPrompt);
-  readonly activityNameDisplayValue = computed(() => {
-    const name = this.activityIsUserDefined.value ? this.customActivityName.value : (this.activityType.value?.name ?? '');
-    return isBlank(name) ? selectPrompt : name;
-  });
-  readonly activityRiskDisplayValue = computed(() => {
-    const risk = this.activityIsUserDefined.value ? undefined : this.activityType.value?.riskLevel;
-    return risk ? `Risk: ${risk.getDescription()}` : undefined;
-  });
   readonly treatmentsDisplayValue = computed(() =>
     treatmentsText(
       this.attribute('bleedTreatment', this.bleedTreatmentID.value),
@@ -220,12 +184,6 @@ export class EditBleed extends EntryEditingPass<StoredBleed, EditBleedHost> {
     return labels.length > 0 ? labels.join(', ') : undefined;
   });
   readonly notesDisplayValue = computed(() => (isBlank(this.notes.value) ? notesPlaceholder : this.notes.value));
-  /** The activities whose name contains the search text, letter case ignored. */
-  readonly filteredActivities = computed(() => {
-    const wanted = this.activitySearchText.value.toLowerCase();
-    if (wanted === '') return this.activities.value;
-    return this.activities.value.filter((row) => (row.name ?? '').toLowerCase().includes(wanted));
-  });
   /** The photo row shows the thumbnail. */
   readonly showsPhoto = computed(() => !!this.photoURI.value);
   readonly photoRowText = computed(() => (this.showsPhoto.value ? photoRowTexts.change : photoRowTexts.take));
@@ -237,18 +195,11 @@ export class EditBleed extends EntryEditingPass<StoredBleed, EditBleedHost> {
   readonly emailing = ref(false);
 
   private zonesReading: Promise<void> | undefined;
-  private activitiesReading: Promise<void> | undefined;
   /** Taps on the body picture count only while the body location screen of a pass has been shown. */
   private tapsAttached = false;
-  private scrollTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(host: EditBleedHost) {
     super(host, 'the bleed', { futureDate: validationMessages.futureDate, deleteQuestion, failures });
-    this.photo = new BleedPhoto(host.platform);
-    this.photoURI = this.photo.location;
-    this.photoDisplayUrl = this.photo.displayUrl;
-    this.photoMissing = this.photo.missing;
-    this.takingPhoto = this.photo.taking;
   }
 
   /** The chosen bleed type by its id, for the drop-down; "" chooses none. */
@@ -304,11 +255,7 @@ export class EditBleed extends EntryEditingPass<StoredBleed, EditBleedHost> {
     this.bleedType.value = undefined;
     this.bleedCause.value = undefined;
     this.painLevelID.value = undefined;
-    this.activityIsUserDefined.value = false;
-    this.activityType.value = undefined;
-    this.activityTypeID.value = undefined;
-    this.customActivityName.value = '';
-    this.activityModeIndex.value = undefined;
+    this.activity.clear();
     this.bleedTreatmentID.value = undefined;
     this.otherTreatments.value = [];
     this.oldOtherTreatments.value = [];
@@ -323,14 +270,7 @@ export class EditBleed extends EntryEditingPass<StoredBleed, EditBleedHost> {
     this.bleedType.value = bleed.bleedType ?? undefined;
     this.bleedCause.value = bleed.bleedCause ?? undefined;
     this.painLevelID.value = bleed.painLevel?.id;
-    const activity = bleed.activityType;
-    if (activity?.isUserDefined) {
-      this.activityIsUserDefined.value = true;
-      this.customActivityName.value = activity.name ?? '';
-    } else {
-      this.activityType.value = activity ?? undefined;
-      this.activityTypeID.value = activity?.id;
-    }
+    this.activity.fill(bleed.activityType);
     const part = bleed.bodyPart;
     const zone = part?.bodyZone;
     if (part && zone) {
@@ -504,16 +444,7 @@ export class EditBleed extends EntryEditingPass<StoredBleed, EditBleedHost> {
 
   /** Reads the seeded activities once per run; a failed read is tried again at the next showing. */
   loadActivities(): Promise<void> {
-    this.activitiesReading ??= ActivityType.builtIns().then(
-      (rows) => {
-        this.activities.value = rows;
-      },
-      (error: unknown) => {
-        log.warn('Could not read the activities', error);
-        this.activitiesReading = undefined;
-      },
-    );
-    return this.activitiesReading;
+    return this.activity.load();
   }
 
   /**
@@ -522,25 +453,12 @@ export class EditBleed extends EntryEditingPass<StoredBleed, EditBleedHost> {
    * decides. "Other" scrolls to the top once the list has stopped moving.
    */
   toggleActivity(index: number): void {
-    const mode = index === 1 ? 1 : 0;
-    this.activityModeIndex.value = mode;
-    this.activityIsUserDefined.value = mode === 1;
-    clearTimeout(this.scrollTimer);
-    this.scrollTimer = undefined;
-    if (mode === 1) {
-      this.scrollTimer = setTimeout(() => {
-        this.scrollTimer = undefined;
-        this.host.navigation.resetScrolling(screens.bleedActivity.id);
-      }, ACTIVITY_SCROLL_DELAY_MS);
-    }
+    this.activity.toggle(index);
   }
 
   /** An activity row, looked up among all activities whatever the filter shows; a found one goes back to the form. */
   selectActivityType(id: string | undefined): void {
-    const found = id ? this.activities.value.find((row) => row.id === id) : undefined;
-    this.activityType.value = found;
-    this.activityTypeID.value = found?.id;
-    if (found) this.host.navigation.goBack();
+    if (this.activity.select(id)) this.host.navigation.goBack();
   }
 
   // The photo screen
@@ -631,20 +549,11 @@ export class EditBleed extends EntryEditingPass<StoredBleed, EditBleedHost> {
       bleedType: this.bleedType.value ?? null,
       bleedCause: this.bleedCause.value ?? null,
       painLevel: byID('painLevel', this.painLevelID.value),
-      activity: this.activity(),
+      activity: this.activity.chosen(),
       bleedTreatment: byID('bleedTreatment', this.bleedTreatmentID.value),
       otherTreatments: this.otherTreatments.value.map((id) => this.attribute('bleedOtherTreatment', id)).filter((row): row is Attribute => !!row),
       photoFilePath: this.photoURI.value ?? null,
     };
-  }
-
-  /** The activity of the mode in force. */
-  private activity(): BleedActivity {
-    if (this.activityIsUserDefined.value) {
-      const typed = this.customActivityName.value.trim();
-      return typed === '' ? null : { typed };
-    }
-    return this.activityType.value ? { builtIn: this.activityType.value } : null;
   }
 
   /** A new bleed treated with factor, and not itself a follow-up, is offered its infusion. */
@@ -712,8 +621,7 @@ export class EditBleed extends EntryEditingPass<StoredBleed, EditBleedHost> {
     this.photo.endPass();
     super.reset();
     this.tapsAttached = false;
-    clearTimeout(this.scrollTimer);
-    this.scrollTimer = undefined;
+    this.activity.stopScrolling();
   }
 
   // Moving between the screens of the pass
