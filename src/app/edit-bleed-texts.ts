@@ -3,6 +3,8 @@
  * texts are with its handling, in bleed-photo.ts; "Select..." is the
  * lookups' `selectPrompt`.
  */
+import type { Attribute } from '../models/attribute';
+import { selectPrompt } from './lookups';
 
 export const titles = { add: 'Add Bleed', edit: 'Edit Bleed' } as const;
 export const painLevelPrompt = 'Select a pain level';
@@ -39,3 +41,34 @@ export const failures = {
   remove: 'Your bleed could not be deleted. Please try again.',
   notFound: 'This bleed entry could not be found. It may have been deleted.',
 } as const;
+
+/** A text for the bleed e-mail: "N/A" for none, empty or "Select...". */
+export function getEmailString(text: string | null | undefined): string {
+  return !text || text === selectPrompt ? 'N/A' : text;
+}
+
+/**
+ * "One Factor Infusion, Rest, Ice": the treatment, then the other treatments
+ * in the order ticked; "None" gives way once another treatment is ticked.
+ * "Select..." when nothing is chosen.
+ */
+export function treatmentsText(treatment: Attribute | undefined, others: readonly (Attribute | undefined)[]): string {
+  let text = '';
+  let separator = '';
+  if (treatment) {
+    text = treatment.label ?? '';
+    separator = ', ';
+  }
+  const ticked = others.filter((row): row is Attribute => !!row);
+  if (ticked.length > 0) {
+    if (treatment?.value === '0') {
+      text = '';
+      separator = '';
+    }
+    for (const row of ticked) {
+      text += separator + (row.label ?? '');
+      separator = ', ';
+    }
+  }
+  return text === '' ? selectPrompt : text;
+}

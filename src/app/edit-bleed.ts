@@ -1,3 +1,7 @@
+// Some 550 lines, and earned: one view model binds the six screens of a
+// bleed's pass, their fields, shown-handlers and buttons. What stands on its
+// own lives apart: the editing pass, the hit test, the body location, the
+// activity, the photo and the texts.
 import { computed, ref, shallowRef } from 'vue';
 import { prettyDateTime } from '../helpers/dates';
 import type { AlertRequest } from '../helpers/dialogs';
@@ -5,14 +9,14 @@ import { log } from '../helpers/log';
 import type { Attribute } from '../models/attribute';
 import type { BodyPart } from '../models/body-part';
 import type { PhotoServices } from '../models/camera-module';
-import { BodyZone, type BodySection } from '../models/body-zone';
+import type { BodySection } from '../models/body-zone';
 import { LogEntry, type StoredBleed } from '../models/log-entry';
 import type { Settings } from '../models/settings';
 import type { Clock } from '../platform/clock/types';
 import { BleedActivityChoice } from './bleed-activity';
 import { BleedPhoto, deletePhotoQuestion } from './bleed-photo';
-import { bodyPictureOf } from './body-pictures';
-import { hitZone, type ZonePoint } from './body-hit-test';
+import { BodyLocationChoice } from './bleed-body-location';
+import type { ZonePoint } from './body-hit-test';
 import type { DatePickerOptions } from './date-picker';
 import { requiredDate } from './date-rules';
 import { EntryEditingPass, entryViewParamsOf, type EntryViewParams } from './editing-pass';
@@ -22,13 +26,14 @@ import {
   addInfusionQuestion,
   deleteQuestion,
   failures,
+  getEmailString,
   notesPlaceholder,
   painLevelPrompt,
   photoRowTexts,
   titles,
+  treatmentsText,
   validationMessages,
 } from './edit-bleed-texts';
-import { selectPrompt } from './lookups';
 import { screens } from './screens';
 import { saveFailureMessage } from './page-notice';
 
@@ -65,38 +70,7 @@ export * from './edit-bleed-texts';
 /** The single-choice lists of the editor, by the state field they set. */
 export type RadioList = 'painLevelID' | 'bleedTreatmentID' | 'bodyPartID';
 
-/** A text for the bleed e-mail: "N/A" for none, empty or "Select...". */
-export function getEmailString(text: string | null | undefined): string {
-  return !text || text === selectPrompt ? 'N/A' : text;
-}
-
 const isBlank = (text: string): boolean => text.trim() === '';
-
-/**
- * "One Factor Infusion, Rest, Ice": the treatment, then the other treatments
- * in the order ticked; "None" gives way once another treatment is ticked.
- * "Select..." when nothing is chosen.
- */
-export function treatmentsText(treatment: Attribute | undefined, others: readonly (Attribute | undefined)[]): string {
-  let text = '';
-  let separator = '';
-  if (treatment) {
-    text = treatment.label ?? '';
-    separator = ', ';
-  }
-  const ticked = others.filter((row): row is Attribute => !!row);
-  if (ticked.length > 0) {
-    if (treatment?.value === '0') {
-      text = '';
-      separator = '';
-    }
-    for (const row of ticked) {
-      text += separator + (row.label ?? '');
-      separator = ', ';
-    }
-  }
-  return text === '' ? selectPrompt : text;
-}
 
 /**
  * The bleed editor's view model, one for all its screens (body location,
@@ -112,13 +86,17 @@ export class EditBleed extends EntryEditingPass<StoredBleed, EditBleedHost> {
 
   // The body location screen
 
-  readonly bodySection = ref<BodySection>('front');
-  readonly bodyZone = shallowRef<BodyZone | undefined>();
-  /** The chosen zone's parts in sequence order. */
-  readonly bodyParts = shallowRef<readonly BodyPart[]>([]);
-  readonly bodyPartID = ref<string | undefined>();
-  /** The zones of both pictures, read once per run; none until read. */
-  readonly bodyZones = shallowRef<ReadonlyMap<BodySection, readonly BodyZone[]> | undefined>();
+  /** Where the bleed is, by the names the screens bind. */
+  private readonly location = new BodyLocationChoice(this.host);
+  readonly bodySection = this.location.section;
+  readonly bodyZone = this.location.zone;
+  readonly bodyParts = this.location.parts;
+  readonly bodyPartID = this.location.partID;
+  readonly bodyZones = this.location.zones;
+  readonly bodySectionIndex = this.location.sectionIndex;
+  readonly bodyPicture = this.location.picture;
+  readonly bodyZoneHighlight = this.location.zoneHighlight;
+  readonly sectionZones = this.location.sectionZones;
 
   // The bleed form
 
@@ -162,14 +140,6 @@ export class EditBleed extends EntryEditingPass<StoredBleed, EditBleedHost> {
   // Derived for the screens
 
   readonly title = computed(() => (this.existingEntry.value ? titles.edit : titles.add));
-  readonly bodySectionIndex = computed(() => (this.bodySection.value === 'back' ? 1 : 0));
-  /** The body picture shown. */
-  readonly bodyPicture = computed(() => bodyPictureOf(this.bodySection.value));
-  /** The chosen zone's highlight, drawn over the body picture; none without a zone. */
-  readonly bodyZoneHighlight = computed(() => (this.bodyZone.value?.code ? `img/bodyzones/${this.bodyZone.value.code}.svg` : undefined));
-  /** The zones of the shown picture in ascending sequence; none until read. */
-  readonly sectionZones = computed(() => this.bodyZones.value?.get(this.bodySection.value));
-
   readonly prettyDateTime = computed(() => prettyDateTime(this.date.value));
   readonly painLevelDisplayValue = computed(() => this.attribute('painLevel', this.painLevelID.value)?.label ?? painLevelPrompt);
   readonly treatmentsDisplayValue = computed(() =>
@@ -194,7 +164,6 @@ export class EditBleed extends EntryEditingPass<StoredBleed, EditBleedHost> {
   /** The bleed's e-mail is being prepared. */
   readonly emailing = ref(false);
 
-  private zonesReading: Promise<void> | undefined;
   /** Taps on the body picture count only while the body location screen of a pass has been shown. */
   private tapsAttached = false;
 
@@ -248,10 +217,7 @@ export class EditBleed extends EntryEditingPass<StoredBleed, EditBleedHost> {
     this.readOptions();
     this.userid.value = undefined;
     this.notes.value = '';
-    this.bodySection.value = 'front';
-    this.bodyZone.value = undefined;
-    this.bodyParts.value = [];
-    this.bodyPartID.value = undefined;
+    this.location.clear();
     this.bleedType.value = undefined;
     this.bleedCause.value = undefined;
     this.painLevelID.value = undefined;
@@ -271,14 +237,7 @@ export class EditBleed extends EntryEditingPass<StoredBleed, EditBleedHost> {
     this.bleedCause.value = bleed.bleedCause ?? undefined;
     this.painLevelID.value = bleed.painLevel?.id;
     this.activity.fill(bleed.activityType);
-    const part = bleed.bodyPart;
-    const zone = part?.bodyZone;
-    if (part && zone) {
-      this.bodySection.value = zone.bodySection === 'back' ? 'back' : 'front';
-      this.bodyZone.value = zone;
-      this.bodyParts.value = this.host.getBodyPartArray(zone.id);
-      this.bodyPartID.value = part.id;
-    }
+    this.location.fill(bleed.bodyPart);
     this.bleedTreatmentID.value = bleed.bleedTreatment?.id;
     this.photo.fill(bleed.photoFilePath);
     this.otherTreatments.value = [...otherTreatmentIDs];
@@ -289,58 +248,17 @@ export class EditBleed extends EntryEditingPass<StoredBleed, EditBleedHost> {
 
   /** Shown-handler of the body location screen. */
   async showBodyLocationForm(params: BleedViewParams): Promise<void> {
-    const zones = this.loadBodyZones();
+    const zones = this.location.loadZones();
     this.tapsAttached = true;
     const pass = this.pass;
     await this.load(params);
-    if (pass === this.pass) this.host.navigation.setViewTitle(screens.bodyLocation.id, this.title.value);
+    if (this.isCurrent(pass)) this.host.navigation.setViewTitle(screens.bodyLocation.id, this.title.value);
     await zones;
-  }
-
-  /** Reads the zone table once per run; a failed read is tried again at the next showing. */
-  loadBodyZones(): Promise<void> {
-    this.zonesReading ??= this.readBodyZones().then(
-      ([front, back]) => {
-        this.bodyZones.value = new Map<BodySection, readonly BodyZone[]>([
-          ['front', front],
-          ['back', back],
-        ]);
-      },
-      (error: unknown) => {
-        log.warn('Could not read the body zones', error);
-        this.zonesReading = undefined;
-      },
-    );
-    return this.zonesReading;
-  }
-
-  /**
-   * The zones of the body parts the shell holds, so the screen's first showing
-   * waits for no query; the table is read only when those are missing.
-   */
-  private readBodyZones(): Promise<[BodyZone[], BodyZone[]]> {
-    const zones: Record<BodySection, BodyZone[]> = { front: [], back: [] };
-    for (const parts of this.host.bodyPartHash.values()) {
-      const zone = parts[0]?.bodyZone;
-      if (zone?.bodySection === 'front' || zone?.bodySection === 'back') zones[zone.bodySection].push(zone);
-    }
-    if (zones.front.length === 0 || zones.back.length === 0) return Promise.all([BodyZone.ofSection('front'), BodyZone.ofSection('back')]);
-    // As the query orders them: ascending sequence, none first.
-    const bySequence = (a: BodyZone, b: BodyZone) => (a.sequence ?? -Infinity) - (b.sequence ?? -Infinity) || 0;
-    return Promise.resolve([zones.front.sort(bySequence), zones.back.sort(bySequence)]);
   }
 
   /** "Front" (0) and "Back" (1): the other picture, with no zone, parts or body part chosen. */
   toggleBodySection(index: number): void {
-    this.selectBodySection(index);
-    this.bodyZone.value = undefined;
-    this.bodyParts.value = [];
-    this.bodyPartID.value = undefined;
-  }
-
-  /** Shows the front (0) or back (1) picture. */
-  selectBodySection(index: number): void {
-    this.bodySection.value = index === 1 ? 'back' : 'front';
+    this.location.toggleSection(index);
   }
 
   /**
@@ -350,17 +268,12 @@ export class EditBleed extends EntryEditingPass<StoredBleed, EditBleedHost> {
    * showing of the screen it does nothing.
    */
   tapBodyPicture(point: ZonePoint | undefined): void {
-    if (!this.tapsAttached) return;
-    const zone = hitZone(point, this.sectionZones.value);
-    if (!zone) return;
-    this.bodyZone.value = zone;
-    this.bodyParts.value = this.host.getBodyPartArray(zone.id);
-    this.bodyPartID.value = undefined;
+    if (this.tapsAttached) this.location.tap(point);
   }
 
   /** A body part row: chosen, and the bleed form opens. Only a part of the chosen zone counts. */
   clickBodyPartList(bodyPartID: string): void {
-    if (!this.bodyParts.value.some((part) => part.id === bodyPartID)) return;
+    if (!this.location.offers(bodyPartID)) return;
     this.clickRadioList('bodyPartID', bodyPartID);
     this.gotoEditBleedForm();
   }
@@ -387,7 +300,7 @@ export class EditBleed extends EntryEditingPass<StoredBleed, EditBleedHost> {
     }
     const pass = this.pass;
     await this.load(params);
-    if (pass === this.pass) this.host.navigation.setViewTitle(screens.editBleed.id, this.title.value);
+    if (this.isCurrent(pass)) this.host.navigation.setViewTitle(screens.editBleed.id, this.title.value);
   }
 
   showTreatmentsForm(params: BleedViewParams): Promise<void> {
@@ -435,16 +348,11 @@ export class EditBleed extends EntryEditingPass<StoredBleed, EditBleedHost> {
   /** Shown-handler of the activity screen: the button of the mode in force is chosen. */
   async showActivityForm(params: BleedViewParams): Promise<void> {
     this.host.navigation.resetScrolling(screens.bleedActivity.id);
-    const activities = this.loadActivities();
+    const activities = this.activity.load();
     const pass = this.pass;
     await this.load(params);
-    if (pass === this.pass) this.toggleActivity(this.activityIsUserDefined.value ? 1 : 0);
+    if (this.isCurrent(pass)) this.toggleActivity(this.activityIsUserDefined.value ? 1 : 0);
     await activities;
-  }
-
-  /** Reads the seeded activities once per run; a failed read is tried again at the next showing. */
-  loadActivities(): Promise<void> {
-    return this.activity.load();
   }
 
   /**
@@ -467,7 +375,7 @@ export class EditBleed extends EntryEditingPass<StoredBleed, EditBleedHost> {
   async showTakePhotoForm(params: BleedViewParams): Promise<void> {
     const pass = this.pass;
     await this.load(params);
-    if (pass === this.pass && this.ready.value && !this.photoURI.value) await this.takePhoto();
+    if (this.isCurrent(pass) && this.ready.value && !this.photoURI.value) await this.takePhoto();
   }
 
   /**
@@ -487,7 +395,7 @@ export class EditBleed extends EntryEditingPass<StoredBleed, EditBleedHost> {
     if (this.takingPhoto.value || this.saving.value) return;
     const pass = this.pass;
     const button = await this.host.uialert({ ...deletePhotoQuestion, buttonLabels: [...deletePhotoQuestion.buttonLabels] });
-    if (button !== 1 || pass !== this.pass) return;
+    if (button !== 1 || !this.isCurrent(pass)) return;
     this.photo.remove();
     this.host.navigation.goBack();
   }
