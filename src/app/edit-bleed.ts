@@ -412,13 +412,12 @@ export class EditBleed extends EntryEditingPass<StoredBleed, EditBleedHost> {
   }
 
   /** "Save": validates, writes the bleed, then asks about an infusion or shows the list. */
-  async save(): Promise<void> {
-    if (!this.ready.value || this.saving.value) return;
-    const refusal = this.refusal();
-    if (refusal) {
-      await refusal;
-      return;
-    }
+  save(): Promise<void> {
+    return this.ifValid(() => this.saveForm());
+  }
+
+  /** The save of a form that may be saved. */
+  private async saveForm(): Promise<void> {
     const pass = this.pass;
     const isNew = !this.existingEntry.value;
     const photo = this.photo.holdForSave();

@@ -281,14 +281,13 @@ export class EditInfusionSchedule extends EditingPass<void, EditInfusionSchedule
   }
 
   /** "Save": validate, make sure reminders can reach the user, then write. */
-  async save(): Promise<void> {
+  save(): Promise<void> {
     // Before the pass is read the fields are not the schedule's: saving them would replace it.
-    if (this.saving.value || !this.dataReady.value) return;
-    const refusal = this.refusal();
-    if (refusal) {
-      await refusal;
-      return;
-    }
+    return this.ifValid(() => this.saveForm());
+  }
+
+  /** The save of a form that may be saved: reminders must be able to reach the user. */
+  private async saveForm(): Promise<void> {
     const { device, notifications } = this.host.platform;
     if (this.hasNotifications.value && notifications) {
       // iOS, and Android 13 and later, post nothing without the user's leave.

@@ -193,13 +193,12 @@ export class EditInfusion extends EntryEditingPass<LogEntry, EditInfusionHost> {
   }
 
   /** "Save": validates, writes the entry and its infusion, then offers what follows from the reason. */
-  async save(): Promise<void> {
-    if (!this.ready.value || this.saving.value) return;
-    const refusal = this.refusal();
-    if (refusal) {
-      await refusal;
-      return;
-    }
+  save(): Promise<void> {
+    return this.ifValid(() => this.saveForm());
+  }
+
+  /** The save of a form that may be saved. */
+  private async saveForm(): Promise<void> {
     const pass = this.pass;
     const isNew = !this.existingEntry.value;
     // The pass stays open with every value the user entered when the write fails.

@@ -166,13 +166,12 @@ export class EditProfile extends EditingPass<ProfileViewParams, EditProfileHost>
   }
 
   /** "Save": validates, writes the profile (never making it current), then shows the profiles. */
-  async save(): Promise<void> {
-    if (!this.ready.value || this.saving.value) return;
-    const refusal = this.refusal();
-    if (refusal) {
-      await refusal;
-      return;
-    }
+  save(): Promise<void> {
+    return this.ifValid(() => this.saveForm());
+  }
+
+  /** The save of a form that may be saved. */
+  private async saveForm(): Promise<void> {
     const textOrNull = (text: string): string | null => text.trim() || null;
     const form = {
       ...(this.existingUser.value ? { user: this.existingUser.value } : {}),

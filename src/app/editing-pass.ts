@@ -86,13 +86,16 @@ export abstract class EditingPass<Params, Host extends EditingHost> {
   }
 
   /**
-   * Tests the form at once: when a rule fails, its message in a dialog
-   * titled "Error", for the caller to wait for before it gives up; none
-   * when the form may be saved.
+   * "Save": once the pass is filled and while no write runs, tests the form
+   * and runs `save` only when it may be saved; else the first failing rule's
+   * message shows in a dialog titled "Error". Up to `save`, nothing waits,
+   * so that a second tap finds the first one's write under way.
    */
-  protected refusal(): Promise<unknown> | undefined {
+  protected ifValid(save: () => Promise<void>): Promise<void> {
+    if (!this.ready.value || this.saving.value) return Promise.resolve();
     const failure = this.validate();
-    return failure ? this.host.uialert({ title: 'Error', message: failure }) : undefined;
+    if (failure) return this.host.uialert({ title: 'Error', message: failure }).then(() => undefined);
+    return save();
   }
 
   /**
