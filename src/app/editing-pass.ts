@@ -34,7 +34,7 @@ export abstract class EditingPass<Params, Host extends EditingHost> {
   /** The filling of the state under way or done, for this pass. */
   private filling: Promise<void> | undefined;
 
-  /** `what` names the state in the log ("the bleed form"). */
+  /** `what` names the record in the log ("the bleed"). */
   protected constructor(
     protected readonly host: Host,
     private readonly what: string,
