@@ -8,7 +8,6 @@ import { selectPrompt } from './lookups';
 
 export const titles = { add: 'Add Bleed', edit: 'Edit Bleed' } as const;
 export const painLevelPrompt = 'Select a pain level';
-export const notesPlaceholder = 'Enter your notes...';
 export const bodyLocationPrompt = 'Tap a region to specify the location of the bleed.';
 export const photoRowTexts = { take: 'Take a photo', change: 'View/Change Photo' } as const;
 export const activityModes = ['All Activities', 'Other'] as const;

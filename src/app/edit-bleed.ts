@@ -20,7 +20,7 @@ import { BodyLocationChoice } from './bleed-body-location';
 import type { ZonePoint } from './body-hit-test';
 import type { DatePickerOptions } from './date-picker';
 import { requiredDate } from './date-rules';
-import { EntryEditingPass, entryViewParamsOf, type EntryViewParams } from './editing-pass';
+import { EntryEditingPass, entryViewParamsOf, notesPlaceholder, type EntryViewParams } from './editing-pass';
 import { emailFailures, emailFooterKey, sendEmail, type EmailHost } from './email';
 import type { Navigation } from './navigation';
 import {
@@ -28,7 +28,6 @@ import {
   deleteQuestion,
   failures,
   getEmailString,
-  notesPlaceholder,
   painLevelPrompt,
   photoRowTexts,
   titles,

@@ -21,7 +21,7 @@ import type { Clock } from '../platform/clock/types';
 import type { Device } from '../platform/device/types';
 import type { LocalNotifications } from '../platform/notifications/types';
 import type { DatePickerOptions } from './date-picker';
-import { EditingPass } from './editing-pass';
+import { EditingPass, notesPlaceholder } from './editing-pass';
 import { selectPrompt } from './lookups';
 import type { Navigation } from './navigation';
 import { screens } from './screens';
@@ -44,7 +44,6 @@ export interface EditInfusionScheduleHost {
 
 export const startDateLabels = { start: 'Start Date', next: 'Next Infusion Date' } as const;
 export const defaultTime = '07:00';
-export const notesPlaceholder = 'Enter your notes...';
 
 const weeklyInstructions: Readonly<Record<string, string>> = {
   weekly1: 'Please select the day of the week:',

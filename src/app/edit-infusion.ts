@@ -11,7 +11,7 @@ import type { Settings } from '../models/settings';
 import type { Clock } from '../platform/clock/types';
 import type { DatePickerOptions } from './date-picker';
 import { requiredDate } from './date-rules';
-import { EntryEditingPass, entryViewParamsOf, type EntryViewParams } from './editing-pass';
+import { EntryEditingPass, entryViewParamsOf, notesPlaceholder, type EntryViewParams } from './editing-pass';
 import type { Navigation } from './navigation';
 import { screens } from './screens';
 import { saveFailureMessage } from './page-notice';
@@ -40,7 +40,6 @@ export interface EditInfusionHost {
 }
 
 export const titles = { add: 'Add Infusion', edit: 'Edit Infusion' } as const;
-export const notesPlaceholder = 'Enter your notes...';
 
 export const validationMessages = {
   futureDate: 'You cannot enter a future date or time',

@@ -10,6 +10,9 @@ import { dateFieldProblem, dateRequired } from './date-rules';
 import type { Navigation } from './navigation';
 import { screens } from './screens';
 
+/** What a notes row shows while it holds no notes, in every editor. */
+export const notesPlaceholder = 'Enter your notes...';
+
 /** What every editor asks of the application shell. */
 export interface EditingHost {
   uialert(request: AlertRequest): Promise<number | undefined>;

@@ -1,5 +1,5 @@
 import { prettyDateForFileName } from '../helpers/dates';
-import type { BleedCsvExport } from '../models/bleed';
+import type { BleedCsvExport } from '../models/entry-export';
 import type { CsvExport } from '../models/entry-export';
 import type { EmailAttachment } from '../platform/email/types';
 import type { QuenbyZipFile, ZipFileEntry } from '../platform/zip/types';
