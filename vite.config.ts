@@ -1,10 +1,10 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { ionicModuleSideEffects, splitIonicons, splitIonicVue } from './ionic-build.config';
-import { pwa } from './pwa.config';
+import { ionicModuleSideEffects, splitIonicons, splitIonicVue } from './build/ionic';
+import { pwa } from './build/pwa';
 
 export default defineConfig({
-  // What loads when: see ionic-build.config.ts.
+  // What loads when: see build/ionic.ts.
   plugins: [vue(), splitIonicVue(), splitIonicons(), pwa()],
   // Absolute: a screen's address is a path (/views/…), which the preview server, the service
   // worker and the phone shells all answer with index.html, and the assets must not follow it.
@@ -17,7 +17,7 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rollupOptions: {
       treeshake: {
-        // How Ionic is split into chunks: see ionic-build.config.ts.
+        // How Ionic is split into chunks: see build/ionic.ts.
         moduleSideEffects: ionicModuleSideEffects,
       },
     },

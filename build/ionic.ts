@@ -188,7 +188,7 @@ export function splitIonicVueModule(code: string, parse: (code: string) => unkno
   }
   const factoriesFound = [...FACTORIES].filter((name) => declaredIn.has(name));
   if (wrappers.size === 0 || factoriesFound.length !== FACTORIES.size) {
-    throw new Error(`splitIonicVue: @ionic/vue is no longer laid out as expected (found the factories ${factoriesFound.join(', ') || 'none'}); see ionic-build.config.ts.`);
+    throw new Error(`splitIonicVue: @ionic/vue is no longer laid out as expected (found the factories ${factoriesFound.join(', ') || 'none'}); see build/ionic.ts.`);
   }
 
   /** The helpers a statement reaches: the top-level statements it uses, theirs, and so on, but the wrappers. */
