@@ -23,7 +23,7 @@ const vue = (script: string, setup = true) =>
 
 // Targets are real files. A target that failed to resolve would be skipped by
 // the rule, so each one used by an allowed row is also refused in some other row.
-const cases: { name: string; file: string; code: string; refused: boolean; by?: typeof REACH }[] = [
+const cases: { name: string; file: string; code: string; refused: boolean; by?: typeof REACH | typeof CYCLE }[] = [
   { name: 'app → store', file: 'src/app/x.ts', code: "import { Store } from '../store/store';", refused: true },
   { name: 'app → store, dynamic import()', file: 'src/app/x.ts', code: "export const load = () => import('../store/store');", refused: true },
   { name: 'app → store through ./../', file: 'src/app/x.ts', code: "import { Store } from './../store/store';", refused: true },
