@@ -42,6 +42,14 @@ export async function waitForScreen(page: Page, id: string): Promise<Locator> {
   return screen;
 }
 
+/** Picks an option of a form field's drop-down list, and waits until the list has closed. */
+export async function choose(page: Page, field: Locator, label: string): Promise<void> {
+  await field.locator('ion-select').click();
+  const popover = page.locator('ion-select-popover');
+  await popover.getByText(label, { exact: true }).click();
+  await popover.waitFor({ state: 'detached' });
+}
+
 /** The header of a screen: its title and the profile name under it. */
 export async function headerOf(screen: Locator): Promise<{ title: string; profile: string }> {
   const title = await screen.locator('ion-header .screen-title').innerText();

@@ -1,15 +1,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { screens } from '../../src/app/screens';
-import { shownScreen, started, startFresh, waitForScreen } from './app-page';
+import { choose, shownScreen, started, startFresh, waitForScreen } from './app-page';
 import { launchPhoneProfile, type PhoneProfile } from './support/chromium';
-
-async function choose(page: Page, field: Locator, label: string): Promise<void> {
-  await field.locator('ion-select').click();
-  const popover = page.locator('ion-select-popover');
-  await popover.getByText(label, { exact: true }).click();
-  await popover.waitFor({ state: 'detached' });
-}
 
 /** From "Add Bleed" of the shown screen to a bleed form that can be saved: the left chest, a joint bleed from an injury. */
 async function fillNewBleed(page: Page): Promise<Locator> {

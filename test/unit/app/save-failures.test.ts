@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { failures as bleedFailures } from '../../../src/app/edit-bleed';
-import { saveFailed as scheduleFailed } from '../../../src/app/edit-infusion-schedule';
-import { failures as infusionFailures } from '../../../src/app/edit-infusion';
-import { profileFailures } from '../../../src/app/edit-profile';
 import { screens } from '../../../src/app/screens';
 import { createMemorySqlService } from '../../../src/platform/sql/memory';
 import type { SqlDatabase } from '../../../src/platform/sql/types';
 import { createWebSqlService } from '../../../src/platform/sql/web';
 import type { WorkerRequest, WorkerResponse } from '../../../src/platform/sql/worker-protocol';
 import { Diary } from '../../fakes/diary';
+import { editorForms } from '../../fakes/editor-forms';
 import { snapshot } from '../../fakes/failing-sql';
 import { at } from '../tz-guard';
 
@@ -75,64 +72,12 @@ async function diaryInTheBrowser(): Promise<Diary> {
   return d;
 }
 
-/** Each editor that moves on after its save: its form filled, what it shows, and its own failure message. */
-const editors = {
-  bleed: {
-    otherwise: bleedFailures.save,
-    async fill(d: Diary) {
-      const vm = d.bleedEditor;
-      d.shell.navigation.editLogEntry('bleed');
-      await vm.showBodyLocationForm({});
-      vm.clickBodyPartList(d.shell.getBodyPartByName('front', 'Left Knee')!.id);
-      await vm.showEditBleedForm({});
-      vm.bleedTypeID = d.attrByLabel('bleedType', 'Joint').id;
-      vm.bleedCauseID = d.attrByLabel('bleedCause', 'Injury/Trauma').id;
-      vm.notes.value = 'On the stairs';
-      return () => [vm.bodyPartID.value, vm.bleedType.value?.label, vm.notes.value, d.route];
-    },
-    save: (d: Diary) => d.bleedEditor.save(),
-  },
-  infusion: {
-    otherwise: infusionFailures.save,
-    async fill(d: Diary) {
-      d.shell.navigation.editLogEntry('infusion');
-      await d.editor.showEditInfusionForm({});
-      d.editor.lotNumber.value = 'LOT-7';
-      return () => [d.editor.productName.value, d.editor.dosage.value, d.editor.lotNumber.value, d.route];
-    },
-    save: (d: Diary) => d.editor.save(),
-  },
-  schedule: {
-    otherwise: scheduleFailed,
-    async fill(d: Diary) {
-      const vm = d.shell.viewModels.editInfusionSchedule;
-      d.shell.navigation.navigateToUrl(screens.editSchedule.route);
-      await vm.showEditInfusionScheduleForm();
-      vm.repeatType.value = d.attr('scheduleRepeatType', 'daily1');
-      vm.notes.value = 'Mornings';
-      return () => [vm.repeatType.value?.value, vm.notes.value, vm.time.value, d.route];
-    },
-    save: (d: Diary) => d.shell.viewModels.editInfusionSchedule.save(),
-  },
-  profile: {
-    otherwise: profileFailures.save,
-    async fill(d: Diary) {
-      const vm = d.shell.viewModels.editProfile;
-      d.shell.navigation.navigateToUrl(screens.editProfile.route);
-      await vm.show({});
-      vm.userName.value = 'Zoe';
-      return () => [vm.userName.value, d.route];
-    },
-    save: (d: Diary) => d.shell.viewModels.editProfile.save(),
-  },
-};
-
 const outOfSpace = (what: string) =>
   `Your ${what} could not be saved, because this phone or browser is out of space. Free some space on this device, for example by removing files or apps you no longer need. Then tap Save again: what you entered is still on this screen.`;
 const elsewhere = (what: string) =>
   `Your ${what} could not be saved here, because CORVALA is now open in another tab or window. What you entered is still on this screen, so you can note it down and enter it there.`;
 
-describe.each(Object.entries(editors))('a save of the %s that the browser refuses', (what, editor) => {
+describe.each(Object.entries(editorForms))('a save of the %s that the browser refuses', (what, editor) => {
   it.each([
     ['busy: another tab took the diary', { name: 'DatabaseBusyError', message: 'The diary was opened in another tab.' }, elsewhere(what)],
     ['full: the storage quota is used up', { name: 'QuotaExceededError', message: 'The operation failed because it would cause the application to exceed its storage quota.' }, outOfSpace(what)],
