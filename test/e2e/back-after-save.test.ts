@@ -1,22 +1,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { screens } from '../../src/app/screens';
-import { choose, shownScreen, started, startFresh, waitForScreen } from './app-page';
+import { newBleedForm, shownScreen, started, startFresh, waitForScreen } from './app-page';
 import { launchPhoneProfile, type PhoneProfile } from './support/chromium';
-
-/** From "Add Bleed" of the shown screen to a bleed form that can be saved: the left chest, a joint bleed from an injury. */
-async function fillNewBleed(page: Page): Promise<Locator> {
-  await shownScreen(page).getByRole('button', { name: 'Add Bleed' }).click();
-  const location = await waitForScreen(page, screens.bodyLocation.id);
-  const chest = location.getByRole('button', { name: 'Chest Region' });
-  await chest.focus();
-  await page.keyboard.press('Enter');
-  await location.locator('.part-row', { hasText: 'Left Chest' }).click();
-  const form = await waitForScreen(page, screens.editBleed.id);
-  await choose(page, form.locator('.field-type'), 'Joint');
-  await choose(page, form.locator('.field-cause'), 'Injury/Trauma');
-  return form;
-}
 
 /** Waits until no screen is moving and the address has stayed put over a few frames. */
 async function settled(page: Page): Promise<void> {
@@ -56,7 +42,7 @@ describe('Back pressed while a bleed is being saved', () => {
     await started(page);
     await waitForScreen(page, screens.home.id);
     const before = Number(await bleedCount(page));
-    const form = await fillNewBleed(page);
+    const form = await newBleedForm(page);
     await form.getByRole('button', { name: 'Save' }).click();
     await page.waitForTimeout(delay);
     await page.goBack({ waitUntil: 'commit' });
@@ -72,7 +58,7 @@ describe('Back pressed while a bleed is being saved', () => {
       await shownScreen(page).locator('ion-header .back-button').click();
       await settled(page);
     }
-    const next = await fillNewBleed(page);
+    const next = await newBleedForm(page);
     expect(await next.locator('.field-type .select-text').textContent()).toBe('Joint');
     expect(errors).toEqual([]);
   });
