@@ -257,13 +257,18 @@ export function matchLegacyBleeds(bleeds: readonly LegacyBleed[], takenBefore: R
     for (const { field, text } of bleed.unreadable) keep(field, text);
     if (kept.has('entryDate')) redated++;
     if ([...kept.keys()].some((field) => field !== 'entryDate')) noted++;
-    const lines = Object.keys(legacyFieldNames)
-      .filter((field): field is LegacyField => kept.has(field as LegacyField))
-      .map((field) => `From the earlier app: ${legacyFieldNames[field]}: ${(kept.get(field) ?? []).join(', ')}`);
-    const notes = [bleed.notes, ...lines].filter((line) => line !== null).join('\n') || null;
-    if (!takenBefore.has(bleed.id)) matched.push({ id: bleed.id, date, notes, bodyPart, bleedType, bleedTreatment, otherTreatments: [...others] });
+    if (!takenBefore.has(bleed.id)) matched.push({ id: bleed.id, date, notes: notesWith(bleed.notes, kept), bodyPart, bleedType, bleedTreatment, otherTreatments: [...others] });
   }
   return { matched, bleeds: firstOfId.size, noted, redated, repeated };
+}
+
+/** The notes given, then a line for each field with details kept, in the order of the fields. */
+function notesWith(notes: string | null, kept: ReadonlyMap<LegacyField, readonly string[]>): string | null {
+  const lines = (Object.keys(legacyFieldNames) as LegacyField[]).flatMap((field) => {
+    const texts = kept.get(field);
+    return texts ? [`From the earlier app: ${legacyFieldNames[field]}: ${texts.join(', ')}`] : [];
+  });
+  return [...(notes === null ? [] : [notes]), ...lines].join('\n') || null;
 }
 
 /** A value as the user may read it in the notes: text as it is, anything else as JSON. */

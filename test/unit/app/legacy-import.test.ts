@@ -500,7 +500,7 @@ describe('importLegacyData', () => {
 });
 
 describe('the start-up', () => {
-  it('creates the screens while the service is still working; the take-over stores when it answers', async () => {
+  it('creates the screens while the service is still working; the take-over stores when it answers, and tells in a dialog', async () => {
     const service = new FakeLegacyData({ entries: [bleed(1)] });
     service.held = true;
     const platform = fakePlatform({ legacyData: service });
@@ -528,5 +528,6 @@ describe('the start-up', () => {
     service.answerAll();
     expect(await legacy.finished).toBe('done');
     expect(shell.settings.hasImportedLegacyData).toBe(true);
+    expect(platform.dialogs.shown).toEqual([{ title: 'Earlier Diary Taken Over', message: 'Your diary from the earlier app was taken over: 1 bleed.', buttons: ['OK'] }]);
   });
 });
