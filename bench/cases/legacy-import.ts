@@ -49,8 +49,8 @@ function handOver(): string {
 /**
  * The take-over of the earlier app's 5,000 bleeds into a diary of 10,000
  * entries: the text read, the stored ids looked up, the texts matched and
- * everything written in one write, against the same rows inserted by hand
- * (one INSERT a row) in one transaction. Each run starts from the diary
+ * everything written in writes of `legacyPartSize` bleeds, against the same
+ * rows inserted by hand (one INSERT a row) in one transaction. Each run starts from the diary
  * without them.
  */
 const legacyImportBench: BenchCase = async (report, sql) => {
@@ -69,7 +69,7 @@ const legacyImportBench: BenchCase = async (report, sql) => {
 
   const viaModel = async () => {
     const data = readLegacyData(text);
-    if (!data?.complete) throw new Error('The hand-over does not read');
+    if (typeof data !== 'object' || data.unreadableEntries > 0) throw new Error('The hand-over does not read');
     return takeOverLegacyData(legacyDataSource, data, profile, lookups);
   };
 

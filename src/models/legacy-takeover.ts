@@ -2,44 +2,62 @@ import { calendarDayOf } from '../helpers/dates';
 import { Bleed, otherTreatmentsText } from './bleed';
 import { LogEntry, addNewEntry } from './log-entry';
 import { isABRGoal, type User } from './user';
-import { matchLegacyBleeds, type LegacyABR, type LegacyBleed, type ReferenceLookups } from './legacy-data';
+import { matchLegacyBleeds, type LegacyABR, type LegacyBleed, type LegacyMatch, type MatchedBleed, type ReferenceLookups } from './legacy-data';
 import { models } from './context';
 
+/** The most bleeds one write of the take-over adds: a long history goes in several writes of a bounded size. */
+export const legacyPartSize = 500;
+
+/** What a take-over did: the counts of `matchLegacyBleeds`, and how many bleeds it added. */
+export interface LegacyTakeOver extends Omit<LegacyMatch, 'matched'> {
+  readonly added: number;
+}
+
 /**
- * The take-over of the earlier app's data into the profile, in one write,
- * all or nothing: its ABR settings when given (`importABR`), and each bleed
- * that the source has not handed over before (by its id), with its texts
- * matched to the reference rows. Answers how many entries were added and
- * whether everything found its place (see `matchLegacyBleeds`).
+ * The take-over of the earlier app's data into the profile: each bleed that
+ * the source has not handed over before (by its id), with its texts matched
+ * to the reference rows, in parts of `legacyPartSize` bleeds, each part one
+ * write, all or nothing. A start that stops half-way leaves the parts before
+ * in, and the next one adds only the rest. The ABR settings (`importABR`) go
+ * with the last part, so that they are taken over once everything is in.
  */
 export async function takeOverLegacyData(
   source: string,
   data: { readonly abr?: LegacyABR; readonly bleeds: readonly LegacyBleed[] },
   profile: User,
   lookups: ReferenceLookups,
-): Promise<{ added: number; complete: boolean }> {
+): Promise<LegacyTakeOver> {
   const { store, clock } = models();
   const takenBefore = new Set<string>();
   if (data.bleeds.length > 0) {
     for (const entry of await store.all(LogEntry).filter('dataSource', '=', source).list()) if (entry.dataSourceID) takenBefore.add(entry.dataSourceID);
   }
-  const { matched, complete } = matchLegacyBleeds(data.bleeds, takenBefore, lookups);
   const now = clock.now();
-  await store.write(() => {
-    importABR(profile, data.abr);
-    for (const m of matched) {
-      const bleed = store.create(Bleed, {
-        bodyPart: m.bodyPart,
-        bleedType: m.bleedType,
-        bleedTreatment: m.bleedTreatment,
-        otherTreatmentsDisplayValue: otherTreatmentsText(m.otherTreatments),
-      });
-      for (const row of m.otherTreatments) bleed.otherTreatments.add(row);
-      const entry = store.create(LogEntry, { created: now, date: m.date, entryType: 'bleed', notes: m.notes, dataSource: source, dataSourceID: m.id, bleed });
-      addNewEntry(entry, bleed, { newEntry: true, newDetail: true, sourceEntry: undefined, owner: profile });
-    }
+  const { matched, ...found } = matchLegacyBleeds(data.bleeds, takenBefore, lookups, now);
+  let start = 0;
+  do {
+    const part = matched.slice(start, (start += legacyPartSize));
+    const last = start >= matched.length;
+    await store.write(() => {
+      for (const m of part) addBleed(source, m, profile, now);
+      if (last) importABR(profile, data.abr);
+    });
+  } while (start < matched.length);
+  return { ...found, added: matched.length };
+}
+
+/** One bleed of the earlier app, as a step of a write. */
+function addBleed(source: string, m: MatchedBleed, profile: User, now: number): void {
+  const { store } = models();
+  const bleed = store.create(Bleed, {
+    bodyPart: m.bodyPart,
+    bleedType: m.bleedType,
+    bleedTreatment: m.bleedTreatment,
+    otherTreatmentsDisplayValue: otherTreatmentsText(m.otherTreatments),
   });
-  return { added: matched.length, complete };
+  for (const row of m.otherTreatments) bleed.otherTreatments.add(row);
+  const entry = store.create(LogEntry, { created: now, date: m.date, entryType: 'bleed', notes: m.notes, dataSource: source, dataSourceID: m.id, bleed });
+  addNewEntry(entry, bleed, { newEntry: true, newDetail: true, sourceEntry: undefined, owner: profile });
 }
 
 /**

@@ -104,7 +104,7 @@ function legacyData(): LegacyData {
     { ...bleed, id: 2, entryDate: NOW - 5 * DAY, bodySection: 'back', bodyPart: 'Right Heel' },
   ];
   const data = readLegacyData(JSON.stringify({ abr: { abrGoal: 12, startDate: TODAY - 400 * DAY }, entries }));
-  if (!data?.complete) throw new Error('The earlier data of the fixture does not read');
+  if (typeof data !== 'object' || data.unreadableEntries > 0) throw new Error('The earlier data of the fixture does not read');
   return data;
 }
 
