@@ -210,6 +210,20 @@ const walk: Step[] = [
   },
 ];
 
+/** The walk's steps with their names, for `it.each`. */
+const walkSteps = walk.map((step) => [step.state ? `${step.screen} (${step.state})` : step.screen, step] as const);
+
+/** Takes a step of the walk and waits until its screen shows its data; with SCREENSHOTS set, saves it as `shot`. */
+async function takeStep(page: Page, step: Step, shot: string): Promise<void> {
+  // A step that cannot go on should fail at once and name its locator, not wait out the test's time.
+  page.setDefaultTimeout(step.screen === 'eula' && !step.state ? 30_000 : 5000);
+  await step.reach(page);
+  await waitForScreen(page, screens[step.screen].id);
+  // A header button is disabled only while the screen reads its data.
+  await page.waitForFunction(() => !document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-header ion-button.button-disabled'));
+  if (process.env.SCREENSHOTS) await page.screenshot({ path: `${process.env.SCREENSHOTS}/${shot.replace(/\W+/g, '-')}.png` });
+}
+
 describe('every screen of the screen table is on the walk', () => {
   it('leaves none out', () => {
     const walked = new Set(walk.map((step) => step.screen));
@@ -232,16 +246,8 @@ describe.each(['light', 'dark'] as const)('axe finds no serious or critical WCAG
     await profile?.close();
   });
 
-  it.each(walk.map((step) => [step.state ? `${step.screen} (${step.state})` : step.screen, step] as const))('%s', async (_, step) => {
-    // A step that cannot go on should fail at once and name its locator, not wait out the test's time.
-    page.setDefaultTimeout(step.screen === 'eula' && !step.state ? 30_000 : 5000);
-    await step.reach(page);
-    await waitForScreen(page, screens[step.screen].id);
-    // A header button is disabled only while the screen reads its data.
-    await page.waitForFunction(() => !document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-header ion-button.button-disabled'));
-    if (process.env.SCREENSHOTS) {
-      await page.screenshot({ path: `${process.env.SCREENSHOTS}/${colorScheme}-${_.replace(/\W+/g, '-')}.png` });
-    }
+  it.each(walkSteps)('%s', async (name, step) => {
+    await takeStep(page, step, `${colorScheme}-${name}`);
     expect(await seriousViolations(page)).toEqual([]);
   });
 
@@ -542,14 +548,8 @@ describe('at 200 % text (the text size a phone user sets, doubled), no text is c
     await profile?.close();
   });
 
-  it.each(walk.map((step) => [step.state ? `${step.screen} (${step.state})` : step.screen, step] as const))('%s', async (_, step) => {
-    page.setDefaultTimeout(step.screen === 'eula' && !step.state ? 30_000 : 5000);
-    await step.reach(page);
-    await waitForScreen(page, screens[step.screen].id);
-    await page.waitForFunction(() => !document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-header ion-button.button-disabled'));
-    if (process.env.SCREENSHOTS) {
-      await page.screenshot({ path: `${process.env.SCREENSHOTS}/text-200-${_.replace(/\W+/g, '-')}.png` });
-    }
+  it.each(walkSteps)('%s', async (name, step) => {
+    await takeStep(page, step, `text-200-${name}`);
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
     const { id } = screens[step.screen];
     expect([...(await unreadableText(page, id)), ...(await crowdedText(page, id))]).toEqual([]);
