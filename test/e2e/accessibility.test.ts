@@ -554,6 +554,18 @@ describe('at 200 % text (the text size a phone user sets, doubled), no text is c
     const { id } = screens[step.screen];
     expect([...(await unreadableText(page, id)), ...(await crowdedText(page, id))]).toEqual([]);
   });
+
+  // The regions whose parts have the longest names, in the narrow list beside the picture.
+  it.each(['Right Leg Region', 'Right Arm Region', 'Head/Neck Region'])('the body location with the parts of the %s', async (region) => {
+    await go(page, screens.home.route);
+    await (await waitForScreen(page, screens.home.id)).locator('ion-button.add-bleed').click();
+    const screen = await waitForScreen(page, screens.bodyLocation.id);
+    await screen.getByRole('button', { name: region }).press('Enter');
+    await screen.locator('.part-row').first().waitFor();
+    if (process.env.SCREENSHOTS) await page.screenshot({ path: `${process.env.SCREENSHOTS}/text-200-bodyLocation-${region.replace(/\W+/g, '-')}.png` });
+    const { id } = screens.bodyLocation;
+    expect([...(await unreadableText(page, id)), ...(await crowdedText(page, id))]).toEqual([]);
+  });
 });
 
 /** WCAG's relative luminance of an "rgb(…)" colour or of red, green and blue from 0 to 255. */
