@@ -615,12 +615,12 @@ describe.each(['light', 'dark'] as const)('the %s colour scheme keeps the brand 
     await go(page, screens.home.route);
     await waitForScreen(page, screens.home.id);
     const drawer = await openDrawer(page);
-    // Once the drawer has slid in.
-    const wordmark = drawer.locator('.drawer-logo img');
-    await expect.poll(async () => (await wordmark.boundingBox())?.x ?? -1).toBeGreaterThanOrEqual(0);
-    const logo = await wordmark.boundingBox();
+    // Once the drawer has slid in to the page's edge.
+    await expect.poll(async () => (await drawer.locator('.menu-inner').boundingBox())?.x).toBe(0);
+    const logo = await drawer.locator('.drawer-logo img').boundingBox();
     if (!logo) throw new Error('the drawer shows no wordmark');
     // The name only, right of the square mark, whose red alone would pass.
+    if (process.env.SCREENSHOTS) await page.screenshot({ path: `${process.env.SCREENSHOTS}/${colorScheme}-drawer.png` });
     const shot = await page.screenshot({ clip: { x: logo.x + logo.width * 0.26, y: logo.y, width: logo.width * 0.74, height: logo.height } });
     const pixels = await page.evaluate(async (png) => {
       const image = await createImageBitmap(await (await fetch(`data:image/png;base64,${png}`)).blob());
