@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screens, type ScreenName } from '../../src/app/screens';
-import { openDrawer, shownScreen, started, waitForScreen } from './app-page';
+import { openDrawer, shownScreen, startFresh, started, waitForScreen } from './app-page';
 import { launchPhoneProfile, type PhoneProfile } from './support/chromium';
 
 const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
@@ -210,6 +210,20 @@ const walk: Step[] = [
   },
 ];
 
+/** The walk's steps with their names, for `it.each`. */
+const walkSteps = walk.map((step) => [step.state ? `${step.screen} (${step.state})` : step.screen, step] as const);
+
+/** Takes a step of the walk and waits until its screen shows its data; with SCREENSHOTS set, saves it as `shot`. */
+async function takeStep(page: Page, step: Step, shot: string): Promise<void> {
+  // A step that cannot go on should fail at once and name its locator, not wait out the test's time.
+  page.setDefaultTimeout(step.screen === 'eula' && !step.state ? 30_000 : 5000);
+  await step.reach(page);
+  await waitForScreen(page, screens[step.screen].id);
+  // A header button is disabled only while the screen reads its data.
+  await page.waitForFunction(() => !document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-header ion-button.button-disabled'));
+  if (process.env.SCREENSHOTS) await page.screenshot({ path: `${process.env.SCREENSHOTS}/${shot.replace(/\W+/g, '-')}.png` });
+}
+
 describe('every screen of the screen table is on the walk', () => {
   it('leaves none out', () => {
     const walked = new Set(walk.map((step) => step.screen));
@@ -232,16 +246,8 @@ describe.each(['light', 'dark'] as const)('axe finds no serious or critical WCAG
     await profile?.close();
   });
 
-  it.each(walk.map((step) => [step.state ? `${step.screen} (${step.state})` : step.screen, step] as const))('%s', async (_, step) => {
-    // A step that cannot go on should fail at once and name its locator, not wait out the test's time.
-    page.setDefaultTimeout(step.screen === 'eula' && !step.state ? 30_000 : 5000);
-    await step.reach(page);
-    await waitForScreen(page, screens[step.screen].id);
-    // A header button is disabled only while the screen reads its data.
-    await page.waitForFunction(() => !document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-header ion-button.button-disabled'));
-    if (process.env.SCREENSHOTS) {
-      await page.screenshot({ path: `${process.env.SCREENSHOTS}/${colorScheme}-${_.replace(/\W+/g, '-')}.png` });
-    }
+  it.each(walkSteps)('%s', async (name, step) => {
+    await takeStep(page, step, `${colorScheme}-${name}`);
     expect(await seriousViolations(page)).toEqual([]);
   });
 
@@ -339,18 +345,30 @@ describe('with the keyboard alone', () => {
  * ellipsised or clipped by an ancestor that hides overflow, or two lines of
  * different elements crossing.
  */
-async function unreadableText(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const screen = document.querySelector('ion-router-outlet > .ion-page[id]:not(.ion-page-hidden)');
+async function unreadableText(page: Page, screenId?: string): Promise<string[]> {
+  return page.evaluate((id) => {
+    const screen = document.querySelector(id ? `ion-router-outlet > #${id}` : 'ion-router-outlet > .ion-page[id]:not(.ion-page-hidden)');
     if (!screen) return ['no screen shown'];
     const parentOf = (node: Node): Element | null => node.parentElement ?? ((node.getRootNode() as ShadowRoot).host || null);
     const texts: { owner: Element; rects: DOMRect[] }[] = [];
+    const inView = (node: Node, r: DOMRect): boolean => {
+      for (let box = parentOf(node); box && box !== document.body; box = parentOf(box)) {
+        const style = getComputedStyle(box);
+        // Ionic's content scrolls in its shadow root, which its slotted text does not have as an ancestor.
+        const scrolls = box.tagName === 'ION-CONTENT' || ['auto', 'scroll'].includes(style.overflowX) || ['auto', 'scroll'].includes(style.overflowY);
+        if (!scrolls) continue;
+        const view = box.getBoundingClientRect();
+        if (r.bottom <= view.top || r.top >= view.bottom || r.right <= view.left || r.left >= view.right) return false;
+      }
+      return true;
+    };
     const walkNode = (root: Node): void => {
       for (const child of Array.from(root.childNodes)) {
         if (child.nodeType === Node.TEXT_NODE && child.textContent?.trim()) {
           const range = document.createRange();
           range.selectNodeContents(child);
-          const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0 && r.height > 0);
+          // Lines scrolled out of a scrolling box's view (a long page, the tour's other pages) are not on screen.
+          const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0 && r.height > 0 && inView(child, r));
           if (rects.length) texts.push({ owner: child.parentElement as Element, rects });
         } else if (child instanceof Element) {
           const style = getComputedStyle(child);
@@ -379,6 +397,8 @@ async function unreadableText(page: Page): Promise<string[]> {
           problems.push(`clipped by ${box.tagName.toLowerCase()}.${[...box.classList].join('.')}: ${label(owner)}`);
           break;
         }
+        // Lines above or below the view of a box that scrolls are read by scrolling it, not cut by the boxes around it.
+        if (['auto', 'scroll'].includes(style.overflowY)) break;
       }
     }
     for (let i = 0; i < texts.length; i++) {
@@ -391,7 +411,7 @@ async function unreadableText(page: Page): Promise<string[]> {
       }
     }
     return problems;
-  });
+  }, screenId);
 }
 
 describe('at 200 % zoom (a 195-pixel-wide page), no text is cut off or overlapped', () => {
@@ -452,5 +472,167 @@ describe('at 200 % zoom (a 195-pixel-wide page), no text is cut off or overlappe
     await waitForScreen(page, screens[screen].id);
     if (process.env.SCREENSHOTS) await page.screenshot({ path: `${process.env.SCREENSHOTS}/zoom-${screen}.png` });
     expect(await unreadableText(page)).toEqual([]);
+  });
+});
+
+/**
+ * What large text breaks that the checks of unreadable text do not see: a
+ * header title over one of the header's buttons (icon-only ones too), a box
+ * whose text is wider than the box, and a word broken across two lines.
+ */
+async function crowdedText(page: Page, screenId: string): Promise<string[]> {
+  return page.evaluate((id) => {
+    const screen = document.querySelector(`ion-router-outlet > #${id}`);
+    if (!screen) return ['no screen shown'];
+    const problems: string[] = [];
+    const label = (el: Element) => `"${(el.textContent ?? '').trim().slice(0, 40)}" (${el.tagName.toLowerCase()}.${[...el.classList].join('.')})`;
+    const crosses = (r: DOMRect, s: DOMRect) => Math.min(r.right, s.right) - Math.max(r.left, s.left) > 1 && Math.min(r.bottom, s.bottom) - Math.max(r.top, s.top) > 1;
+
+    for (const toolbar of Array.from(screen.querySelectorAll('ion-header ion-toolbar'))) {
+      const buttons = Array.from(toolbar.querySelectorAll('ion-buttons > *, ion-menu-button')).filter((b) => b.getBoundingClientRect().width > 0);
+      for (const title of Array.from(toolbar.querySelectorAll('ion-title span'))) {
+        const range = document.createRange();
+        range.selectNodeContents(title);
+        const lines = Array.from(range.getClientRects()).filter((r) => r.width > 0);
+        for (const button of buttons) {
+          if (lines.some((line) => crosses(line, button.getBoundingClientRect()))) problems.push(`title over a button: ${label(title)} and ${label(button)}`);
+        }
+      }
+    }
+
+    const texts: Text[] = [];
+    const collect = (root: Node): void => {
+      for (const child of Array.from(root.childNodes)) {
+        if (child.nodeType === Node.TEXT_NODE && child.textContent?.trim()) texts.push(child as Text);
+        else if (child instanceof Element) {
+          const style = getComputedStyle(child);
+          if (style.display === 'none' || style.visibility === 'hidden') continue;
+          if (child.shadowRoot) collect(child.shadowRoot);
+          collect(child);
+        }
+      }
+    };
+    collect(screen);
+    const owners = new Set(texts.map((text) => text.parentElement).filter((el): el is HTMLElement => el instanceof HTMLElement));
+    for (const owner of owners) {
+      const style = getComputedStyle(owner);
+      // A box of its own that its text overflows: an inline box has no width of its own to overflow.
+      if (style.display !== 'inline' && owner.clientWidth > 0 && owner.scrollWidth > owner.clientWidth + 1) problems.push(`wider than its box: ${label(owner)}`);
+    }
+    for (const text of texts) {
+      const value = text.textContent ?? '';
+      for (const word of value.matchAll(/\p{L}{2,}/gu)) {
+        const range = document.createRange();
+        range.setStart(text, word.index);
+        range.setEnd(text, word.index + word[0].length);
+        const tops = new Set(Array.from(range.getClientRects()).filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+        if (tops.size > 1) problems.push(`word broken: "${word[0]}" in ${label(text.parentElement as Element)}`);
+      }
+    }
+    return problems;
+  }, screenId);
+}
+
+describe('at 200 % text (the text size a phone user sets, doubled), no text is cut off, overlapped or broken inside a word', () => {
+  let profile: PhoneProfile;
+  let page: Page;
+
+  beforeAll(async () => {
+    profile = await launchPhoneProfile();
+    page = await profile.context.newPage();
+    // The browser's own text size, which the page's root font size follows as a phone's font scale sets it.
+    await (await profile.context.newCDPSession(page)).send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+  });
+
+  afterAll(async () => {
+    await profile?.close();
+  });
+
+  it.each(walkSteps)('%s', async (name, step) => {
+    await takeStep(page, step, `text-200-${name}`);
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
+    const { id } = screens[step.screen];
+    expect([...(await unreadableText(page, id)), ...(await crowdedText(page, id))]).toEqual([]);
+  });
+
+  // The regions whose parts have the longest names, in the narrow list beside the picture.
+  it.each(['Right Leg Region', 'Right Arm Region', 'Head/Neck Region'])('the body location with the parts of the %s', async (region) => {
+    await go(page, screens.home.route);
+    await (await waitForScreen(page, screens.home.id)).locator('ion-button.add-bleed').click();
+    const screen = await waitForScreen(page, screens.bodyLocation.id);
+    await screen.getByRole('button', { name: region }).press('Enter');
+    await screen.locator('.part-row').first().waitFor();
+    if (process.env.SCREENSHOTS) await page.screenshot({ path: `${process.env.SCREENSHOTS}/text-200-bodyLocation-${region.replace(/\W+/g, '-')}.png` });
+    const { id } = screens.bodyLocation;
+    expect([...(await unreadableText(page, id)), ...(await crowdedText(page, id))]).toEqual([]);
+  });
+});
+
+/** WCAG's relative luminance of an "rgb(…)" colour or of red, green and blue from 0 to 255. */
+function luminance(color: string | readonly number[]): number {
+  const channels = typeof color === 'string' ? (color.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number) : color;
+  const [r = 0, g = 0, b = 0] = channels.map((c) => (c / 255 <= 0.04045 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4));
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+function contrast(a: number, b: number): number {
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+}
+
+describe.each(['light', 'dark'] as const)('the %s colour scheme keeps the brand and the pictures readable', (colorScheme) => {
+  let profile: PhoneProfile;
+  let page: Page;
+
+  beforeAll(async () => {
+    profile = await launchPhoneProfile({ colorScheme });
+    page = await profile.context.newPage();
+    page.setDefaultTimeout(30_000);
+    await startFresh(page);
+    page.setDefaultTimeout(5000);
+  });
+
+  afterAll(async () => {
+    await profile?.close();
+  });
+
+  it("a filled button is the brand's red with white text, as in the light scheme", async () => {
+    const button = shownScreen(page).locator('ion-button.add-bleed');
+    const colours = await button.evaluate((el) => {
+      const style = getComputedStyle(el.shadowRoot!.querySelector('.button-native')!);
+      return { background: style.backgroundColor, text: style.color };
+    });
+    expect(colours).toEqual({ background: 'rgb(179, 18, 46)', text: 'rgb(255, 255, 255)' });
+  });
+
+  it("the body picture's panel is as light or dark as the page around it", async () => {
+    await shownScreen(page).locator('ion-button.add-bleed').click();
+    const screen = await waitForScreen(page, screens.bodyLocation.id);
+    const panel = await screen.locator('.body-location').evaluate((el) => getComputedStyle(el).backgroundColor);
+    const pageBackground = await screen.locator('.parts-pane').evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(Math.abs(luminance(panel) - luminance(pageBackground))).toBeLessThan(0.1);
+  });
+  it("the name in the maker's wordmark in the drawer stands out from the drawer", async () => {
+    await go(page, screens.home.route);
+    await waitForScreen(page, screens.home.id);
+    const drawer = await openDrawer(page);
+    // Once the drawer has slid in to the page's edge.
+    await expect.poll(async () => (await drawer.locator('.menu-inner').boundingBox())?.x).toBe(0);
+    const logo = await drawer.locator('.drawer-logo img').boundingBox();
+    if (!logo) throw new Error('the drawer shows no wordmark');
+    // The name only, right of the square mark, whose red alone would pass.
+    if (process.env.SCREENSHOTS) await page.screenshot({ path: `${process.env.SCREENSHOTS}/${colorScheme}-drawer.png` });
+    const shot = await page.screenshot({ clip: { x: logo.x + logo.width * 0.26, y: logo.y, width: logo.width * 0.74, height: logo.height } });
+    const pixels = await page.evaluate(async (png) => {
+      const image = await createImageBitmap(await (await fetch(`data:image/png;base64,${png}`)).blob());
+      const canvas = new OffscreenCanvas(image.width, image.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      return Array.from(context.getImageData(0, 0, image.width, image.height).data);
+    }, shot.toString('base64'));
+    const background = luminance(pixels.slice(0, 3));
+    let standingOut = 0;
+    for (let i = 0; i < pixels.length; i += 4) if (contrast(luminance(pixels.slice(i, i + 3)), background) >= 4.5) standingOut++;
+    // The letters' strokes cover about a tenth of their box; a name drawn in the drawer's own colour covers none.
+    expect(standingOut / (pixels.length / 4)).toBeGreaterThan(0.05);
   });
 });
