@@ -969,7 +969,7 @@ export class EditBleed {
     if (button !== 1) return;
     this.saving.value = true;
     try {
-      await LogEntry.deleteLogEntry(entry, true);
+      await LogEntry.deleteLogEntry(entry);
     } catch (error) {
       log.error('The bleed could not be deleted', error);
       this.saving.value = false;

@@ -400,7 +400,7 @@ export class EditInfusion {
     if (button !== 1) return;
     this.saving.value = true;
     try {
-      await LogEntry.deleteLogEntry(entry, true);
+      await LogEntry.deleteLogEntry(entry);
     } catch (error) {
       log.error('The infusion could not be deleted', error);
       this.saving.value = false;

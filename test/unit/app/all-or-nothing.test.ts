@@ -123,7 +123,7 @@ const saves: { name: string; act: (d: Diary, f: Fixture) => Promise<unknown> }[]
     act: async (d, f) => saveBleed(bleedForm(d, { entry: f.bleed, activity: { builtIn: await d.activity('Golf') } })),
   },
   { name: 'an edited bleed: typed activity renamed, every treatment unticked', act: (d, f) => saveBleed(bleedForm(d, { entry: f.bleed, otherTreatments: [] })) },
-  { name: 'deleting a bleed with its details', act: (_d, f) => LogEntry.deleteLogEntry(f.bleed, true) },
+  { name: 'deleting a bleed with its details', act: (_d, f) => LogEntry.deleteLogEntry(f.bleed) },
   { name: 'a schedule save (schedule, weekdays, events)', act: (d) => InfusionSchedule.save(scheduleForm(d)) },
   { name: 'the automatic schedule adjustment', act: (_d, f) => f.schedule.reanchor(NOW - DAY) },
   { name: 'rewriting the events', act: (_d, f) => f.schedule.updateScheduleEvents() },

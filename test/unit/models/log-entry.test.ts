@@ -314,15 +314,15 @@ describe('deleting an entry', () => {
     const before = await referenceRows(t.db);
     const find = found[how]!;
 
-    await LogEntry.deleteLogEntry(await find(typedBleed), true);
+    await LogEntry.deleteLogEntry(await find(typedBleed));
     expect(await rowCount(t.db, 'LogEntry')).toBe(2);
     expect(await t.store.all(ActivityType).filter('name', '=', 'Unicycling').count()).toBe(0);
     expect(await orphans(t.db)).toEqual(noOrphans);
     const links = await t.db.query('SELECT a.label FROM "Bleed_otherTreatments" l JOIN "Attribute" a ON a.id = l.targetId WHERE l.ownerId = ?', [golfBleed.relationId('bleed')]);
     expect(links).toEqual([{ label: 'Rest' }]);
 
-    await LogEntry.deleteLogEntry(await find(golfBleed), true);
-    await LogEntry.deleteLogEntry(await find(infusion), true);
+    await LogEntry.deleteLogEntry(await find(golfBleed));
+    await LogEntry.deleteLogEntry(await find(infusion));
     expect(await rowCount(t.db, 'LogEntry')).toBe(0);
     expect(await rowCount(t.db, 'Bleed')).toBe(0);
     expect(await rowCount(t.db, 'Infusion')).toBe(0);
@@ -330,19 +330,5 @@ describe('deleting an entry', () => {
     expect(await orphans(t.db)).toEqual(noOrphans);
     expect(await referenceRows(t.db)).toEqual(before);
     expect(await rowCount(t.db, 'ActivityType')).toBe(81);
-  });
-
-  it('without the flush flag changes nothing in the database until the next flush', async () => {
-    const { typedBleed, infusion } = await entries();
-    await LogEntry.deleteLogEntry(typedBleed, false);
-    await LogEntry.deleteLogEntry(infusion, false);
-    expect(await rowCount(t.db, 'LogEntry')).toBe(3);
-    expect(await rowCount(t.db, 'Bleed_otherTreatments')).toBe(3);
-    expect(await rowCount(t.db, 'ActivityType')).toBe(82);
-    await t.store.flush();
-    expect(await rowCount(t.db, 'LogEntry')).toBe(1);
-    expect(await rowCount(t.db, 'Bleed_otherTreatments')).toBe(1);
-    expect(await rowCount(t.db, 'ActivityType')).toBe(81);
-    expect(await orphans(t.db)).toEqual(noOrphans);
   });
 });
