@@ -25,7 +25,7 @@ export async function takeOverLegacyData(
   }
   const { matched, complete } = matchLegacyBleeds(data.bleeds, takenBefore, lookups);
   const now = clock.now();
-  await store.write(() => {
+  await store.write('takeOverLegacyData', () => {
     importABR(profile, data.abr);
     for (const m of matched) {
       const bleed = store.create(Bleed, {

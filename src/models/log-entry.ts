@@ -158,7 +158,7 @@ export class LogEntry extends Entity {
    */
   static async deleteLogEntry(entry: LogEntry): Promise<void> {
     const { store } = models();
-    await store.write(await LogEntry.prepareDeletion(entry));
+    await store.write('deleteLogEntry', await LogEntry.prepareDeletion(entry));
   }
 
   /**

@@ -9,9 +9,10 @@ async function setProfileDefaults(page: Page, product: string, dosage: number): 
     async ([productName, units]) => {
       const shell = window.corvala;
       const user = await shell.settings.resolveCurrentUser();
-      user.defaultProductName = productName;
-      user.defaultDosage = units;
-      await window.corvalaStore().flush();
+      await window.corvalaStore().seed(() => {
+        user.defaultProductName = productName;
+        user.defaultDosage = units;
+      });
     },
     [product, dosage] as const,
   );
@@ -164,8 +165,7 @@ describe('a reminder’s "Add Infusion Entry"', () => {
         time: '08:00',
         hasNotifications: true,
       });
-      store.add(schedule);
-      await store.flush();
+      await store.seed(() => store.add(schedule));
       await (schedule as unknown as { updateScheduleEvents(): Promise<void> }).updateScheduleEvents();
     });
     // The reminder comes while the editor is open for the current profile, half filled.

@@ -3,6 +3,7 @@ import { LegacyImport } from '../../../src/app/legacy-import';
 import { setLogging } from '../../../src/helpers/log';
 import { bindModels } from '../../../src/models/context';
 import { entities } from '../../../src/models/entities';
+import { namedWrites } from '../../../src/models/named-writes';
 import { maxLegacyEntries } from '../../../src/models/legacy-data';
 import { loadAttributeHash, loadBodyPartHash } from '../../../src/models/reference-data';
 import { Settings } from '../../../src/models/settings';
@@ -155,7 +156,7 @@ function expectedBleeds(text: string): Map<string, number> {
 
 /** One start of the app over the database, with settings of its own, as on a phone not taken over yet. */
 async function start(db: SqlDatabase, service: FakeLegacyData) {
-  const store = new Store(db, entities);
+  const store = new Store(db, entities, namedWrites);
   const clock = new FakeClock(Date.UTC(2026, 2, 10, 12));
   const settings = new Settings(new MemoryStorage(), clock);
   bindModels({ store, clock, settings, hooks: { profileListChanged: () => undefined } });
