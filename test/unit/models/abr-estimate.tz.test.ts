@@ -178,8 +178,10 @@ describe('calculateABR', () => {
     };
     try {
       expect(await calculateABR(ann)).toBe(108);
-      ann.doNotUseABRStartDateDefault = true;
-      ann.abrStartDate = at(Y, 4, 1);
+      await d.store.seed(() => {
+        ann.doNotUseABRStartDateDefault = true;
+        ann.abrStartDate = at(Y, 4, 1);
+      });
       expect(await calculateABR(ann)).toBe(12 * 27 / 3);
     } finally {
       db.query = query;
