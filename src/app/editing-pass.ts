@@ -256,7 +256,7 @@ export abstract class EntryEditingPass<Stored, Host extends EntryEditingHost> ex
     if (button !== 1) return;
     const deleted = await this.writing(
       () => failures.remove,
-      () => LogEntry.deleteLogEntry(entry, true),
+      () => LogEntry.deleteLogEntry(entry),
     );
     if (!deleted) return;
     this.host.viewModels.entries.needsRefresh = true;

@@ -20,6 +20,7 @@ import { LogEntry } from './log-entry';
 import { ScheduleEvent } from './schedule-event';
 import { inRewriteTurn, shouldUpdateNotifications, updateNotifications, writeEventsAndReplan } from './reminder-planning';
 import { models, services } from './context';
+import type { NamedWrite } from './named-writes';
 
 /** Seven weekday flags, 0 = Sunday; a day not chosen holds nothing or false. */
 export type RepeatDayArray = readonly (boolean | null | undefined)[];
@@ -129,7 +130,7 @@ export class InfusionSchedule extends Entity {
    * schedule must be saved.
    */
   updateScheduleEvents(): Promise<void> {
-    return this.rewrite(this.startDay(), () => undefined);
+    return this.rewrite('updateScheduleEvents', this.startDay(), () => undefined);
   }
 
   /**
@@ -138,20 +139,20 @@ export class InfusionSchedule extends Entity {
    */
   reanchor(instant: number): Promise<void> {
     const start = calendarDayOf(instant);
-    return this.rewrite(start, () => {
+    return this.rewrite('reanchorSchedule', start, () => {
       this.startDate = start;
     });
   }
 
   /** One write of `change` with the events rewritten from `start` (the start it leaves), then the reminders. */
-  private rewrite(start: number | undefined, change: () => void): Promise<void> {
+  private rewrite(name: NamedWrite, start: number | undefined, change: () => void): Promise<void> {
     return inRewriteTurn(async () => {
       const { store, clock } = models();
       const now = clock.now();
       const repeatDays = await this.getRepeatDayArray();
       const firstID = await ScheduleEvent.getNextNotificationID({ user: this.relationId('user'), from: rewriteFrom(this.isOnDemand(), start, now) });
       await writeEventsAndReplan(InfusionSchedule, () =>
-        store.write(() => {
+        store.write(name, () => {
           this.keepCalendarDays(this.timeZone, clock.timeZone());
           change();
           this.planEvents(repeatDays, firstID, now);
@@ -176,7 +177,7 @@ export class InfusionSchedule extends Entity {
       const firstID = await ScheduleEvent.getNextNotificationID({ user: user.id, from: rewriteFrom(form.regimen?.value === 'onDemand', form.startDate ?? undefined, now) });
       const weekly = form.repeatType?.value?.startsWith('weekly') ?? false;
       return writeEventsAndReplan(InfusionSchedule, () =>
-        store.write(() => {
+        store.write('saveSchedule', () => {
           const schedule = existing ?? store.create(InfusionSchedule, { user, created: now });
           if (!existing) store.add(schedule);
           schedule.regimen = form.regimen;
@@ -262,7 +263,7 @@ export class InfusionSchedule extends Entity {
       if (changed) {
         let notificationID = await ScheduleEvent.getNextNotificationID();
         await writeEventsAndReplan(InfusionSchedule, () =>
-          store.write(() => {
+          store.write('followTimeZone', () => {
             schedules.forEach((schedule, i) => {
               notificationID += schedule.moveEvents(moves[i]!, zone, notificationID, now);
             });

@@ -153,15 +153,12 @@ export class LogEntry extends Entity {
 
   /**
    * Removes the entry with its detail, the bleed's other-treatment links and a
-   * user-defined activity; reference rows and seeded activities stay. With the
-   * flush flag this is one write; without it the removals wait for the
-   * caller's next flush.
+   * user-defined activity in one write; reference rows and seeded activities
+   * stay.
    */
-  static async deleteLogEntry(entry: LogEntry, flush: boolean): Promise<void> {
+  static async deleteLogEntry(entry: LogEntry): Promise<void> {
     const { store } = models();
-    const removeAll = await LogEntry.prepareDeletion(entry);
-    if (flush) await store.write(removeAll);
-    else removeAll();
+    await store.write('deleteLogEntry', await LogEntry.prepareDeletion(entry));
   }
 
   /**
