@@ -1,3 +1,4 @@
+import { log } from '../helpers/log';
 import { Entity, Query, within, type EntityDefinition } from '../store';
 import type { User } from './user';
 import { ActivityType } from './activity-type';
@@ -154,14 +155,24 @@ export class LogEntry extends Entity {
   /**
    * Removes the entry with its detail, the bleed's other-treatment links and a
    * user-defined activity; reference rows and seeded activities stay. With the
-   * flush flag this is one write; without it the removals wait for the
-   * caller's next flush.
+   * flush flag this is one write, and once it has succeeded the bleed's photo
+   * file goes too (`removePhoto`, given its stored location): a photo of a
+   * body is health data the user asked to delete. A failed removal is only
+   * logged, the deletion stands, and the sweep at a later start removes the
+   * file. Without the flush flag the removals wait for the caller's next
+   * flush, and the photo stays for the caller to remove.
    */
-  static async deleteLogEntry(entry: LogEntry, flush: boolean): Promise<void> {
+  static async deleteLogEntry(entry: LogEntry, flush: boolean, removePhoto?: (stored: string) => Promise<void>): Promise<void> {
     const { store } = models();
     const removeAll = await LogEntry.prepareDeletion(entry);
-    if (flush) await store.write(removeAll);
-    else removeAll();
+    if (!flush) {
+      removeAll();
+      return;
+    }
+    const photo = (await related(entry, 'bleed', Bleed))?.photoFilePath;
+    await store.write(removeAll);
+    if (!photo || !removePhoto) return;
+    await removePhoto(photo).catch((error: unknown) => log.warn('The photo of a deleted bleed could not be removed', error));
   }
 
   /**
