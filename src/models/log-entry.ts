@@ -197,6 +197,12 @@ export class LogEntry extends Entity {
     };
   }
 
+  /** The locations of the photos the stored bleeds name, as stored. */
+  static async photoLocations(): Promise<string[]> {
+    const locations = await models().store.all(Bleed).filter('photoFilePath', '!=', null).values('photoFilePath');
+    return locations.filter((location): location is string => !!location);
+  }
+
   /**
    * Inside a write: queues the deletion of every entry of the profile with
    * what `prepareDeletion` removes of one (its infusion or bleed, the
