@@ -24,8 +24,8 @@ function seedBleedsWithPhotos(page: Page, count: number): Promise<{ entryID: str
     );
     const entries = await store.write(() =>
       seeded.map((photo, i) => {
-        const bleed = store.create(store.classOf('Bleed'), { photoFilePath: photo, bodyPart });
-        const entry = store.create(store.classOf('LogEntry'), { entryType: 'bleed', date: date - i * 60_000, created: date, user, bleed });
+        const bleed = Object.assign(store.create(store.classOf('Bleed')), { photoFilePath: photo, bodyPart });
+        const entry = Object.assign(store.create(store.classOf('LogEntry')), { entryType: 'bleed', date: date - i * 60_000, created: date, user, bleed });
         store.add(bleed);
         store.add(entry);
         return entry;
