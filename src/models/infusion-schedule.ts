@@ -9,6 +9,7 @@ import {
   isCalendarDay,
   localMidnightOf,
   localTimeOf,
+  showsTimeIn,
   storedCalendarDay,
   toMillis,
   type OptionalDateInput,
@@ -270,7 +271,7 @@ export class InfusionSchedule extends Entity {
   private static async moveAll(schedules: readonly InfusionSchedule[], previous: string | null, zone: string): Promise<boolean> {
     const { store, clock } = models();
     const now = clock.now();
-    const moves = await Promise.all(schedules.map((schedule) => schedule.readMove(previous, now)));
+    const moves = await Promise.all(schedules.map((schedule) => schedule.readMove(previous, zone, now)));
     const users = previous === null || previous === zone ? [] : (await User.list()).filter((user) => user.abrStartDate !== null && !isCalendarDay(user.abrStartDate));
     if (schedules.length === 0 && users.length === 0) return false;
     let notificationID = await ScheduleEvent.getNextNotificationID();
@@ -285,13 +286,20 @@ export class InfusionSchedule extends Entity {
     return true;
   }
 
-  /** What a move needs of this schedule, read before the write: its weekdays, and the day of its last event that has come. */
-  private async readMove(previous: string | null, now: number): Promise<ScheduleMove> {
+  /**
+   * What a move into `zone` needs of this schedule, read before the write:
+   * its weekdays, and the day of its last event that has come. That event
+   * may be older than the last move (a move back within the hour), so its
+   * day is read in the zone whose clocks show the schedule's time at it.
+   */
+  private async readMove(previous: string | null, zone: string, now: number): Promise<ScheduleMove> {
     const writtenIn = this.timeZone ?? previous;
     const repeatDays = await this.getRepeatDayArray();
-    const last = await this.getLastScheduleEvent(now);
-    const lastDay = last?.eventDate !== null && last?.eventDate !== undefined ? calendarDayIn(last.eventDate, writtenIn) : -Infinity;
-    return { writtenIn, repeatDays, lastDay };
+    const last = (await this.getLastScheduleEvent(now))?.eventDate;
+    if (last === null || last === undefined) return { writtenIn, repeatDays, lastDay: -Infinity };
+    const [hour, minute] = getTimeParts(this.time);
+    const eventZone = [writtenIn, zone].find((candidate) => candidate !== null && showsTimeIn(last, candidate, hour, minute)) ?? writtenIn;
+    return { writtenIn, repeatDays, lastDay: calendarDayIn(last, eventZone) };
   }
 
   /** Within a write: the events from now on rebuilt in `zone`; answers how many numbers it used. */
