@@ -222,9 +222,10 @@ export class EditProfile extends EditingPass<ProfileViewParams, EditProfileHost>
     if (deleted) await this.leave();
   }
 
-  /** "Cancel": back to the screen before, nothing saved; with changes, once the user agrees. */
+  /** "Cancel": ends the pass and goes back to the screen before, nothing saved; with changes, once the user agrees. */
   async cancel(): Promise<void> {
     if (this.saving.value || !(await this.mayLeave())) return;
+    this.reset();
     this.host.navigation.goBack();
   }
 
