@@ -436,7 +436,10 @@ export class AppShell {
     notifications.onAddMulti(() => this.settings.resetNotifications());
   }
 
-  /** An open dialog closes first; an editor with changes asks before it is left. */
+  /**
+   * An open dialog closes first; an editor with changes asks before it is
+   * left. (A browser's back button cannot be held up: it leaves at once.)
+   */
   private onHardwareBack(): void {
     const { screens } = this.options;
     void screens.closeDropDowns().then(async () => {
