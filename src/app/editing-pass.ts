@@ -33,7 +33,8 @@ export interface EditingHost {
 
 /**
  * The form's values as plain data (ids for chosen rows), compared to tell
- * changes: a field changed and changed back is no change.
+ * changes: a field changed and changed back is no change. Notes, where the
+ * form has them, are `notes` (their rule compares them with those loaded).
  */
 export type FormValues = Readonly<Record<string, unknown>>;
 
