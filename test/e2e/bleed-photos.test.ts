@@ -150,6 +150,10 @@ describe('a bleed photo from a file', () => {
     await form.locator('.back-button').first().click();
     await waitForScreen(page, 'view-body-location');
     await body.getByRole('button', { name: 'Cancel' }).click();
+    // The new photo is a change: the user agrees to let it go.
+    const question = page.locator('ion-alert');
+    await question.getByRole('button', { name: 'Discard' }).click();
+    await question.waitFor({ state: 'detached' });
     await waitForScreen(page, 'view-entries');
     await expect.poll(async () => (await photoFiles(page)).map((f) => f.location)).toEqual([first]);
     expect(await storedPhotos(page)).toEqual([first]);
