@@ -625,7 +625,8 @@ describe.each(['light', 'dark'] as const)('the %s colour scheme keeps the brand 
     if (process.env.SCREENSHOTS) await page.screenshot({ path: `${process.env.SCREENSHOTS}/${colorScheme}-drawer.png` });
     const shot = await page.screenshot({ clip: { x: logo.x + logo.width * 0.26, y: logo.y, width: logo.width * 0.74, height: logo.height } });
     const pixels = await page.evaluate(async (png) => {
-      const image = await createImageBitmap(await (await fetch(`data:image/png;base64,${png}`)).blob());
+      // Decoded here: the page's policy (connect-src 'self') refuses a fetch of a data: address.
+      const image = await createImageBitmap(new Blob([Uint8Array.from(atob(png), (c) => c.charCodeAt(0))], { type: 'image/png' }));
       const canvas = new OffscreenCanvas(image.width, image.height);
       const context = canvas.getContext('2d')!;
       context.drawImage(image, 0, 0);
