@@ -18,10 +18,15 @@ export async function started(page: Page): Promise<void> {
   await page.waitForFunction(() => window.corvala?.running === true);
 }
 
-/** First start through the agreement and the tour, to the home screen; `query` such as "?device=android". */
-export async function startFresh(page: Page, query = ''): Promise<void> {
+/** Opens the app at its address and waits until it has started; `query` such as "?device=android". */
+export async function openApp(page: Page, query = ''): Promise<void> {
   await page.goto(`${inject('baseUrl')}${query}`);
   await started(page);
+}
+
+/** First start through the agreement and the tour, to the home screen. */
+export async function startFresh(page: Page, query = ''): Promise<void> {
+  await openApp(page, query);
   await waitForScreen(page, 'view-eula');
   await page.getByRole('button', { name: 'I agree, start using CORVALA' }).click();
   await waitForScreen(page, 'view-tour');
