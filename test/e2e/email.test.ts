@@ -142,10 +142,11 @@ describe('e-mailing one bleed in the browser', () => {
       }),
     );
     const composer = await waitForScreen(phone.page, screens.emailComposer.id);
+    // The script comes before the text: once the text is there, the script would have run.
     await expect.poll(async () => (await composed(composer)).body).toBe('plain text');
-    await phone.page.waitForTimeout(300);
-    // Stopped by the frame's policy before anything left the page.
-    expect([await phone.page.title(), requests.filter((url) => url.includes('probe')).sort()]).toEqual(['CORVALA', ['http://127.0.0.1:9/probe.css csp', 'http://127.0.0.1:9/probe.png csp']]);
+    expect(await phone.page.title()).toBe('CORVALA');
+    // Stopped by the frame's policy before anything left the page; a probe let through would end refused instead.
+    await expect.poll(() => requests.filter((url) => url.includes('probe')).sort()).toEqual(['http://127.0.0.1:9/probe.css csp', 'http://127.0.0.1:9/probe.png csp']);
     expect((await composed(composer)).to).toBe('No recipient');
   });
 
