@@ -9,6 +9,7 @@ import { Diary } from '../../fakes/diary';
 import { MemoryFiles } from '../../fakes/files';
 import { iphone } from '../../fakes/platform';
 import { at } from '../tz-guard';
+import { settled } from '../settled';
 
 const NOW = at(2026, 3, 10, 12, 0);
 
@@ -71,7 +72,6 @@ async function storedPhotoOf(entry: LogEntry): Promise<string | null> {
 }
 
 /** Lets the removals and display URLs started without waiting finish. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const profileFolder = () => `${files.dataRoot}bleedImages/${ann.id}/`;
 
@@ -89,7 +89,7 @@ describe('the photo screen', () => {
     await openPhotoScreen();
     const photo = vm.photoURI.value!;
     expect(photo.startsWith(profileFolder())).toBe(true);
-    await settle();
+    await settled();
     expect([vm.showsPhoto.value, vm.photoRowText.value, vm.photoDisplayUrl.value?.startsWith('blob:')]).toEqual([true, 'View/Change Photo', true]);
     await vm.save();
     const saved = await d.store.all(Bleed).first();
@@ -103,7 +103,7 @@ describe('the photo screen', () => {
     const first = vm.photoURI.value!;
     await vm.takePhoto();
     const second = vm.photoURI.value!;
-    await settle();
+    await settled();
     expect(second).not.toBe(first);
     expect(files.allFiles()).toEqual([second]);
   });
@@ -123,7 +123,7 @@ describe('a stored bleed’s photo goes only with a save', () => {
     const replacement = vm.photoURI.value!;
     expect(files.allFiles().sort()).toEqual([photo, replacement].sort());
     vm.goBack();
-    await settle();
+    await settled();
     expect(files.allFiles()).toEqual([photo]);
     expect(await storedPhotoOf(entry)).toBe(photo);
   });
@@ -134,7 +134,7 @@ describe('a stored bleed’s photo goes only with a save', () => {
     await vm.takePhoto();
     const replacement = vm.photoURI.value!;
     await vm.save();
-    await settle();
+    await settled();
     expect(files.allFiles()).toEqual([replacement]);
     expect(await storedPhotoOf(entry)).toBe(replacement);
   });
@@ -149,7 +149,7 @@ describe('a stored bleed’s photo goes only with a save', () => {
     expect(d.dialogTitles()).toEqual(['Error']);
     expect(files.allFiles().sort()).toEqual([photo, replacement].sort());
     vm.goBack();
-    await settle();
+    await settled();
     expect(files.allFiles()).toEqual([photo]);
     expect(await storedPhotoOf(entry)).toBe(photo);
   });
@@ -168,7 +168,7 @@ describe('a stored bleed’s photo goes only with a save', () => {
     expect(files.allFiles()).toEqual([photo]);
 
     await vm.save();
-    await settle();
+    await settled();
     expect(files.allFiles()).toEqual([]);
     expect(await storedPhotoOf(entry)).toBeNull();
   });
@@ -178,7 +178,7 @@ describe('a stored bleed’s photo goes only with a save', () => {
     await openPhotoScreen();
     d.dialogs.answerNext(1);
     await vm.deletePhoto();
-    await settle();
+    await settled();
     expect([vm.photoURI.value, files.allFiles()]).toEqual([undefined, []]);
   });
 
@@ -187,7 +187,7 @@ describe('a stored bleed’s photo goes only with a save', () => {
     await openPhotoScreen();
     expect(files.allFiles()).toHaveLength(1);
     vm.goBack();
-    await settle();
+    await settled();
     expect(files.allFiles()).toEqual([]);
   });
 
@@ -197,7 +197,7 @@ describe('a stored bleed’s photo goes only with a save', () => {
     vm.reset();
     d.shell.navigation.editLogEntry('bleed', entry.id);
     await vm.showBodyLocationForm({ entryID: entry.id });
-    await settle();
+    await settled();
     expect([vm.photoURI.value, vm.photoMissing.value]).toEqual([photo, true]);
     await vm.completeBodyLocation();
     await vm.showEditBleedForm({ entryID: entry.id });

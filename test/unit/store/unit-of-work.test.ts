@@ -6,6 +6,7 @@ import type { SqlDatabase } from '../../../src/platform/sql/types';
 import { within, type Store } from '../../../src/store';
 import { FailingDatabase, snapshot } from '../../fakes/failing-sql';
 import { openTestStore, rowCount, type TestStore } from '../../fakes/store';
+import { settled } from '../settled';
 
 let t: TestStore;
 
@@ -216,7 +217,7 @@ describe('deletions by query in one flush', () => {
       if (when === 'while the deletion is written') {
         release();
         // The read is answered before the transaction is.
-        await new Promise((resolve) => setTimeout(resolve, 0));
+        await settled();
       }
       return transaction(statements);
     };
