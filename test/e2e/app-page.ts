@@ -80,6 +80,8 @@ export async function clearAnimations(page: Page): Promise<void> {
 
 /** Opens the drawer from the shown screen's header and waits until it is open. */
 export async function openDrawer(page: Page): Promise<Locator> {
+  // The drawer is drawn once the first screen is up and the page is idle; a tap on the menu button before that opens nothing.
+  await page.locator('ion-menu.hydrated').waitFor({ state: 'attached' });
   await shownScreen(page).locator('ion-menu-button').click();
   const drawer = page.locator('ion-menu.show-menu');
   await drawer.waitFor();

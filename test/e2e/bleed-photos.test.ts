@@ -119,9 +119,6 @@ describe('a bleed photo from a file', () => {
     await phone.page.reload();
     await waitForScreen(phone.page, 'drawer-home');
     await started(phone.page);
-    // The drawer is drawn once the first screen is up and the page is idle.
-    await phone.page.locator('ion-menu').waitFor({ state: 'attached' });
-    await phone.page.waitForFunction(() => !!customElements.get('ion-menu'));
     await (await openDrawer(phone.page)).getByText('Bleeds & Infusions', { exact: true }).click();
     const list = await waitForScreen(phone.page, 'view-entries');
     await list.locator('.entry-row').first().click();
