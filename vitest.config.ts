@@ -2,9 +2,9 @@ import { availableParallelism } from 'node:os';
 import { configDefaults, defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 
-// Each browser test file drives a Chromium of its own, which keeps about two
-// cores busy: more files at once than half the cores only slows each down.
-// One pool serves every project of a run, so the unit tests share the cap.
+// Each browser test file drives a Chromium of its own, whose processes keep
+// a core or two busy: half the cores' worth of files run at once. One pool
+// serves every project of a run, so the unit tests share the cap.
 const WORKERS = Math.max(2, Math.floor(availableParallelism() / 2));
 
 // Files named *.tz.test.ts run once in each of these zones (with TZ set in
