@@ -16,7 +16,8 @@ describe('the drawer', () => {
   it('is 270 pixels wide and opens from the header button, not by a swipe', async () => {
     const drawer = await openDrawer(phone.page);
     const box = await drawer.locator('.menu-inner').boundingBox();
-    expect(box?.width).toBe(270);
+    // Under load the box can come back a few millionths of a pixel off while the slide settles.
+    expect(box?.width).toBeCloseTo(270, 2);
     expect(await drawer.evaluate((menu: HTMLIonMenuElement) => menu.swipeGesture)).toBe(false);
     for (const group of ['USER ACCOUNTS', 'TASKS', 'SETTINGS']) expect(await drawer.getByText(group, { exact: true }).isVisible()).toBe(true);
     await drawer.getByRole('button', { name: 'Home' }).click(); // on the home screen it only closes
