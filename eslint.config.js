@@ -4,6 +4,7 @@ import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import { layerReach } from './lint/layer-reach.js';
 
 // Imports point one way: views → app → models → store → platform; helpers
 // serve everybody and use nothing of the app. Zones are checked on resolved
@@ -11,6 +12,8 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 // count. Each layer lists what it MAY import (itself included): a new folder
 // or a platform implementation is refused until a zone lets it in. main.ts,
 // test/ and bench/ are in no zone: they wire implementations together.
+// import.meta.glob and computed import() are kept to their own layer
+// (lint/layer-reach.js).
 const HELPERS = 'src/helpers/**';
 const TYPES = 'src/platform/**/types.ts'; // every other platform file is an implementation
 const only = (target, allowed, message) => ({ target, from: 'src/**', except: allowed, message: `${message} (layer rule)` });
@@ -36,6 +39,9 @@ const zones = [
   // The page's first script begins opening the browser's database, then loads main.ts.
   only('src/boot.ts', ['src/config.*', 'src/platform/native-shell.*', 'src/platform/sql/web.*', 'src/main.*'], 'boot.ts only begins opening the web database and loads main.ts.'),
 ];
+// The folders of src/ that the zones above name; a file in any other imports nothing of src/.
+const LAYERS = [...new Set(zones.flatMap((zone) => [zone.target].flat()).flatMap((target) => /^src\/([\w-]+)\//.exec(target)?.[1] ?? []))];
+zones.push(only(`src/!(${LAYERS.join('|')})/**`, [], 'A folder that no zone names imports nothing of src/ until a zone lets it in.'));
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-*/**', 'bench/dist/**', 'node_modules/**', 'android/**', 'ios/**', 'public/**', 'test-results/**'] },
@@ -66,10 +72,21 @@ export default tseslint.config(
     files: ['src/**'],
     plugins: { 'import-x': importX },
     settings: {
+      // The files no-cycle reads to follow imports, and the parser of the components among them.
+      'import-x/extensions': ['.ts'],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'] },
       'import-x/resolver-next': [createTypeScriptImportResolver({ project: `${import.meta.dirname}/tsconfig.json`, extensions: ['.ts', '.d.ts', '.vue', '.js', '.json'] })],
     },
     rules: {
       'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones }],
+      // Modules that import each other depend on their evaluation order. Type-only imports (erased
+      // from the build) and packages are not followed.
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
+  },
+  {
+    files: ['src/**'],
+    plugins: { corvala: { rules: { 'layer-reach': layerReach } } },
+    rules: { 'corvala/layer-reach': ['error', { basePath: import.meta.dirname, layers: LAYERS }] },
   },
 );

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
-import { ionicModuleSideEffects, splitIonicVue } from '../../ionic-build.config';
+import { ionicModuleSideEffects, splitIonicVue } from '../../build/ionic';
 import { benchOutDir } from '../out-dir';
 
 // The blank Ionic page, with the same versions and Ionic build settings as the app.

@@ -1,5 +1,6 @@
 import { createMigrations } from '../../src/migrations';
 import { bindModels } from '../../src/models/context';
+import { calculateABR } from '../../src/models/abr-estimate';
 import { entities, User } from '../../src/models/entities';
 import { Settings } from '../../src/models/settings';
 import { runMigrations, Store, synchronizeSchema } from '../../src/store';
@@ -56,7 +57,7 @@ const abrBench: BenchCase = async (report, sql) => {
 
   const today = new Date(NOW);
   const start = new Date(today.getFullYear(), today.getMonth() - 11, 1).getTime();
-  const viaModel = () => user.calculateABR();
+  const viaModel = () => calculateABR(user);
   const viaCount = async () => Number((await db.query(handCount, ['abr-user', start, NOW]))[0]?.n ?? 0);
 
   const [estimate, count] = [await viaModel(), await viaCount()];

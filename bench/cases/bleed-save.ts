@@ -1,7 +1,7 @@
 import { createMigrations } from '../../src/migrations';
 import { bindModels } from '../../src/models/context';
-import { Attribute, BodyPart, entities, LogEntry } from '../../src/models/entities';
-import type { BleedForm } from '../../src/models/log-entry';
+import { Attribute, BodyPart, entities } from '../../src/models/entities';
+import { saveBleed, type BleedForm } from '../../src/models/save-bleed';
 import { Settings } from '../../src/models/settings';
 import type { SqlStatement } from '../../src/platform/sql/types';
 import { runMigrations, Store, synchronizeSchema } from '../../src/store';
@@ -56,7 +56,7 @@ const bleedSaveBench: BenchCase = async (report, sql) => {
     otherTreatments: ticked,
     photoFilePath: null,
   });
-  const viaModel = () => LogEntry.saveBleed(form());
+  const viaModel = () => saveBleed(form());
 
   const viaInserts = () => {
     const [entry, bleed, activity] = [crypto.randomUUID(), crypto.randomUUID(), crypto.randomUUID()];

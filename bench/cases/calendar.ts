@@ -1,4 +1,5 @@
-import { Calendar, dayFlags, type DayFlags } from '../../src/app/calendar';
+import { Calendar } from '../../src/app/calendar';
+import { dayFlags, type DayFlags } from '../../src/app/calendar-marks';
 import { sixWeekWindow } from '../../src/helpers/month-grid';
 import { bindModels } from '../../src/models/context';
 import { entities } from '../../src/models/entities';

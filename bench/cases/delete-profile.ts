@@ -1,6 +1,7 @@
 import { createMigrations } from '../../src/migrations';
 import { bindModels, type ModelServices } from '../../src/models/context';
 import { entities, User } from '../../src/models/entities';
+import { deleteUser } from '../../src/models/profile-deletion';
 import { Settings } from '../../src/models/settings';
 import type { SqlDatabase, SqlStatement } from '../../src/platform/sql/types';
 import { runMigrations, Store, synchronizeSchema } from '../../src/store';
@@ -124,7 +125,7 @@ const deleteProfileBench: BenchCase = async (report, sql) => {
     bindModels({ store, clock, settings, hooks: { profileListChanged: () => undefined }, services });
     user = await User.byID(victim);
   };
-  const viaModel = () => user!.deleteUser(() => Promise.resolve());
+  const viaModel = () => deleteUser(user!, () => Promise.resolve());
   const viaHand = () => db.transaction(handDeletion(victim));
 
   await setup();

@@ -1,8 +1,9 @@
 import { attributeByLabel, bodyPartByName } from '../../src/app/lookups';
 import { createMigrations } from '../../src/migrations';
 import { bindModels } from '../../src/models/context';
-import { entities, LogEntry, User } from '../../src/models/entities';
+import { entities, User } from '../../src/models/entities';
 import { legacyDataSource, readLegacyData } from '../../src/models/legacy-data';
+import { takeOverLegacyData } from '../../src/models/legacy-takeover';
 import { loadAttributeHash, loadBodyPartHash } from '../../src/models/reference-data';
 import { Settings } from '../../src/models/settings';
 import type { SqlStatement } from '../../src/platform/sql/types';
@@ -48,8 +49,8 @@ function handOver(): string {
 /**
  * The take-over of the earlier app's 5,000 bleeds into a diary of 10,000
  * entries: the text read, the stored ids looked up, the texts matched and
- * everything written in one write, against the same rows inserted by hand
- * (one INSERT a row) in one transaction. Each run starts from the diary
+ * everything written in writes of `legacyPartSize` bleeds, against the same
+ * rows inserted by hand (one INSERT a row) in one transaction. Each run starts from the diary
  * without them.
  */
 const legacyImportBench: BenchCase = async (report, sql) => {
@@ -68,8 +69,8 @@ const legacyImportBench: BenchCase = async (report, sql) => {
 
   const viaModel = async () => {
     const data = readLegacyData(text);
-    if (!data?.complete) throw new Error('The hand-over does not read');
-    return LogEntry.import(legacyDataSource, data, profile, lookups);
+    if (typeof data !== 'object' || data.unreadableEntries > 0) throw new Error('The hand-over does not read');
+    return takeOverLegacyData(legacyDataSource, data, profile, lookups);
   };
 
   // The floor: the rows the take-over writes, worked out beforehand and inserted by hand.

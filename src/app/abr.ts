@@ -2,6 +2,7 @@ import { computed, ref } from 'vue';
 import { calendarDayFromText, calendarDayOf, DatePatterns, formatCalendarDay, latestYear, localMidnightOf, prettyWidgetDateTimeString, storedCalendarDay } from '../helpers/dates';
 import type { AlertRequest } from '../helpers/dialogs';
 import { log } from '../helpers/log';
+import { calculateABR } from '../models/abr-estimate';
 import { LogEntry } from '../models/log-entry';
 import type { Settings } from '../models/settings';
 import { maxABRGoal } from '../models/user';
@@ -133,7 +134,7 @@ export class ABRGoal {
       this.useDefaultStartDate.value = user.doNotUseABRStartDateDefault !== true;
       const stored = storedCalendarDay(user.abrStartDate);
       this.startDate.value = stored !== undefined && stored !== zeroDay ? stored : calendarDayOf(this.host.platform.clock.now());
-      const [lastInfusion, lastBleed, estimate] = await Promise.all([LogEntry.lastInfusion(user), LogEntry.lastBleed(user), user.calculateABR()]);
+      const [lastInfusion, lastBleed, estimate] = await Promise.all([LogEntry.lastInfusion(user), LogEntry.lastBleed(user), calculateABR(user)]);
       if (run !== this.run) return;
       this.lastInfusionLoggedDateString.value = loggedAt(lastInfusion);
       this.lastBleedLoggedDateString.value = loggedAt(lastBleed);

@@ -1,11 +1,10 @@
 import { computed, ref, shallowRef, type Ref } from 'vue';
 import { addDays, dateWithoutTime, formatDate, headerDateString } from '../helpers/dates';
 import { log } from '../helpers/log';
-import { sixWeekWindow } from '../helpers/month-grid';
 import { LogEntry } from '../models/log-entry';
-import { ScheduleEvent } from '../models/schedule-event';
 import type { Settings } from '../models/settings';
 import type { Clock } from '../platform/clock/types';
+import { isMissedInfusion, readMonthFlags, type DayFlags } from './calendar-marks';
 import { entryRow, groupEntries, type EntryGroup, type ShownGroup } from './entries';
 import type { Navigation } from './navigation';
 import { screens } from './screens';
@@ -19,54 +18,6 @@ export const calendarTexts = {
   noSelection: 'Click on a date above to view more details',
   noEntries: 'There are no details on this date',
 } as const;
-
-/** What a day of the shown window holds. */
-export interface DayFlags {
-  readonly hasBleed: boolean;
-  readonly hasInfusion: boolean;
-  readonly hasScheduledInfusion: boolean;
-  /** The instant of the day's first scheduled infusion, when it has one. */
-  readonly scheduledAt?: number;
-}
-
-const noFlags: DayFlags = { hasBleed: false, hasInfusion: false, hasScheduledInfusion: false };
-
-/** The flags of each day (by its local midnight) that holds an entry or a scheduled infusion. */
-export function dayFlags(
-  entries: readonly { readonly date: number | null; readonly entryType: string | null }[],
-  eventDates: readonly (number | null)[],
-): Map<number, DayFlags> {
-  const days = new Map<number, DayFlags>();
-  const mark = (date: number, change: Partial<DayFlags>) => {
-    const day = dateWithoutTime(date);
-    days.set(day, { ...(days.get(day) ?? noFlags), ...change });
-  };
-  for (const { date, entryType } of entries) {
-    if (date === null) continue;
-    if (entryType === 'bleed') mark(date, { hasBleed: true });
-    else if (entryType === 'infusion') mark(date, { hasInfusion: true });
-  }
-  for (const date of eventDates) {
-    if (date === null) continue;
-    const earlier = days.get(dateWithoutTime(date))?.scheduledAt;
-    mark(date, { hasScheduledInfusion: true, scheduledAt: earlier === undefined ? date : Math.min(earlier, date) });
-  }
-  return days;
-}
-
-/**
- * A day is missed when it had a scheduled infusion and no infusion entry of
- * any kind: a past day at once, today once its scheduled infusion's moment
- * has come, a later day never. The moment is the event's own, as the
- * reminders and the home screen take it, not the schedule's time of day read
- * on today's date: after a change of zone the events that had come keep
- * their moment, and today's may be one of them.
- */
-export function isMissedInfusion(day: number, flags: DayFlags | undefined, now: number): boolean {
-  const today = dateWithoutTime(now);
-  if (day > today || !flags?.hasScheduledInfusion || flags.hasInfusion) return false;
-  return day < today || (flags.scheduledAt ?? day) <= now;
-}
 
 export interface CalendarHost {
   readonly settings: Settings;
@@ -169,11 +120,7 @@ export class Calendar {
     this.host.navigation.navigateToUrl(screens.calendar.route);
   }
 
-  /**
-   * Reads the window's entries and events for one
-   * profile and rebuilds the grid from them. Of overlapping builds the last one
-   * asked wins.
-   */
+  /** Reads the shown month's day flags and rebuilds the grid from them. Of overlapping builds the last one asked wins. */
   updateCalendar(): Promise<void> {
     const run = ++this.buildRun;
     const build = this.build(run).finally(() => {
@@ -209,16 +156,12 @@ export class Calendar {
   private async build(run: number): Promise<void> {
     const shown = new Date(this.calendarMonth.value);
     const first = new Date(shown.getFullYear(), shown.getMonth(), 1).getTime();
-    const { start, end } = sixWeekWindow(first);
     try {
-      // One profile for both reads, even if another becomes current meanwhile.
-      const userID = await this.host.settings.resolveCurrentUserID();
-      const entries = await LogEntry.getEntriesBetween(userID, start, end);
-      const events = await ScheduleEvent.getEventList({ startDate: start, endDate: end, userID });
+      const flags = await readMonthFlags(this.host.settings, first);
       if (run !== this.buildRun) return;
       const now = this.now();
       const today = new Date(now);
-      this.calendarData.value = dayFlags(entries, events.map((event) => event.eventDate));
+      this.calendarData.value = flags;
       this.builtAt.value = now;
       this.gridMonth.value = first;
       this.calendarMonth.value = first;

@@ -1,20 +1,19 @@
 import { computed, ref, watch } from 'vue';
-import { addCalendarDays, addCalendarMonths, calendarDayFromText, calendarDayOf, DatePatterns, formatCalendarDay, latestYear, localMidnightOf, prettyDateForFileName, prettyTime } from '../helpers/dates';
+import { addCalendarDays, addCalendarMonths, calendarDayFromText, calendarDayOf, DatePatterns, formatCalendarDay, latestYear, localMidnightOf, prettyTime } from '../helpers/dates';
 import type { AlertRequest } from '../helpers/dialogs';
 import { log } from '../helpers/log';
-import { Bleed, type BleedCsvExport } from '../models/bleed';
 import { CameraModule, type PhotoServices } from '../models/camera-module';
-import { ExportRefusal, exportRowLimit, type CsvExport, type ExportRange } from '../models/entry-export';
-import { Infusion } from '../models/infusion';
+import { ExportRefusal, exportBleedsToCSV, exportInfusionsToCSV, exportRowLimit, type BleedCsvExport, type CsvExport, type ExportRange } from '../models/entry-export';
 import { LogEntry } from '../models/log-entry';
 import type { Settings } from '../models/settings';
 import type { Clock } from '../platform/clock/types';
 import type { EmailAttachment } from '../platform/email/types';
-import type { QuenbyZipFile, ZipFileEntry } from '../platform/zip/types';
+import type { QuenbyZipFile } from '../platform/zip/types';
 import type { DatePickerOptions } from './date-picker';
 import { dateFieldProblem, dateInputBounds } from './date-rules';
 import { exportBody, exportDataTypes, exportSubject, type ExportFilter, type SummaryDay } from './data-export-email';
 import { emailFooterKey, recipientsOf, sendEmail, type EmailHost } from './email';
+import { writeExportArchive } from './export-archive';
 import type { Navigation } from './navigation';
 import { screens } from './screens';
 
@@ -38,11 +37,6 @@ export const dataExportMessages = {
 export const summaryLimit = 200;
 /** Days between two backup reminders. */
 export const backupReminderDays = 30;
-
-/** Where the archives are written, under the temporary files' root. */
-export const archiveDirectory = 'Application/Corvala/Temp';
-const archivePrefix = 'corvala-';
-const archiveSuffix = '.zip';
 
 /** What the export says in its message when it had to leave entries out. */
 export const cutNotices = {
@@ -261,9 +255,9 @@ export class DataExport {
       : undefined;
     const [bleeds, infusions] = await Promise.all([
       choice.filterBy !== 'infusion'
-        ? Bleed.exportToCSV({ ...range, includeImages: choice.includeImages, locatePhoto: (stored) => photos.currentLocation(stored), ...(isPhotoPresent ? { isPhotoPresent } : {}) })
+        ? exportBleedsToCSV({ ...range, includeImages: choice.includeImages, locatePhoto: (stored) => photos.currentLocation(stored), ...(isPhotoPresent ? { isPhotoPresent } : {}) })
         : undefined,
-      choice.filterBy !== 'bleed' ? Infusion.exportToCSV(range) : undefined,
+      choice.filterBy !== 'bleed' ? exportInfusionsToCSV(range) : undefined,
     ]);
     if (!bleeds && !infusions) {
       await this.handleError(dataExportMessages.noEntries);
@@ -277,25 +271,16 @@ export class DataExport {
     const { zip, clock } = this.host.platform;
     if (!zip) throw new Error('No zip service on this platform');
     this.host.showSpinner();
-    const suffix = `-${prettyDateForFileName(clock.now())}`;
-    const files: ZipFileEntry[] = [];
-    if (bleeds) {
-      files.push({ filename: `bleeds${suffix}.csv`, content: bleeds.csv });
-      // Locations as the file service names them: the zip service reads them through it.
-      for (const image of bleeds.images) files.push({ filename: image.filename, path: image.path });
-    }
-    if (infusions) files.push({ filename: `infusions${suffix}.csv`, content: infusions.csv });
-    const filename = `corvala${suffix}.zip`;
-    let archive: string;
+    let archive: EmailAttachment;
     try {
-      archive = await zip.zip({ filename, deleteFilePrefix: archivePrefix, deleteFileSuffix: archiveSuffix, files, directory: archiveDirectory });
+      archive = await writeExportArchive(zip, { bleeds, infusions }, clock.now());
     } finally {
       this.host.hideSpinner();
     }
     const notices: string[] = [];
     if (bleeds?.cut) notices.push(cutNotices.bleeds);
     if (infusions?.cut) notices.push(cutNotices.infusions);
-    await this.sendExport(choice, exportDataTypes.csv, { notices, attachments: [{ path: archive, name: filename }] });
+    await this.sendExport(choice, exportDataTypes.csv, { notices, attachments: [archive] });
   }
 
   /** The export e-mail to the current profile's address. */

@@ -1,4 +1,4 @@
-import { calendarDayYear, earliestYear, latestYear } from '../helpers/dates';
+import { earliestYear, hasYearInRange, latestYear } from '../helpers/dates';
 
 /** The message of an entry's date field left empty or unreadable. */
 export const dateRequired = 'Date is required';
@@ -15,8 +15,7 @@ export function yearRangeMessage(latest: number): string {
  */
 export function dateFieldProblem(value: number | undefined, required: string, latest: number, kind: 'day' | 'instant' = 'day'): string | undefined {
   if (value === undefined || !Number.isFinite(value)) return required;
-  const year = kind === 'day' ? calendarDayYear(value) : new Date(value).getFullYear();
-  return year < earliestYear || year > latest ? yearRangeMessage(latest) : undefined;
+  return hasYearInRange(value, latest, kind) ? undefined : yearRangeMessage(latest);
 }
 
 /** The "min" and "max" of a date input, so that the browser's own picker offers the years the field takes. */

@@ -21,6 +21,7 @@ import type { Clock } from '../platform/clock/types';
 import type { Device } from '../platform/device/types';
 import type { LocalNotifications } from '../platform/notifications/types';
 import type { DatePickerOptions } from './date-picker';
+import { EditingPass, notesPlaceholder } from './editing-pass';
 import { selectPrompt } from './lookups';
 import type { Navigation } from './navigation';
 import { screens } from './screens';
@@ -43,7 +44,6 @@ export interface EditInfusionScheduleHost {
 
 export const startDateLabels = { start: 'Start Date', next: 'Next Infusion Date' } as const;
 export const defaultTime = '07:00';
-export const notesPlaceholder = 'Enter your notes...';
 
 const weeklyInstructions: Readonly<Record<string, string>> = {
   weekly1: 'Please select the day of the week:',
@@ -77,13 +77,9 @@ const hasDate = (value: number | undefined): value is number => value !== undefi
  * The schedule editor's view model, shared by its three screens ("Infusion
  * Schedule", "Alert Sound", "Notes") for one editing pass.
  */
-export class EditInfusionSchedule {
-  /** An editing pass is open: the fields hold its values, unsaved changes included. */
-  readonly loaded = ref(false);
-  /** The pass has loaded; the frequency calendar is drawn only then. */
-  readonly dataReady = ref(false);
-  /** A save is running. */
-  readonly saving = ref(false);
+export class EditInfusionSchedule extends EditingPass<void, EditInfusionScheduleHost> {
+  /** The pass has been read (`ready`); the frequency calendar is drawn only then. */
+  readonly dataReady = this.ready;
 
   readonly infusionRegimen = shallowRef<Attribute | undefined>();
   readonly infusionRegimenID = ref<string | undefined>();
@@ -125,7 +121,8 @@ export class EditInfusionSchedule {
   readonly repeatTypes = computed(() => this.host.getAttributeArray('scheduleRepeatType'));
   readonly alarmSounds = computed(() => this.host.getAttributeArray('alarmSound'));
 
-  constructor(private readonly host: EditInfusionScheduleHost) {
+  constructor(host: EditInfusionScheduleHost) {
+    super(host, 'the schedule');
     // Change reactions run at once, as each field changes (by the user or by `load`).
     const now = { flush: 'sync' } as const;
     watch(
@@ -160,14 +157,13 @@ export class EditInfusionSchedule {
     this.repeatType.value = id ? this.host.getAttributeByID('scheduleRepeatType', id) : undefined;
   }
 
-  /** Opens an editing pass, unless one is open. */
-  async load(): Promise<void> {
-    if (this.loaded.value) return;
-    this.dataReady.value = false;
-    this.loaded.value = true;
+  /** Reads the pass's values (`load` opens a pass unless one is open); once the pass has ended, nothing it read lands. */
+  protected async fill(_params: void, pass: number): Promise<void> {
     const { settings, platform } = this.host;
     const user = await settings.resolveCurrentUser();
+    if (!this.isCurrent(pass)) return;
     const schedule = await InfusionSchedule.getScheduleForUser(user);
+    if (!this.isCurrent(pass)) return;
     const prophy = schedule?.regimen?.value === 'prophy';
     const now = platform.clock.now();
     const today = calendarDayOf(now);
@@ -185,6 +181,7 @@ export class EditInfusionSchedule {
     if (schedule) {
       // Today's infusion counts even when its time has passed.
       const next = await schedule.getNextScheduleEvent(dateWithoutTime(now));
+      if (!this.isCurrent(pass)) return;
       if (next?.eventDate !== undefined && next.eventDate !== null) {
         this.startDateLabel.value = startDateLabels.next;
         this.startDate.value = calendarDayOf(next.eventDate);
@@ -193,6 +190,7 @@ export class EditInfusionSchedule {
         this.startDate.value = start;
       }
       const flags = await schedule.getRepeatDayArray();
+      if (!this.isCurrent(pass)) return;
       this.repeatDays.value = flags;
       this.oldRepeatDays.value = [...flags];
     } else {
@@ -201,7 +199,6 @@ export class EditInfusionSchedule {
       this.repeatDays.value = noFlags();
       this.oldRepeatDays.value = undefined;
     }
-    this.dataReady.value = true;
   }
 
   /** Shown-handler of the main screen. */
@@ -283,13 +280,13 @@ export class EditInfusionSchedule {
   }
 
   /** "Save": validate, make sure reminders can reach the user, then write. */
-  async save(): Promise<void> {
-    if (this.saving.value) return;
-    const failure = this.validate();
-    if (failure) {
-      await this.host.uialert({ title: 'Error', message: failure });
-      return;
-    }
+  save(): Promise<void> {
+    // Before the pass is read the fields are not the schedule's: saving them would replace it.
+    return this.ifValid(() => this.saveForm());
+  }
+
+  /** The save of a form that may be saved: reminders must be able to reach the user. */
+  private async saveForm(): Promise<void> {
     const { device, notifications } = this.host.platform;
     if (this.hasNotifications.value && notifications) {
       // iOS, and Android 13 and later, post nothing without the user's leave.
@@ -344,8 +341,8 @@ export class EditInfusionSchedule {
   }
 
   /** Ends the editing pass. */
-  reset(): void {
-    this.loaded.value = false;
+  override reset(): void {
+    super.reset();
     this.saving.value = false;
   }
 

@@ -1,26 +1,25 @@
 import { computed, ref, shallowRef } from 'vue';
-import { fromDatePickerDate, latestYear, prettyDateTime, prettyMediumDate, prettyTime, toDatePickerDate } from '../helpers/dates';
+import { prettyDateTime, prettyMediumDate, prettyTime } from '../helpers/dates';
 import type { AlertRequest } from '../helpers/dialogs';
 import { characterCount } from '../helpers/form-values';
 import { log } from '../helpers/log';
 import type { Attribute } from '../models/attribute';
 import { LogEntry } from '../models/log-entry';
 import { InfusionSchedule } from '../models/infusion-schedule';
+import { saveInfusion } from '../models/save-infusion';
 import type { Settings } from '../models/settings';
 import type { Clock } from '../platform/clock/types';
 import type { DatePickerOptions } from './date-picker';
-import { dateFieldProblem, dateRequired, requiredDate } from './date-rules';
+import { requiredDate } from './date-rules';
+import { EntryEditingPass, entryViewParamsOf, notesPlaceholder, type EntryViewParams } from './editing-pass';
 import type { Navigation } from './navigation';
 import { screens } from './screens';
 import { saveFailureMessage } from './page-notice';
 
-/** The editor's route parameters. */
-export interface InfusionViewParams {
-  /** An existing entry to edit. */
-  readonly entryID?: string;
-  /** The bleed entry a new infusion follows up. */
-  readonly sourceEntryID?: string;
-}
+/** The editor's route parameters: `sourceEntryID` is a bleed's. */
+export type InfusionViewParams = EntryViewParams;
+/** The screens read their parameters by this name. */
+export const viewParamsOf = entryViewParamsOf;
 
 /** What the infusion editor needs of the application shell. */
 export interface EditInfusionHost {
@@ -41,7 +40,6 @@ export interface EditInfusionHost {
 }
 
 export const titles = { add: 'Add Infusion', edit: 'Edit Infusion' } as const;
-export const notesPlaceholder = 'Enter your notes...';
 
 export const validationMessages = {
   futureDate: 'You cannot enter a future date or time',
@@ -86,37 +84,13 @@ const TEXT_LIMIT = 20;
 const WHOLE_NUMBER = /^\d+$/;
 
 const textOrNull = (text: string): string | null => (text.trim() === '' ? null : text.trim());
-const hasDate = (value: number | undefined): value is number => value !== undefined && !Number.isNaN(value);
-
-/** The parameters of a route query: a text each, others dropped. */
-export function viewParamsOf(query: Readonly<Record<string, unknown>>): InfusionViewParams {
-  const text = (value: unknown): string | undefined => {
-    const first = Array.isArray(value) ? (value[0] as unknown) : value;
-    return typeof first === 'string' && first !== '' ? first : undefined;
-  };
-  const entryID = text(query.entryID);
-  const sourceEntryID = text(query.sourceEntryID);
-  return { ...(entryID ? { entryID } : {}), ...(sourceEntryID ? { sourceEntryID } : {}) };
-}
 
 /**
  * The infusion editor's view model, shared with its notes screen for one
  * editing pass: filled by the first showing after a `reset`, kept while the
  * user moves between the two screens.
  */
-export class EditInfusion {
-  /** An editing pass is open; the next showing fills the form only when it is not. */
-  readonly loaded = ref(false);
-  /** The pass's form has been filled, so Save and Delete act on it. */
-  readonly ready = ref(false);
-  /** A save or a deletion is being written. */
-  readonly saving = ref(false);
-  readonly existingEntry = shallowRef<LogEntry | undefined>();
-  readonly isExistingEntry = ref(false);
-  readonly viewParams = ref<InfusionViewParams>({});
-  readonly sourceEntry = shallowRef<LogEntry | undefined>();
-
-  readonly date = ref<number | undefined>();
+export class EditInfusion extends EntryEditingPass<LogEntry, EditInfusionHost> {
   readonly productName = ref('');
   /** As typed; only a whole number is saved. */
   readonly dosage = ref('');
@@ -131,15 +105,8 @@ export class EditInfusion {
   /** The Android date field's text. */
   readonly prettyDate = computed(() => prettyDateTime(this.date.value));
 
-  /** Counts the passes, so that work of an ended pass never lands in the next one. */
-  private pass = 0;
-  /** The filling of the form under way or done, for this pass. */
-  private filling: Promise<void> | undefined;
-
-  constructor(private readonly host: EditInfusionHost) {}
-
-  get isAndroid(): boolean {
-    return this.host.isAndroid;
+  constructor(host: EditInfusionHost) {
+    super(host, 'the infusion', { futureDate: validationMessages.futureDate, deleteQuestion, failures });
   }
 
   /** The chosen reason by its id, for the drop-down; "" chooses none. */
@@ -167,70 +134,54 @@ export class EditInfusion {
     return this.load(params);
   }
 
-  /** Fills the form at the start of a pass; within a pass the values stay as they are. */
-  load(params: InfusionViewParams = {}): Promise<void> {
+  override load(params: InfusionViewParams = {}): Promise<void> {
     this.host.navigation.resetScrolling(screens.editInfusion.id);
-    // A second showing while the form is being filled waits for the same filling.
-    if (this.loaded.value) return this.filling ?? Promise.resolve();
-    const filling = this.fill(params);
-    this.filling = filling;
-    return filling;
+    return super.load(params);
   }
 
-  private async fill(params: InfusionViewParams): Promise<void> {
-    const { navigation, settings, platform } = this.host;
-    const pass = this.pass;
+  protected clearState(entryID: string | undefined): void {
     this.infusionReasons.value = this.host.getAttributeArray('infusionReason');
     this.infusionSites.value = this.host.getAttributeArray('infusionSite');
-    this.loaded.value = true;
-    this.ready.value = false;
-    this.existingEntry.value = undefined;
-    this.isExistingEntry.value = false;
-    this.viewParams.value = viewParamsOf(params as Record<string, unknown>);
-    const { entryID, sourceEntryID } = this.viewParams.value;
-    this.clearForm();
-    try {
-      if (entryID) {
-        navigation.setViewTitle(screens.editInfusion.id, titles.edit);
-        this.isExistingEntry.value = true;
-        const entry = await LogEntry.withInfusion(entryID);
-        if (pass !== this.pass) return;
-        if (!entry) {
-          await this.host.uialert({ title: 'Error', message: failures.notFound });
-          if (pass === this.pass) this.returnToEntryList();
-          return;
-        }
-        this.existingEntry.value = entry;
-        this.fillFrom(entry);
-      } else {
-        navigation.setViewTitle(screens.editInfusion.id, titles.add);
-        this.date.value = platform.clock.now();
-        this.infusionReason.value = this.infusionReasons.value[0];
-        const user = await settings.resolveCurrentUser();
-        if (pass !== this.pass) return;
-        this.productName.value = user.defaultProductName ?? '';
-        this.dosage.value = user.defaultDosage === null ? '' : String(user.defaultDosage);
-        if (sourceEntryID) {
-          const source = await LogEntry.byID(sourceEntryID);
-          if (pass !== this.pass) return;
-          this.sourceEntry.value = source;
-          this.infusionReason.value = this.infusionReasons.value.find((row) => row.value === 'bleedTreatment') ?? this.infusionReason.value;
-        }
-      }
-      this.ready.value = true;
-    } catch (error) {
-      log.warn('Could not fill the infusion form', error);
-      // The next showing tries again.
-      if (pass === this.pass) this.loaded.value = false;
+    this.host.navigation.setViewTitle(screens.editInfusion.id, entryID ? titles.edit : titles.add);
+    this.productName.value = '';
+    this.dosage.value = '';
+    this.lotNumber.value = '';
+    this.notes.value = '';
+    this.infusionReason.value = undefined;
+    this.infusionSite.value = undefined;
+  }
+
+  protected readStored(entryID: string): Promise<LogEntry | undefined> {
+    return LogEntry.withInfusion(entryID);
+  }
+
+  protected async fillNew(sourceEntryID: string | undefined, pass: number): Promise<void> {
+    this.infusionReason.value = this.infusionReasons.value[0];
+    const user = await this.host.settings.resolveCurrentUser();
+    if (!this.isCurrent(pass)) return;
+    this.productName.value = user.defaultProductName ?? '';
+    this.dosage.value = user.defaultDosage === null ? '' : String(user.defaultDosage);
+    if (sourceEntryID && (await this.readSourceEntry(sourceEntryID, pass))) {
+      this.infusionReason.value = this.infusionReasons.value.find((row) => row.value === 'bleedTreatment') ?? this.infusionReason.value;
     }
+  }
+
+  protected fillFrom(entry: LogEntry): void {
+    const infusion = entry.infusion;
+    this.existingEntry.value = entry;
+    this.date.value = entry.date ?? undefined;
+    this.productName.value = infusion?.productName ?? '';
+    this.infusionReason.value = infusion?.infusionReason ?? undefined;
+    this.infusionSite.value = infusion?.infusionSite ?? undefined;
+    this.dosage.value = infusion?.dosage === null || infusion?.dosage === undefined ? '' : String(infusion.dosage);
+    this.lotNumber.value = infusion?.lotNumber ?? '';
+    this.notes.value = entry.notes ?? '';
   }
 
   /** The first failing rule's message, in the order of the fields; none when the form may be saved. */
   validate(): string | undefined {
-    const now = this.host.platform.clock.now();
-    const dateProblem = dateFieldProblem(this.date.value, dateRequired, latestYear(now), 'instant');
+    const dateProblem = this.dateProblem();
     if (dateProblem) return dateProblem;
-    if (hasDate(this.date.value) && this.date.value > now) return validationMessages.futureDate;
     const product = this.productName.value.trim();
     if (product === '') return validationMessages.productRequired;
     if (characterCount(product) > TEXT_LIMIT) return validationMessages.productTooLong;
@@ -242,49 +193,42 @@ export class EditInfusion {
   }
 
   /** "Save": validates, writes the entry and its infusion, then offers what follows from the reason. */
-  async save(): Promise<void> {
-    if (!this.ready.value || this.saving.value) return;
-    const failure = this.validate();
-    if (failure) {
-      await this.host.uialert({ title: 'Error', message: failure });
-      return;
-    }
-    const pass = this.pass;
-    this.saving.value = true;
-    let saved: { entry: LogEntry; isNew: boolean };
-    try {
-      saved = await this.write();
-    } catch (error) {
-      log.error('The infusion could not be saved', error);
-      this.saving.value = false;
-      // The pass stays open with every value the user entered.
-      await this.host.uialert({ title: 'Error', message: saveFailureMessage(error, 'infusion', failures.save) });
-      return;
-    }
-    this.saving.value = false;
-    this.host.viewModels.entries.needsRefresh = true;
-    // A reminder may have opened a new pass meanwhile; the questions belong to this one.
-    if (pass !== this.pass) return;
-    await this.followUp(saved.entry, saved.isNew);
+  save(): Promise<void> {
+    return this.ifValid(() => this.saveForm());
   }
 
-  private async write(): Promise<{ entry: LogEntry; isNew: boolean }> {
-    const date = requiredDate(this.date.value);
+  /** The save of a form that may be saved. */
+  private async saveForm(): Promise<void> {
+    const pass = this.pass;
+    const isNew = !this.existingEntry.value;
+    // The pass stays open with every value the user entered when the write fails.
+    const saved = await this.writing(
+      (error) => saveFailureMessage(error, 'infusion', failures.save),
+      () => saveInfusion(this.form()),
+    );
+    if (!saved) return;
+    this.host.viewModels.entries.needsRefresh = true;
+    // A reminder may have opened a new pass meanwhile; the entry and the questions belong to this one.
+    if (!this.isCurrent(pass)) return;
+    this.existingEntry.value = saved.written;
+    await this.followUp(saved.written, isNew);
+  }
+
+  /** The values to write, as the model takes them. */
+  private form() {
     const existing = this.existingEntry.value;
     const sourceEntry = this.sourceEntry.value;
-    const entry = await LogEntry.saveInfusion({
+    return {
       ...(existing ? { entry: existing } : {}),
       ...(sourceEntry ? { sourceEntry } : {}),
-      date,
+      date: requiredDate(this.date.value),
       notes: textOrNull(this.notes.value),
       productName: textOrNull(this.productName.value),
       dosage: Number(this.dosage.value.trim()),
       lotNumber: textOrNull(this.lotNumber.value),
       infusionReason: this.infusionReason.value ?? this.infusionReasons.value[0] ?? null,
       infusionSite: this.infusionSite.value ?? null,
-    });
-    this.existingEntry.value = entry;
-    return { entry, isNew: !existing };
+    };
   }
 
   /** What follows a save: the bleed question, the schedule question, or the entries list. */
@@ -335,11 +279,7 @@ export class EditInfusion {
       this.returnToEntryList();
       return;
     }
-    const entry = this.existingEntry.value;
-    this.reset();
-    this.host.viewModels.editBleed.reset();
-    const query = entry ? `?sourceEntryID=${encodeURIComponent(entry.id)}` : '';
-    this.host.navigation.navigateToUrl(screens.bodyLocation.route + query);
+    this.openFollowUp(this.host.viewModels.editBleed, screens.bodyLocation.route);
   }
 
   /** "Adjust Infusion Schedule?": 1 re-anchors it at once, 2 opens the schedule editor. */
@@ -391,94 +331,12 @@ export class EditInfusion {
     if (button !== undefined) this.completeAdjustSchedule(button);
   }
 
-  /** "Delete Infusion": asks, then deletes the entry with its infusion. */
-  async remove(): Promise<void> {
-    const entry = this.existingEntry.value;
-    if (!entry || !this.isExistingEntry.value || this.saving.value) return;
-    const button = await this.host.uialert({ ...deleteQuestion, buttonLabels: [...deleteQuestion.buttonLabels] });
-    if (button !== 1) return;
-    this.saving.value = true;
-    try {
-      await LogEntry.deleteLogEntry(entry, true);
-    } catch (error) {
-      log.error('The infusion could not be deleted', error);
-      this.saving.value = false;
-      await this.host.uialert({ title: 'Error', message: failures.remove });
-      return;
-    }
-    this.saving.value = false;
-    this.host.viewModels.entries.needsRefresh = true;
-    this.returnToEntryList();
-  }
-
-  /** "Cancel": ends the pass; a follow-up of a bleed goes to the list instead of back into the bleed editor. */
-  goBack(): void {
-    if (this.saving.value) return;
-    if (this.sourceEntry.value) {
-      this.returnToEntryList();
-      return;
-    }
-    this.reset();
-    this.host.navigation.goBack();
-  }
-
-  /** Ends the pass and shows the entries list, moving back. */
-  returnToEntryList(): void {
-    this.reset();
-    this.host.navigation.navigateToUrl(screens.entries.route, 'slide:right');
-  }
-
-  /** Ends the editing pass, so that the next showing fills the form again. */
-  reset(): void {
-    this.pass++;
-    this.filling = undefined;
-    this.loaded.value = false;
-    this.ready.value = false;
-  }
-
-  /** Opens a screen of the pass with its parameters. */
-  gotoUrl(route: string): void {
-    const { entryID, sourceEntryID } = this.viewParams.value;
-    const query = [
-      ...(entryID ? [`entryID=${encodeURIComponent(entryID)}`] : []),
-      ...(sourceEntryID ? [`sourceEntryID=${encodeURIComponent(sourceEntryID)}`] : []),
-    ];
-    this.host.navigation.navigateToUrl(query.length > 0 ? `${route}?${query.join('&')}` : route);
-  }
-
   gotoNotesForm(): void {
     this.gotoUrl(screens.infusionNotes.route);
   }
 
   /** Android: the platform's date and time picker at the field's value. */
   showAndroidDatePicker(): Promise<void> {
-    const current = hasDate(this.date.value) ? this.date.value : this.host.platform.clock.now();
-    return this.host.showDatePicker({ mode: 'datetime', date: toDatePickerDate(current) }, (picked) => {
-      const date = fromDatePickerDate(picked);
-      if (!Number.isNaN(date)) this.date.value = date;
-    });
-  }
-
-  private clearForm(): void {
-    this.sourceEntry.value = undefined;
-    this.date.value = undefined;
-    this.productName.value = '';
-    this.dosage.value = '';
-    this.lotNumber.value = '';
-    this.notes.value = '';
-    this.infusionReason.value = undefined;
-    this.infusionSite.value = undefined;
-  }
-
-  private fillFrom(entry: LogEntry): void {
-    const infusion = entry.infusion;
-    this.date.value = entry.date ?? undefined;
-    this.productName.value = infusion?.productName ?? '';
-    this.infusionReason.value = infusion?.infusionReason ?? undefined;
-    this.infusionSite.value = infusion?.infusionSite ?? undefined;
-    this.dosage.value = infusion?.dosage === null || infusion?.dosage === undefined ? '' : String(infusion.dosage);
-    this.lotNumber.value = infusion?.lotNumber ?? '';
-    this.notes.value = entry.notes ?? '';
+    return this.pickDateTime();
   }
 }
-

@@ -1,10 +1,11 @@
 import { ref, shallowRef } from 'vue';
 import type { AlertRequest } from '../helpers/dialogs';
 import { characterCount, queryText, wholeNumberOrNone } from '../helpers/form-values';
-import { log } from '../helpers/log';
 import type { Attribute } from '../models/attribute';
 import { CameraModule, type PhotoServices } from '../models/camera-module';
+import { deleteUser } from '../models/profile-deletion';
 import { User } from '../models/user';
+import { EditingPass } from './editing-pass';
 import type { Navigation } from './navigation';
 import { saveFailureMessage } from './page-notice';
 import { screens } from './screens';
@@ -83,10 +84,11 @@ export function profileParamsOf(query: Readonly<Record<string, unknown>>): Profi
 }
 
 /**
- * The profile editor's view model. Every showing fills the form afresh; the
- * fields are a draft that only a save writes to the profile.
+ * The profile editor's view model. Every showing fills the form afresh (a
+ * pass of its own); the fields are a draft that only a save writes to the
+ * profile.
  */
-export class EditProfile {
+export class EditProfile extends EditingPass<ProfileViewParams, EditProfileHost> {
   readonly existingUser = shallowRef<User | undefined>();
   readonly isExistingUser = ref(false);
   readonly userName = ref('');
@@ -99,15 +101,10 @@ export class EditProfile {
   readonly weightUnits = shallowRef<readonly Attribute[]>([]);
   /** The localised text under "Email Address". */
   readonly emailDescription = ref('');
-  /** The form of this showing is filled, so Save and Delete act on it. */
-  readonly ready = ref(false);
-  /** A save or a deletion is being written. */
-  readonly saving = ref(false);
 
-  /** Counts the showings, so that a late answer for an earlier one never fills the form. */
-  private run = 0;
-
-  constructor(private readonly host: EditProfileHost) {}
+  constructor(host: EditProfileHost) {
+    super(host, 'the profile');
+  }
 
   /** The chosen unit by its id, for the drop-down; "" chooses none. */
   get weightUnitID(): string {
@@ -124,38 +121,34 @@ export class EditProfile {
   }
 
   /** Fills the form on every showing: from the profile with `userID`, else empty for a new one. */
-  async show(params: ProfileViewParams = {}): Promise<void> {
-    const run = ++this.run;
+  show(params: ProfileViewParams = {}): Promise<void> {
+    // A late answer for an earlier showing never fills the form.
+    this.reset();
+    return this.load(params);
+  }
+
+  protected async fill({ userID }: ProfileViewParams, pass: number): Promise<void> {
     const { navigation } = this.host;
     if (this.weightUnits.value.length === 0) this.init();
     navigation.resetScrolling(screens.editProfile.id);
-    this.ready.value = false;
     this.existingUser.value = undefined;
     this.isExistingUser.value = false;
     this.fillFrom(undefined);
-    const { userID } = params;
     navigation.setViewTitle(screens.editProfile.id, userID ? profileTitles.edit : profileTitles.add);
-    if (!userID) {
-      this.ready.value = true;
-      return;
-    }
-    let user: User | undefined;
-    try {
-      user = await User.byID(userID);
-    } catch (error) {
-      log.warn('Could not read the profile to edit', error);
-      return;
-    }
-    if (run !== this.run) return;
+    if (!userID) return;
+    const user = await User.byID(userID);
+    if (!this.isCurrent(pass)) return;
     if (!user) {
       await this.host.uialert({ title: 'Error', message: profileFailures.notFound });
-      if (run === this.run) this.returnToProfiles();
+      if (this.isCurrent(pass)) {
+        this.reset();
+        this.returnToProfiles();
+      }
       return;
     }
     this.fillFrom(user);
     this.existingUser.value = user;
     this.isExistingUser.value = true;
-    this.ready.value = true;
   }
 
   /** The first failing rule's message, in the order of the fields; none when the form may be saved. */
@@ -174,24 +167,26 @@ export class EditProfile {
   }
 
   /** "Save": validates, writes the profile (never making it current), then shows the profiles. */
-  async save(): Promise<void> {
-    if (!this.ready.value || this.saving.value) return;
-    const failure = this.validate();
-    if (failure) {
-      await this.host.uialert({ title: 'Error', message: failure });
-      return;
-    }
+  save(): Promise<void> {
+    return this.ifValid(() => this.saveForm());
+  }
+
+  /** The save of a form that may be saved. */
+  private async saveForm(): Promise<void> {
     const textOrNull = (text: string): string | null => text.trim() || null;
-    const saved = await this.writing((error) => saveFailureMessage(error, 'profile', profileFailures.save), () =>
-      User.saveProfile({
-        ...(this.existingUser.value ? { user: this.existingUser.value } : {}),
-        name: this.userName.value.trim(),
-        email: textOrNull(this.email.value),
-        defaultProductName: textOrNull(this.defaultProductName.value),
-        weightLbs: wholeNumberOrNone(this.weightLbs.value),
-        weightUnit: this.weightUnit.value ?? null,
-        defaultDosage: wholeNumberOrNone(this.defaultDosage.value),
-      }),
+    const form = {
+      ...(this.existingUser.value ? { user: this.existingUser.value } : {}),
+      name: this.userName.value.trim(),
+      email: textOrNull(this.email.value),
+      defaultProductName: textOrNull(this.defaultProductName.value),
+      weightLbs: wholeNumberOrNone(this.weightLbs.value),
+      weightUnit: this.weightUnit.value ?? null,
+      defaultDosage: wholeNumberOrNone(this.defaultDosage.value),
+    };
+    const saved = await this.writing(
+      (error) => saveFailureMessage(error, 'profile', profileFailures.save),
+      () => User.saveProfile(form),
+      true,
     );
     if (saved) await this.leave();
   }
@@ -203,7 +198,11 @@ export class EditProfile {
     const button = await this.host.uialert(deleteQuestion(user.name));
     if (button !== 1) return;
     const photos = new CameraModule(this.host.platform);
-    const deleted = await this.writing(() => profileFailures.remove, () => user.deleteUser((folder) => photos.deletePhotoDirectory(folder)));
+    const deleted = await this.writing(
+      () => profileFailures.remove,
+      () => deleteUser(user, (folder) => photos.deletePhotoDirectory(folder)),
+      true,
+    );
     if (deleted) await this.leave();
   }
 
@@ -222,21 +221,6 @@ export class EditProfile {
   private async leave(): Promise<void> {
     await this.host.viewModels.profiles.listChanged();
     this.returnToProfiles();
-  }
-
-  /** Runs one write; on failure tells the user and answers false, leaving the form as it was. */
-  private async writing(failure: (error: unknown) => string, write: () => Promise<unknown>): Promise<boolean> {
-    this.saving.value = true;
-    try {
-      await write();
-      return true;
-    } catch (error) {
-      log.error('The profile could not be written', error);
-      await this.host.uialert({ title: 'Error', message: failure(error) });
-      return false;
-    } finally {
-      this.saving.value = false;
-    }
   }
 
   private fillFrom(user: User | undefined): void {

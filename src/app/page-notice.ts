@@ -1,4 +1,4 @@
-import { DatabaseBusyError, type StorageProblem } from '../platform/sql/types';
+import { DatabaseBusyError, StorageFullError, type StorageProblem } from '../platform/sql/types';
 import { screens, type ScreenInfo } from './screens';
 
 /**
@@ -92,8 +92,17 @@ export function isFormLocation(location: string): boolean {
   return formScreens.some((screen) => screen.route === route);
 }
 
-/** A save refused because another tab has taken the diary over says so; any other failure keeps its own message. */
+/**
+ * A save refused because another tab has taken the diary over, or because
+ * the phone or browser has no room left, says so and what to do; any other
+ * failure keeps its own message.
+ */
 export function saveFailureMessage(error: unknown, what: string, otherwise: string): string {
-  if (!(error instanceof DatabaseBusyError)) return otherwise;
-  return `Your ${what} could not be saved here, because CORVALA is now open in another tab or window. What you entered is still on this screen, so you can note it down and enter it there.`;
+  if (error instanceof DatabaseBusyError) {
+    return `Your ${what} could not be saved here, because CORVALA is now open in another tab or window. What you entered is still on this screen, so you can note it down and enter it there.`;
+  }
+  if (error instanceof StorageFullError) {
+    return `Your ${what} could not be saved, because this phone or browser is out of space. ${storageSteps.space} Then tap Save again: what you entered is still on this screen.`;
+  }
+  return otherwise;
 }

@@ -331,6 +331,16 @@ export function latestYear(now: number): number {
   return new Date(now).getFullYear() + 1;
 }
 
+/**
+ * Whether a date's year lies from 1900 to `latest`: the rule every date field
+ * shares. A `kind` of "day" is a calendar day, "instant" a date and time,
+ * whose year is the local one. An unreadable date has no year in range.
+ */
+export function hasYearInRange(value: number, latest: number, kind: 'day' | 'instant'): boolean {
+  const year = kind === 'day' ? calendarDayYear(value) : new Date(value).getFullYear();
+  return year >= earliestYear && year <= latest;
+}
+
 /** Whether a value is a calendar day (a UTC midnight). */
 export function isCalendarDay(value: number | null | undefined): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value % DAY_MS === 0;

@@ -1,6 +1,4 @@
 import { Entity, type EntityDefinition, type RelatedSet } from '../store';
-import type { Bleed } from './bleed';
-import type { InfusionSchedule } from './infusion-schedule';
 
 /** One option of a reference list (drop-down, radio or check list). */
 export class Attribute extends Entity {
@@ -17,8 +15,9 @@ export class Attribute extends Entity {
   declare label: string | null;
   declare sequence: number | null;
   declare value: string | null;
-  declare readonly infusionSchedules: RelatedSet<InfusionSchedule>;
-  declare readonly bleeds: RelatedSet<Bleed>;
+  // The inverse sides, typed as any entity: a reference row knows nothing of what links to it.
+  declare readonly infusionSchedules: RelatedSet<Entity>;
+  declare readonly bleeds: RelatedSet<Entity>;
 
   /** The value, a blank and the label in parentheses, such as "3 (Moderate)". */
   getDescription(): string {

@@ -13,13 +13,12 @@ import {
   toMillis,
   type OptionalDateInput,
 } from '../helpers/dates';
-import { log } from '../helpers/log';
-import type { NotificationRecord } from '../platform/notifications/types';
-import { Entity, anyOf, either, where, type EntityDefinition, type RelatedSet } from '../store';
+import { Entity, type EntityDefinition, type RelatedSet } from '../store';
 import { Attribute } from './attribute';
 import { User } from './user';
 import { LogEntry } from './log-entry';
 import { ScheduleEvent } from './schedule-event';
+import { inRewriteTurn, shouldUpdateNotifications, updateNotifications, writeEventsAndReplan } from './reminder-planning';
 import { models, services } from './context';
 
 /** Seven weekday flags, 0 = Sunday; a day not chosen holds nothing or false. */
@@ -58,45 +57,6 @@ export interface ScheduleForm {
   readonly weekdays: readonly Attribute[];
 }
 
-const DAY_MS = 86_400_000;
-const MINUTE_MS = 60_000;
-/** The planned list is recomputed when this many days have passed since the service last confirmed one. */
-const NOTIFICATION_UPDATE_DAYS = 3;
-
-export const warningTitle = 'Warning';
-export const warningMessage = 'Your Infusion Reminders have expired. Please open CORVALA to continue receiving alerts.';
-
-// Rewrites run one after another: two at once would read the same next notification number.
-let rewrites: Promise<unknown> = Promise.resolve();
-
-function rewriting<T>(run: () => Promise<T>): Promise<T> {
-  const next = rewrites.then(run);
-  rewrites = next.catch(() => undefined);
-  return next;
-}
-
-/**
- * Until the new list is handed to the notification service, the planned
- * reminders are out of date: should the app be closed in between, the next
- * start or resume plans them again.
- */
-function markRemindersOutdated(): void {
-  models().settings.setLastNotificationUpdate(0);
-}
-
-/**
- * Hands the new list to the notification service once the events are saved.
- * A refusal does not undo the save: it is logged, and the outdated mark makes
- * the next start or resume plan the reminders again.
- */
-async function replanReminders(): Promise<void> {
-  try {
-    await planReminders();
-  } catch (error) {
-    log.warn('The reminders could not be planned; the next start plans them again', error);
-  }
-}
-
 /** A profile's prescribed infusion schedule; a profile has at most one. */
 export class InfusionSchedule extends Entity {
   static readonly definition: EntityDefinition = {
@@ -126,26 +86,6 @@ export class InfusionSchedule extends Entity {
   declare repeatType: Attribute | null;
   declare alarmSound: Attribute | null;
   declare readonly repeatDays: RelatedSet<Attribute>;
-
-  /** Notifications planned at most, the warning included (well below iOS's ceiling of 64). */
-  static getNotificationLimit(): number {
-    return 25;
-  }
-
-  /** Delivered reminders that may stay in the panel beside the planned ones. */
-  static getPastNotificationLimit(): number {
-    return 5;
-  }
-
-  /** Reminders planned at most, leaving room for the warning. */
-  static getReminderWindow(): number {
-    return InfusionSchedule.getNotificationLimit() - 1;
-  }
-
-  /** The limit handed to the service with every list. */
-  static getServiceLimit(): number {
-    return InfusionSchedule.getNotificationLimit() + InfusionSchedule.getPastNotificationLimit();
-  }
 
   isOnDemand(): boolean {
     return this.regimen?.value === 'onDemand';
@@ -205,18 +145,18 @@ export class InfusionSchedule extends Entity {
 
   /** One write of `change` with the events rewritten from `start` (the start it leaves), then the reminders. */
   private rewrite(start: number | undefined, change: () => void): Promise<void> {
-    return rewriting(async () => {
+    return inRewriteTurn(async () => {
       const { store, clock } = models();
       const now = clock.now();
       const repeatDays = await this.getRepeatDayArray();
       const firstID = await ScheduleEvent.getNextNotificationID({ user: this.relationId('user'), from: rewriteFrom(this.isOnDemand(), start, now) });
-      markRemindersOutdated();
-      await store.write(() => {
-        this.keepCalendarDays(this.timeZone, clock.timeZone());
-        change();
-        this.planEvents(repeatDays, firstID, now);
-      });
-      await replanReminders();
+      await writeEventsAndReplan(InfusionSchedule, () =>
+        store.write(() => {
+          this.keepCalendarDays(this.timeZone, clock.timeZone());
+          change();
+          this.planEvents(repeatDays, firstID, now);
+        }),
+      );
     });
   }
 
@@ -227,7 +167,7 @@ export class InfusionSchedule extends Entity {
    * they were.
    */
   static save(form: ScheduleForm): Promise<InfusionSchedule> {
-    return rewriting(async () => {
+    return inRewriteTurn(async () => {
       const { store, clock, settings } = models();
       const user = await settings.resolveCurrentUser();
       const existing = await InfusionSchedule.getScheduleForUser(user);
@@ -235,32 +175,31 @@ export class InfusionSchedule extends Entity {
       const now = clock.now();
       const firstID = await ScheduleEvent.getNextNotificationID({ user: user.id, from: rewriteFrom(form.regimen?.value === 'onDemand', form.startDate ?? undefined, now) });
       const weekly = form.repeatType?.value?.startsWith('weekly') ?? false;
-      markRemindersOutdated();
-      const schedule = await store.write(() => {
-        const schedule = existing ?? store.create(InfusionSchedule, { user, created: now });
-        if (!existing) store.add(schedule);
-        schedule.regimen = form.regimen;
-        schedule.startDate = form.startDate;
-        schedule.endDate = form.endDate;
-        schedule.time = form.time;
-        schedule.hasNotifications = form.hasNotifications;
-        schedule.notes = form.notes;
-        schedule.repeatType = form.repeatType;
-        schedule.alarmSound = form.alarmSound;
-        schedule.timeZone = clock.timeZone();
-        if (weekly) {
-          form.weekdays.slice(0, 7).forEach((day, i) => {
-            const flagged = form.repeatDays[i] === true;
-            if (flagged && !storedDays.has(day.id)) schedule.repeatDays.add(day);
-            if (!flagged && storedDays.has(day.id)) schedule.repeatDays.remove(day);
-          });
-        }
-        // Only the weekly types read the weekday flags.
-        schedule.planEvents(form.repeatDays, firstID, now);
-        return schedule;
-      });
-      await replanReminders();
-      return schedule;
+      return writeEventsAndReplan(InfusionSchedule, () =>
+        store.write(() => {
+          const schedule = existing ?? store.create(InfusionSchedule, { user, created: now });
+          if (!existing) store.add(schedule);
+          schedule.regimen = form.regimen;
+          schedule.startDate = form.startDate;
+          schedule.endDate = form.endDate;
+          schedule.time = form.time;
+          schedule.hasNotifications = form.hasNotifications;
+          schedule.notes = form.notes;
+          schedule.repeatType = form.repeatType;
+          schedule.alarmSound = form.alarmSound;
+          schedule.timeZone = clock.timeZone();
+          if (weekly) {
+            form.weekdays.slice(0, 7).forEach((day, i) => {
+              const flagged = form.repeatDays[i] === true;
+              if (flagged && !storedDays.has(day.id)) schedule.repeatDays.add(day);
+              if (!flagged && storedDays.has(day.id)) schedule.repeatDays.remove(day);
+            });
+          }
+          // Only the weekly types read the weekday flags.
+          schedule.planEvents(form.repeatDays, firstID, now);
+          return schedule;
+        }),
+      );
     });
   }
 
@@ -308,7 +247,7 @@ export class InfusionSchedule extends Entity {
    * a move that failed is tried again.
    */
   static followTimeZone(): Promise<boolean> {
-    return rewriting(async () => {
+    return inRewriteTurn(async () => {
       const { store, clock, settings } = models();
       const zone = clock.timeZone();
       const previous = settings.lastTimeZone;
@@ -322,14 +261,14 @@ export class InfusionSchedule extends Entity {
       const changed = schedules.length > 0 || users.length > 0;
       if (changed) {
         let notificationID = await ScheduleEvent.getNextNotificationID();
-        markRemindersOutdated();
-        await store.write(() => {
-          schedules.forEach((schedule, i) => {
-            notificationID += schedule.moveEvents(moves[i]!, zone, notificationID, now);
-          });
-          for (const user of users) user.abrStartDate = storedCalendarDay(user.abrStartDate, previous) ?? null;
-        });
-        await replanReminders();
+        await writeEventsAndReplan(InfusionSchedule, () =>
+          store.write(() => {
+            schedules.forEach((schedule, i) => {
+              notificationID += schedule.moveEvents(moves[i]!, zone, notificationID, now);
+            });
+            for (const user of users) user.abrStartDate = storedCalendarDay(user.abrStartDate, previous) ?? null;
+          }),
+        );
       }
       settings.lastTimeZone = zone;
       return changed;
@@ -353,38 +292,15 @@ export class InfusionSchedule extends Entity {
     return dates.length;
   }
 
-  /**
-   * A profile's deletion, as far as its schedule goes: after any rewrite in
-   * flight (none may write events for a profile that is gone), `write` runs
-   * the deletion's one store write, in which it calls the step it is handed:
-   * that queues the removal of the profile's events and of its schedule with
-   * its weekdays. The reminders are planned anew when the schedule had them
-   * on, so that its own are cancelled and those of the other profiles stay.
-   */
-  static deleteInfusionSchedule<T>(userID: string, write: (removeSchedule: () => void) => Promise<T>): Promise<T> {
-    return rewriting(async () => {
-      const { store } = models();
-      const schedules = store.all(InfusionSchedule).filter('user', '=', userID);
-      const hadReminders = (await schedules.filter('hasNotifications', '=', true).count()) > 0;
-      if (hadReminders) markRemindersOutdated();
-      const result = await write(() => {
-        store.all(ScheduleEvent).filter('user', '=', userID).removeAll();
-        schedules.removeAll();
-      });
-      if (hadReminders) await replanReminders();
-      return result;
-    });
-  }
-
   /** The earliest event of this schedule strictly after the instant (now when none is given). */
   getNextScheduleEvent(after?: OptionalDateInput): Promise<ScheduleEvent | undefined> {
     const instant = after === undefined || after === null ? models().clock.now() : toMillis(after);
-    return this.events().filter('eventDate', '>', instant).order('eventDate', true).first();
+    return ScheduleEvent.nextOfSchedule(this.relationId('user'), this, instant);
   }
 
   /** An event of this schedule before the instant (now when none is given): the latest one. */
   getLastScheduleEvent(before?: number): Promise<ScheduleEvent | undefined> {
-    return this.events()
+    return ScheduleEvent.ofSchedule(this.relationId('user'), this)
       .filter('eventDate', '<', before ?? models().clock.now())
       .order('eventDate', false)
       .first();
@@ -484,33 +400,14 @@ export class InfusionSchedule extends Entity {
     return dates;
   }
 
-  /**
-   * Recomputes the planned reminders of every schedule with reminders on:
-   * the pending snoozes first, then the upcoming events, at most the window
-   * of 24, by two bounded, ordered queries. It waits for a rewrite under
-   * way, so it never hands over the events that rewrite replaces.
-   */
+  /** See `updateNotifications` of reminder-planning.ts. */
   static updateNotifications(): Promise<void> {
-    return rewriting(planReminders);
+    return updateNotifications(InfusionSchedule);
   }
 
-  /** Hands the list to the service, with the warning one minute after the last reminder when the window is full. */
-  static async scheduleNotifications(list: readonly NotificationRecord[]): Promise<void> {
-    const notifications = services().notifications;
-    if (!notifications) return;
-    const records = [...list];
-    const last = records[records.length - 1];
-    if (records.length === InfusionSchedule.getReminderWindow() && last) records.push(warningRecord(last.date + MINUTE_MS));
-    await notifications.addMany(records, InfusionSchedule.getServiceLimit());
-  }
-
-  /** True when 3 or more days lie between today and the day of the last confirmed update, either way. */
+  /** See `shouldUpdateNotifications` of reminder-planning.ts. */
   static shouldUpdateNotifications(): boolean {
-    const { settings, clock } = models();
-    const today = dateWithoutTime(clock.now());
-    const last = dateWithoutTime(settings.ensureLastNotificationUpdate());
-    // Rounded: a span with a daylight-saving change is an hour short of or over whole days.
-    return Math.round(Math.abs(today - last) / DAY_MS) >= NOTIFICATION_UPDATE_DAYS;
+    return shouldUpdateNotifications();
   }
 
   /**
@@ -526,42 +423,9 @@ export class InfusionSchedule extends Entity {
     if (ios || !(await notifications.hasPermission())) await notifications.promptForPermission();
     settings.hasCheckedNotificationsPermission = true;
   }
-
-  private events() {
-    return models().store.all(ScheduleEvent).filter('user', '=', this.relationId('user')).filter('infusionSchedule', '=', this);
-  }
 }
 
 /** The day from which a rewrite replaces a profile's events: the start, or today when that is earlier or the schedule is on demand. */
-/** See `updateNotifications`; runs at once (a rewrite calls it from within). */
-async function planReminders(): Promise<void> {
-  const { store, clock } = models();
-  const schedules = await store.all(InfusionSchedule).filter('hasNotifications', '=', true).prefetch('user').prefetch('alarmSound').list();
-  if (schedules.length === 0) {
-    await InfusionSchedule.scheduleNotifications([]);
-    return;
-  }
-  const window = InfusionSchedule.getReminderWindow();
-  const now = clock.now();
-  const events = store
-    .all(ScheduleEvent)
-    .and(anyOf(schedules.map((schedule) => where('infusionSchedule', '=', schedule))))
-    .prefetch('user');
-  const snoozed = await events.filter('snoozeUntilDate', '>=', now).order('snoozeUntilDate', true).limit(window).list();
-  const records = snoozed.map((event) => event.getNotificationOptions());
-  if (records.length < window) {
-    // An event still snoozed is planned at its snooze instant only.
-    const upcoming = await events
-      .filter('eventDate', '>=', now)
-      .and(either(where('snoozeUntilDate', '=', null), where('snoozeUntilDate', '<', now)))
-      .order('eventDate', true)
-      .limit(window - records.length)
-      .list();
-    records.push(...upcoming.map((event) => event.getNotificationOptions()));
-  }
-  await InfusionSchedule.scheduleNotifications(records);
-}
-
 function rewriteFrom(onDemand: boolean, startDay: number | undefined, now: number): number {
   const today = dateWithoutTime(now);
   return onDemand || startDay === undefined ? today : Math.min(localMidnightOf(startDay), today);
@@ -580,7 +444,4 @@ function isGiven<T>(value: T | null | undefined | ''): value is T {
   return value !== null && value !== undefined && value !== '';
 }
 
-function warningRecord(date: number): NotificationRecord {
-  return { id: '0', title: warningTitle, message: warningMessage, repeat: '', date, autoCancel: true };
-}
 

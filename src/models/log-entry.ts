@@ -1,53 +1,12 @@
-import { Entity, Query, within, type EntityClass, type EntityDefinition } from '../store';
-import type { Attribute } from './attribute';
-import type { BodyPart } from './body-part';
-import { User } from './user';
+import { Entity, Query, within, type EntityDefinition } from '../store';
+import type { User } from './user';
 import { ActivityType } from './activity-type';
 import { Infusion } from './infusion';
 import { Bleed } from './bleed';
+import { related } from './related-object';
 import { models } from './context';
-import { matchLegacyBleeds, type LegacyABR, type LegacyBleed, type ReferenceLookups } from './legacy-data';
 
 export type EntryType = 'bleed' | 'infusion';
-
-/** The infusion editor's values, as one save writes them. */
-export interface InfusionForm {
-  /** The entry being edited; none for a new one. */
-  readonly entry?: LogEntry;
-  readonly date: number;
-  readonly notes: string | null;
-  readonly productName: string | null;
-  readonly dosage: number;
-  readonly lotNumber: string | null;
-  readonly infusionReason: Attribute | null;
-  readonly infusionSite: Attribute | null;
-  /** The bleed entry a new infusion follows up. */
-  readonly sourceEntry?: LogEntry;
-}
-
-/** The activity a bleed is saved with: a name the user typed, a seeded activity, or none. */
-export type BleedActivity = { readonly typed: string } | { readonly builtIn: ActivityType } | null;
-
-/** The bleed editor's values, as one save writes them. */
-export interface BleedForm {
-  /** The entry being edited; none for a new one. */
-  readonly entry?: LogEntry;
-  /** The infusion entry a new bleed follows up. */
-  readonly sourceEntry?: LogEntry;
-  /** The profile a new bleed is for; the current profile when absent or gone. */
-  readonly userID?: string;
-  readonly date: number;
-  readonly notes: string | null;
-  readonly bodyPart: BodyPart | null;
-  readonly bleedType: Attribute | null;
-  readonly bleedCause: Attribute | null;
-  readonly painLevel: Attribute | null;
-  readonly activity: BleedActivity;
-  readonly bleedTreatment: Attribute | null;
-  /** The ticked rows of "bleedOtherTreatment", in the order their labels are joined. */
-  readonly otherTreatments: readonly Attribute[];
-  readonly photoFilePath: string | null;
-}
 
 /** A stored bleed as its editor opens it. */
 export interface StoredBleed {
@@ -193,124 +152,6 @@ export class LogEntry extends Entity {
   }
 
   /**
-   * "Save" of the infusion editor: the entry and its infusion in one write. A
-   * new entry belongs to the current profile; an edited one keeps its own.
-   * A failed save leaves the database and the loaded objects as they were.
-   */
-  static async saveInfusion(form: InfusionForm): Promise<LogEntry> {
-    const { store, clock, settings } = models();
-    const existing = form.entry && !form.entry.deleted ? form.entry : undefined;
-    const infusion = existing ? await related(existing, 'infusion', Infusion) : undefined;
-    const owner = existing?.relationId('user') ? undefined : await settings.resolveCurrentUser();
-    const now = clock.now();
-    return store.write(() => {
-      const entry = existing ?? store.create(LogEntry, { created: now });
-      const detail = infusion ?? store.create(Infusion);
-      entry.date = form.date;
-      entry.entryType = 'infusion';
-      entry.notes = form.notes;
-      detail.productName = form.productName;
-      detail.dosage = form.dosage;
-      detail.lotNumber = form.lotNumber;
-      detail.infusionReason = form.infusionReason;
-      detail.infusionSite = form.infusionSite;
-      if (!infusion) entry.infusion = detail;
-      return addNew(entry, detail, { newEntry: !existing, newDetail: !infusion, sourceEntry: form.sourceEntry, owner });
-    });
-  }
-
-  /**
-   * "Save" of the bleed editor: the entry, its bleed, a typed activity and the
-   * other-treatment links in one write. A typed activity belongs to its bleed:
-   * it is reused while the bleed keeps a typed name and removed once it does
-   * not. The links change by differences against what is stored, so exactly
-   * the ticked rows stay linked. A new entry belongs to the profile of its
-   * pass; an edited one keeps its own. A failed save leaves the database and
-   * the loaded objects as they were.
-   */
-  static async saveBleed(form: BleedForm): Promise<LogEntry> {
-    const { store, clock, settings } = models();
-    const existing = form.entry && !form.entry.deleted ? form.entry : undefined;
-    const stored = existing ? await related(existing, 'bleed', Bleed) : undefined;
-    const previous = stored ? await related(stored, 'activityType', ActivityType) : undefined;
-    const linked = stored ? await stored.otherTreatments.list() : [];
-    const owner = existing?.relationId('user') ? undefined : await ownerOf(form.userID, () => settings.resolveCurrentUser());
-    const ticked = uniqueById(form.otherTreatments);
-    const now = clock.now();
-    return store.write(() => {
-      const entry = existing ?? store.create(LogEntry, { created: now });
-      const bleed = stored ?? store.create(Bleed);
-      entry.date = form.date;
-      entry.entryType = 'bleed';
-      entry.notes = form.notes;
-      bleed.bleedType = form.bleedType;
-      bleed.bleedCause = form.bleedCause;
-      bleed.bodyPart = form.bodyPart;
-      bleed.painLevel = form.painLevel;
-      bleed.bleedTreatment = form.bleedTreatment;
-      bleed.photoFilePath = form.photoFilePath;
-
-      const typedBefore = previous?.isUserDefined ? previous : undefined;
-      let activity: ActivityType | null = null;
-      if (form.activity && 'typed' in form.activity) {
-        activity = typedBefore ?? store.create(ActivityType, { riskLevel: null, isUserDefined: true });
-        activity.name = form.activity.typed;
-        if (!typedBefore) store.add(activity);
-      } else if (form.activity && !form.activity.builtIn.isUserDefined) {
-        activity = form.activity.builtIn;
-      }
-      bleed.activityType = activity;
-      if (typedBefore && activity !== typedBefore) store.remove(typedBefore);
-
-      const linkedIds = new Set(linked.map((row) => row.id));
-      const tickedIds = new Set(ticked.map((row) => row.id));
-      for (const row of ticked) if (!linkedIds.has(row.id)) bleed.otherTreatments.add(row);
-      for (const row of linked) if (!tickedIds.has(row.id)) bleed.otherTreatments.remove(row);
-      bleed.otherTreatmentsDisplayValue = otherTreatmentsText(ticked);
-
-      if (!stored) entry.bleed = bleed;
-      return addNew(entry, bleed, { newEntry: !existing, newDetail: !stored, sourceEntry: form.sourceEntry, owner });
-    });
-  }
-
-  /**
-   * The take-over of the earlier app's data into the profile, in one write,
-   * all or nothing: its ABR settings when given (`User.importABR`), and each
-   * bleed that the source has not handed over before (by its id), with its
-   * texts matched to the reference rows. Answers how many entries were added
-   * and whether everything found its place (see `matchLegacyBleeds`).
-   */
-  static async import(
-    source: string,
-    data: { readonly abr?: LegacyABR; readonly bleeds: readonly LegacyBleed[] },
-    profile: User,
-    lookups: ReferenceLookups,
-  ): Promise<{ added: number; complete: boolean }> {
-    const { store, clock } = models();
-    const takenBefore = new Set<string>();
-    if (data.bleeds.length > 0) {
-      for (const entry of await store.all(LogEntry).filter('dataSource', '=', source).list()) if (entry.dataSourceID) takenBefore.add(entry.dataSourceID);
-    }
-    const { matched, complete } = matchLegacyBleeds(data.bleeds, takenBefore, lookups);
-    const now = clock.now();
-    await store.write(() => {
-      profile.importABR(data.abr);
-      for (const m of matched) {
-        const bleed = store.create(Bleed, {
-          bodyPart: m.bodyPart,
-          bleedType: m.bleedType,
-          bleedTreatment: m.bleedTreatment,
-          otherTreatmentsDisplayValue: otherTreatmentsText(m.otherTreatments),
-        });
-        for (const row of m.otherTreatments) bleed.otherTreatments.add(row);
-        const entry = store.create(LogEntry, { created: now, date: m.date, entryType: 'bleed', notes: m.notes, dataSource: source, dataSourceID: m.id, bleed });
-        addNew(entry, bleed, { newEntry: true, newDetail: true, sourceEntry: undefined, owner: profile });
-      }
-    });
-    return { added: matched.length, complete };
-  }
-
-  /**
    * Removes the entry with its detail, the bleed's other-treatment links and a
    * user-defined activity; reference rows and seeded activities stay. With the
    * flush flag this is one write; without it the removals wait for the
@@ -365,8 +206,22 @@ export class LogEntry extends Entity {
   }
 }
 
+/** The entry a save edits: the form's, unless it was deleted meanwhile; none for a new one. */
+export function editedEntry(entry: LogEntry | undefined): LogEntry | undefined {
+  return entry && !entry.deleted ? entry : undefined;
+}
+
+/** The first step of a save, inside its write: the edited entry, or a new one made at `now`, with the form's date and notes. */
+export function writtenEntry(existing: LogEntry | undefined, entryType: EntryType, form: { readonly date: number; readonly notes: string | null }, now: number): LogEntry {
+  const entry = existing ?? models().store.create(LogEntry, { created: now });
+  entry.date = form.date;
+  entry.entryType = entryType;
+  entry.notes = form.notes;
+  return entry;
+}
+
 /** The last step of a save, inside its write: a new entry and detail are added, a new entry gets its source, and the owner is set when given. */
-function addNew(entry: LogEntry, detail: Entity, how: { newEntry: boolean; newDetail: boolean; sourceEntry: LogEntry | undefined; owner: User | undefined }): LogEntry {
+export function addNewEntry(entry: LogEntry, detail: Entity, how: { newEntry: boolean; newDetail: boolean; sourceEntry: LogEntry | undefined; owner: User | undefined }): LogEntry {
   const { store } = models();
   if (how.newDetail) store.add(detail);
   if (how.newEntry) {
@@ -377,20 +232,13 @@ function addNew(entry: LogEntry, detail: Entity, how: { newEntry: boolean; newDe
   return entry;
 }
 
-/** The labels of a bleed's other treatments joined by ", ", kept beside the set for exports; none without any. */
-function otherTreatmentsText(rows: readonly Attribute[]): string | null {
-  const labels = rows.map((row) => row.label).filter((label): label is string => !!label);
-  return labels.length > 0 ? labels.join(', ') : null;
-}
-
 function listLimit(limit: number | string | null | undefined): number | string {
   const given = typeof limit === 'string' ? limit.trim() : limit;
   if (given === undefined || given === null || given === '' || Number(given) === 0) return defaultListLimit;
   return given;
 }
 
-/** The profile's entries of that type dated up to now; a future entry never counts. */
-/** The profile's entries dated up to now, newest first. */
+/** The profile's entries dated up to now, newest first; a future entry never counts. */
 function entriesUpToNow(user: User | string | null | undefined, operation: string): Query<LogEntry> {
   const userID = idOfUser(user);
   if (!userID) throw new Error(`${operation} needs a user parameter`);
@@ -402,29 +250,8 @@ function withPaths<T extends Entity>(query: Query<T>, paths: readonly string[]):
   return paths.reduce((q, path) => q.prefetch(path), query);
 }
 
-/** The profile of that id while it exists, else the fallback. A profile this run holds already is not read again. */
-async function ownerOf(userID: string | undefined, fallback: () => Promise<User>): Promise<User> {
-  const held = userID ? (models().store.cached(User.definition.name, userID) as User | undefined) : undefined;
-  const user = held ?? (userID ? await User.byID(userID) : undefined);
-  return user ?? fallback();
-}
-
-/** Each row once, at its first place. */
-function uniqueById<T extends Entity>(rows: readonly T[]): T[] {
-  const seen = new Set<string>();
-  return rows.filter((row) => !seen.has(row.id) && (seen.add(row.id), true));
-}
-
 function idOfUser(user: User | string | null | undefined): string | undefined {
   return (typeof user === 'string' ? user : user?.id) || undefined;
-}
-
-/** The related object of a to-one relation, loaded when this run has not loaded it yet. */
-async function related<T extends Entity>(object: Entity, relation: string, cls: EntityClass<T>): Promise<T | undefined> {
-  const id = object.relationId(relation);
-  if (!id) return undefined;
-  const { store } = models();
-  return (store.cached(cls.definition.name, id) as T | undefined) ?? store.load(cls, id);
 }
 
 /** The non-empty pieces joined by " - ". */

@@ -1,8 +1,8 @@
 import { addDays, addMinutes, dateWithoutTime, toMillis, type OptionalDateInput } from '../helpers/dates';
 import type { NotificationRecord } from '../platform/notifications/types';
-import { Entity, either, where, type EntityDefinition } from '../store';
+import { Entity, either, where, type EntityDefinition, type Query } from '../store';
+import type { Attribute } from './attribute';
 import type { User } from './user';
-import type { InfusionSchedule } from './infusion-schedule';
 import { models, services } from './context';
 
 export const reminderMessage = "It's time to infuse";
@@ -14,12 +14,17 @@ export interface SnoozeRefusal {
   readonly nextReminder: number;
 }
 
-/** One scheduled infusion of a schedule, with its reminder. */
+/** What an event reads of its schedule; the schedule's own module builds on this one. */
+interface EventSchedule extends Entity {
+  readonly alarmSound: Attribute | null;
+}
+
 /** No event carries the number or id looked up: unlike a failed read, there is nothing to try again. */
 export class NoSuchEventError extends Error {
   override readonly name = 'NoSuchEventError';
 }
 
+/** One scheduled infusion of a schedule, with its reminder. */
 export class ScheduleEvent extends Entity {
   static readonly definition: EntityDefinition = {
     name: 'ScheduleEvent',
@@ -32,7 +37,7 @@ export class ScheduleEvent extends Entity {
   declare snoozeUntilDate: number | null;
   /** Id of the event's local notification, from 1 upward. */
   declare notificationID: number | null;
-  declare infusionSchedule: InfusionSchedule | null;
+  declare infusionSchedule: EventSchedule | null;
   declare user: User | null;
 
   /** The profile's name and ":"; the profile must be loaded. */
@@ -85,7 +90,9 @@ export class ScheduleEvent extends Entity {
     const { store, clock } = models();
     if (services().device.isAndroid) await this.cancelNotification();
     const until = addMinutes(clock.now(), minutes);
-    const next = await (await this.schedule())?.getNextScheduleEvent();
+    const scheduleID = this.relationId('infusionSchedule');
+    // An event is written for its schedule's profile.
+    const next = scheduleID ? await ScheduleEvent.nextOfSchedule(this.relationId('user'), scheduleID, clock.now()) : undefined;
     if (next?.eventDate !== null && next?.eventDate !== undefined && until >= next.eventDate) return { nextReminder: next.eventDate };
     await store.write(() => {
       this.snoozeUntilDate = until;
@@ -94,12 +101,14 @@ export class ScheduleEvent extends Entity {
     return undefined;
   }
 
-  private async schedule(): Promise<InfusionSchedule | undefined> {
-    if (this.infusionSchedule) return this.infusionSchedule;
-    const id = this.relationId('infusionSchedule');
-    if (!id) return undefined;
-    const { store } = models();
-    return (await store.load(store.classOf('InfusionSchedule'), id)) as InfusionSchedule | undefined;
+  /** The events of a schedule, found by its profile's index; `userID` is the schedule's profile. */
+  static ofSchedule(userID: string | null, schedule: Entity | string): Query<ScheduleEvent> {
+    return models().store.all(ScheduleEvent).filter('user', '=', userID).filter('infusionSchedule', '=', schedule);
+  }
+
+  /** The earliest event of a schedule strictly after the instant. */
+  static nextOfSchedule(userID: string | null, schedule: Entity | string, after: number): Promise<ScheduleEvent | undefined> {
+    return ScheduleEvent.ofSchedule(userID, schedule).filter('eventDate', '>', after).order('eventDate', true).first();
   }
 
   /** The event carrying that notification number, with its profile, schedule and sound; fails when there is none. */

@@ -1,6 +1,5 @@
 import type { EntityDefinition } from './definition';
 import { describe } from './codec';
-import { RelatedSet } from './related-set';
 
 /** What an entity object needs of the store that owns it. */
 export interface EntityHost {
@@ -71,6 +70,27 @@ export abstract class Entity {
   /** The id held by a to-one relation, whether or not the related row is loaded. */
   relationId(relation: string): string | null {
     return (this.values[relation] as string | null | undefined) ?? null;
+  }
+}
+
+/** A many-to-many relation of one object: changes are pending until the next flush. */
+export class RelatedSet<T extends Entity> {
+  constructor(
+    private readonly owner: Entity,
+    private readonly relation: string,
+  ) {}
+
+  add(row: T): void {
+    this.owner.host.linkChanged(this.owner, this.relation, row, 'add');
+  }
+
+  remove(row: T): void {
+    this.owner.host.linkChanged(this.owner, this.relation, row, 'remove');
+  }
+
+  /** The related rows as stored by the last flush. */
+  list(): Promise<T[]> {
+    return this.owner.host.listRelated(this.owner, this.relation) as Promise<T[]>;
   }
 }
 

@@ -1,6 +1,5 @@
 export { Store } from './store';
-export { Entity, type EntityClass } from './entity';
-export { RelatedSet } from './related-set';
+export { Entity, RelatedSet, type EntityClass } from './entity';
 export { Query, type PropertyOf } from './query';
 export { where, either, both, anyOf, within, type Condition, type ColumnSelection, type Operator } from './conditions';
 export type { EntityDefinition, FieldType } from './definition';

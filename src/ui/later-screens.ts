@@ -12,6 +12,10 @@ function loadBodyLocationScreen() {
   return import('../views/entries/bleed/body-location.vue');
 }
 
+/** The notes screens of the bleed, the infusion and the schedule: one component, told by its route which one it is. */
+export type NotesScreenName = 'bleedNotes' | 'infusionNotes' | 'scheduleNotes';
+const loadNotesScreen = () => import('../components/notes-screen.vue');
+
 export const laterScreens = {
   entries: () => import('../views/entries/entries.vue'),
   calendar: () => import('../views/calendar/calendar.vue'),
@@ -19,13 +23,13 @@ export const laterScreens = {
   editBleed: () => import('../views/entries/bleed/edit-bleed.vue'),
   bleedActivity: () => import('../views/entries/bleed/activity.vue'),
   bleedTreatment: () => import('../views/entries/bleed/treatment.vue'),
-  bleedNotes: () => import('../views/entries/bleed/notes.vue'),
+  bleedNotes: loadNotesScreen,
   bleedPhoto: () => import('../views/entries/bleed/take-photo.vue'),
   editInfusion: () => import('../views/entries/infusion/edit-infusion.vue'),
-  infusionNotes: () => import('../views/entries/infusion/notes.vue'),
+  infusionNotes: loadNotesScreen,
   editSchedule: () => import('../views/schedule/infusion/edit-schedule.vue'),
   alarmSound: () => import('../views/schedule/infusion/alarm-sound.vue'),
-  scheduleNotes: () => import('../views/schedule/infusion/notes.vue'),
+  scheduleNotes: loadNotesScreen,
   abr: () => import('../views/abr/abr.vue'),
   editAbrGoal: () => import('../views/abr/edit-abr-goal.vue'),
   editAbrDate: () => import('../views/abr/edit-abr-date.vue'),

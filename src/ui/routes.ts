@@ -1,12 +1,15 @@
-import type { RouteRecordRaw } from 'vue-router';
+import type { RouteRecordRaw, RouteRecordSingleView } from 'vue-router';
 import { screens, type ScreenName } from '../app/screens';
-import type { LaterScreen } from './later-screens';
+import type { LaterScreen, NotesScreenName } from './later-screens';
 
 /** The table of the later screens' components, which loads after the first frame. */
 export const loadLaterScreens = () => import('./later-screens');
 
 /** A screen that no start opens first: its component comes through that table. */
-const later = (name: LaterScreen & ScreenName): RouteRecordRaw => ({ path: screens[name].route, component: async () => (await loadLaterScreens()).laterScreens[name]() });
+const later = (name: LaterScreen & ScreenName): RouteRecordSingleView => ({ path: screens[name].route, component: async () => (await loadLaterScreens()).laterScreens[name]() });
+
+/** A notes screen: the route gives the component its name. */
+const notes = (name: NotesScreenName): RouteRecordRaw => ({ ...later(name), props: { name } });
 
 export const routes: RouteRecordRaw[] = [
   // The screens a start may open first.
@@ -19,13 +22,13 @@ export const routes: RouteRecordRaw[] = [
   later('editBleed'),
   later('bleedActivity'),
   later('bleedTreatment'),
-  later('bleedNotes'),
+  notes('bleedNotes'),
   later('bleedPhoto'),
   later('editInfusion'),
-  later('infusionNotes'),
+  notes('infusionNotes'),
   later('editSchedule'),
   later('alarmSound'),
-  later('scheduleNotes'),
+  notes('scheduleNotes'),
   later('abr'),
   later('editAbrGoal'),
   later('editAbrDate'),

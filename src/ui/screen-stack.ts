@@ -9,6 +9,7 @@ import { preventGhostClick, type TapEvent } from '../helpers/ghost-click';
 import { log } from '../helpers/log';
 import App from './App.vue';
 import { loadLaterScreens, routes } from './routes';
+import { ScreenMoves } from './screen-moves';
 import { screensStateKey, shellKey } from './shell-access';
 
 // Loaded when the stack first closes the drawer or a menu: the drawer is drawn after the first screen.
@@ -25,6 +26,10 @@ function directionOf(transition: Transition, replace: boolean): Direction {
 
 /** A screen whose frame does not come within this time holds the start up no longer. */
 const FRAME_WAIT_MS = 1000;
+
+/** A screen change that has routed waits this long at most for its screen to be shown; one that never routes, ROUTE_WAIT_MS. */
+const ENTER_WAIT_MS = 1000;
+const ROUTE_WAIT_MS = 5000;
 
 const SHOWN_SCREEN = 'ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)';
 
@@ -54,13 +59,71 @@ function framePainted(): Promise<void> {
  * vite.config.ts), and the start-up chooses the first screen wherever it was.
  */
 export function createScreenStack(shell: () => AppShell, mountPoint: string, animated: boolean): ScreenPort {
+  const address = () => window.location.pathname + window.location.search + window.location.hash;
+  const moves = new ScreenMoves(address);
+  // While the stack's own step back is under way, a history move is its, not the user's.
+  let goingBack = false;
+  let handingOver = false;
+  // Listening before the router does: the user's Back is kept from it until the change under way has settled.
+  window.addEventListener('popstate', (event) => {
+    if (handingOver || goingBack) return;
+    event.stopImmediatePropagation();
+    moves.userMoved(handOverBack);
+  });
+  for (const type of ['pointerdown', 'keydown', 'click']) window.addEventListener(type, () => moves.noteInput(), { capture: true });
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
   const app = createApp(App).use(IonicVue, { mode: 'ios', animated, swipeBackEnabled: false });
   // The app's navigation manager exists once the router is installed.
   const ionRouter = () => app.runWithContext(() => useIonRouter());
   // Until the start-up chain has put up the first screen, a screen on the page is only drawn.
   const started = ref(false);
-  const state = { started, shown: ref(false) };
+  const entering = new Set<() => void>();
+  const state = {
+    started,
+    shown: ref(false),
+    entered() {
+      for (const done of [...entering]) done();
+    },
+  };
+  /** Resolves once the router's next navigation has ended and, when it opened another screen, Ionic has shown that screen. */
+  const settled = (): Promise<void> =>
+    new Promise((resolve) => {
+      let timer = setTimeout(() => done(), ROUTE_WAIT_MS);
+      const stopRouting = router.afterEach((to, from, failure) => {
+        stopRouting();
+        if (failure || to.path === from.path) {
+          done();
+          return;
+        }
+        clearTimeout(timer);
+        timer = setTimeout(() => done(), ENTER_WAIT_MS);
+        entering.add(done);
+      });
+      function done(): void {
+        clearTimeout(timer);
+        stopRouting();
+        entering.delete(done);
+        resolve();
+      }
+    });
+  /** Gives the router the history move it was kept from, unless a change since has taken the history where the router is. */
+  const handOverBack = (): Promise<void> => {
+    if (router.resolve(address()).fullPath === router.currentRoute.value.fullPath) return Promise.resolve();
+    const moved = settled();
+    handingOver = true;
+    window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state as unknown }));
+    handingOver = false;
+    return moved;
+  };
+  const navigate = async (route: string, transition: Transition, replace: boolean, wanted: () => boolean = () => true): Promise<void> => {
+    // With the screen's code in, the router's change runs within one task, leaving no gap for a Back
+    // to land in; one that lands while the code loads leaves the screen that asked for this change.
+    await loadRouteLocation(router.resolve(route)).catch((error: unknown) => log.warn('A screen could not be loaded', error));
+    if (!wanted()) return;
+    const moved = settled();
+    ionRouter().navigate(route, directionOf(transition, replace), replace ? 'replace' : 'push', animationOf?.(transition, replace));
+    return moved;
+  };
   // Ionic's animation code loads once the screens work, after the start, which shows
   // none; until it is in, or should it fail to load, screens change without it.
   let animationOf: ((transition: Transition, replace: boolean) => AnimationBuilder | undefined) | undefined;
@@ -92,16 +155,7 @@ export function createScreenStack(shell: () => AppShell, mountPoint: string, ani
       await mount(firstRoute);
       // The upgrade may have started the settings afresh, and with them the choice of the first screen:
       // the drawn one goes, and its waiting hooks with it.
-      if (router.currentRoute.value.fullPath !== firstRoute) {
-        const replaced = new Promise<void>((resolve) => {
-          const stop = router.afterEach(() => {
-            stop();
-            resolve();
-          });
-        });
-        port.open(firstRoute, 'none', true);
-        await replaced;
-      }
+      if (router.currentRoute.value.fullPath !== firstRoute) await moves.run(() => navigate(firstRoute, 'none', true));
       started.value = true;
       // After the start, whose requests they would only slow: the animations, and the table of
       // the later screens, so that the first of them opens without waiting for it.
@@ -109,12 +163,18 @@ export function createScreenStack(shell: () => AppShell, mountPoint: string, ani
       loadLaterScreens().catch((error: unknown) => log.warn('The later screens could not be loaded', error));
     },
     open(route, transition, replace) {
-      ionRouter().navigate(route, directionOf(transition, replace), replace ? 'replace' : 'push', animationOf?.(transition, replace));
+      if (!moves.ask((wanted) => navigate(route, transition, replace, wanted))) log.info('A screen change asked for from a screen the user has left is dropped', route);
     },
     goBack() {
       const nav = ionRouter();
       if (!nav.canGoBack()) return false;
-      nav.back();
+      moves.ask(() => {
+        if (!nav.canGoBack()) return Promise.resolve();
+        goingBack = true;
+        const moved = settled().finally(() => (goingBack = false));
+        nav.back();
+        return moved;
+      });
       return true;
     },
     back() {

@@ -12,6 +12,8 @@ export interface ScreensState {
   readonly started: Readonly<Ref<boolean>>;
   /** Set once a screen has been shown. */
   readonly shown: Ref<boolean>;
+  /** Each screen calls it once Ionic has shown it, which settles the screen change that opened it. */
+  entered(): void;
 }
 
 export const screensStateKey: InjectionKey<ScreensState> = Symbol('screens state');

@@ -38,6 +38,7 @@ export function useScreen(screen: ScreenInfo, hooks: ScreenHooks = {}): AppShell
   onIonViewWillEnter(() => run(() => hooks.beforeShow?.()));
   onIonViewDidEnter(() => {
     state.shown.value = true;
+    state.entered();
     run(() => {
       hooks.show?.();
       void (after === 'form' ? navigation.afterShowForm(screen.id) : navigation.afterShowView(screen.id));

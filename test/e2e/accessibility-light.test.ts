@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { screens, type ScreenName } from '../../src/app/screens';
 import { walk, walkEveryScreen } from './accessibility-walk';
+import { checkBrandColours } from './accessibility-colours';
 
 describe('every screen of the screen table is on the walk', () => {
   it('leaves none out', () => {
@@ -10,3 +11,4 @@ describe('every screen of the screen table is on the walk', () => {
 });
 
 walkEveryScreen('light');
+checkBrandColours('light');

@@ -49,7 +49,7 @@ export async function seedBleed(page: Page): Promise<void> {
   });
 }
 
-interface Step {
+export interface Step {
   readonly screen: ScreenName;
   /** Whatever the screen shows here beyond its plain state. */
   readonly state?: string;
@@ -210,21 +210,27 @@ export const walk: Step[] = [
   },
 ];
 
+/** The walk's steps with their names, for `it.each`. */
+export const walkSteps = walk.map((step) => [step.state ? `${step.screen} (${step.state})` : step.screen, step] as const);
+
+/** Takes a step of the walk and waits until its screen shows its data; with SCREENSHOTS set, saves it as `shot`. */
+export async function takeStep(page: Page, step: Step, shot: string): Promise<void> {
+  // A step that cannot go on should fail at once and name its locator, not wait out the test's time.
+  page.setDefaultTimeout(step.screen === 'eula' && !step.state ? 30_000 : 5000);
+  await step.reach(page);
+  await waitForScreen(page, screens[step.screen].id);
+  // A header button is disabled only while the screen reads its data.
+  await page.waitForFunction(() => !document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-header ion-button.button-disabled'));
+  if (process.env.SCREENSHOTS) await page.screenshot({ path: `${process.env.SCREENSHOTS}/${shot.replace(/\W+/g, '-')}.png` });
+}
+
 /** Walks every screen in the colour scheme, checking each with axe; one file per scheme, so that both walks run side by side. */
 export function walkEveryScreen(colorScheme: 'light' | 'dark'): void {
   describe(`axe finds no serious or critical WCAG 2.2 AA violation, ${colorScheme} colour scheme`, () => {
     const phone = sharedApp({ browser: { colorScheme } });
 
-    it.each(walk.map((step) => [step.state ? `${step.screen} (${step.state})` : step.screen, step] as const))('%s', async (_, step) => {
-      // A step that cannot go on should fail at once and name its locator, not wait out the test's time.
-      phone.page.setDefaultTimeout(step.screen === 'eula' && !step.state ? 30_000 : 5000);
-      await step.reach(phone.page);
-      await waitForScreen(phone.page, screens[step.screen].id);
-      // A header button is disabled only while the screen reads its data.
-      await phone.page.waitForFunction(() => !document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-header ion-button.button-disabled'));
-      if (process.env.SCREENSHOTS) {
-        await phone.page.screenshot({ path: `${process.env.SCREENSHOTS}/${colorScheme}-${_.replace(/\W+/g, '-')}.png` });
-      }
+    it.each(walkSteps)('%s', async (name, step) => {
+      await takeStep(phone.page, step, `${colorScheme}-${name}`);
       expect(await seriousViolations(phone.page)).toEqual([]);
     });
 

@@ -1,6 +1,7 @@
 import { inject } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { AppShell } from '../../src/app/shell';
+import { screens } from '../../src/app/screens';
 import type { Store } from '../../src/store';
 
 declare global {
@@ -45,6 +46,28 @@ export async function waitForScreen(page: Page, id: string): Promise<Locator> {
   await screen.waitFor();
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   return screen;
+}
+
+/** Picks an option of a form field's drop-down list, and waits until the list has closed. */
+export async function choose(page: Page, field: Locator, label: string): Promise<void> {
+  await field.locator('ion-select').click();
+  const popover = page.locator('ion-select-popover');
+  await popover.getByText(label, { exact: true }).click();
+  await popover.waitFor({ state: 'detached' });
+}
+
+/** From "Add Bleed" of the shown screen to a bleed form that can be saved: the left chest, a joint bleed from an injury. */
+export async function newBleedForm(page: Page): Promise<Locator> {
+  await shownScreen(page).getByRole('button', { name: 'Add Bleed' }).click();
+  const location = await waitForScreen(page, screens.bodyLocation.id);
+  const chest = location.getByRole('button', { name: 'Chest Region' });
+  await chest.focus();
+  await page.keyboard.press('Enter');
+  await location.locator('.part-row', { hasText: 'Left Chest' }).click();
+  const form = await waitForScreen(page, screens.editBleed.id);
+  await choose(page, form.locator('.field-type'), 'Joint');
+  await choose(page, form.locator('.field-cause'), 'Injury/Trauma');
+  return form;
 }
 
 /** The header of a screen: its title and the profile name under it. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openDrawer, shownScreen, started, startFresh, waitForScreen } from './app-page';
+import { choose, openDrawer, shownScreen, started, startFresh, waitForScreen } from './app-page';
 import { sharedApp } from './support/phone';
 
 const SHOTS = process.env.CORVALA_SHOTS;
@@ -59,13 +59,6 @@ function shownImage(image: Locator): Promise<{ loaded: boolean; height: number }
     await img.decode().catch(() => undefined);
     return { loaded: img.complete && img.naturalWidth > 0, height: Math.round(img.getBoundingClientRect().height) };
   });
-}
-
-async function choose(page: Page, field: Locator, label: string): Promise<void> {
-  await field.locator('ion-select').click();
-  const popover = page.locator('ion-select-popover');
-  await popover.getByText(label, { exact: true }).click();
-  await popover.waitFor({ state: 'detached' });
 }
 
 async function shoot(page: Page, name: string): Promise<void> {

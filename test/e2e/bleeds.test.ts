@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { headerOf, shownScreen, startFresh, waitForScreen } from './app-page';
+import { choose, headerOf, shownScreen, startFresh, waitForScreen } from './app-page';
 import { sharedApp } from './support/phone';
 
 interface DrawnBox {
@@ -99,13 +99,6 @@ function storedBleeds(page: Page): Promise<Record<string, unknown>[]> {
       [],
     ),
   );
-}
-
-async function choose(page: Page, field: Locator, label: string): Promise<void> {
-  await field.locator('ion-select').click();
-  const popover = page.locator('ion-select-popover');
-  await popover.getByText(label, { exact: true }).click();
-  await popover.waitFor({ state: 'detached' });
 }
 
 async function answer(page: Page, expected: { title: string; message?: string }, button: string): Promise<void> {

@@ -11,11 +11,22 @@ async function entryRows(list: Locator): Promise<string[]> {
   );
 }
 
+/** Profile rows as names, the current one marked with "✓" when both its row and its check mark say so to a screen reader. */
+async function markedProfiles(within: Locator): Promise<string[]> {
+  const rows = within.locator('ion-item.profile-row');
+  const checked = (await rows.filter({ has: within.page().getByRole('img', { name: 'current profile' }) }).allInnerTexts()).map((name) => name.trim());
+  return rows.evaluateAll(
+    (items, checkedNames) => items.map((item) => {
+      const name = item.textContent?.trim() ?? '';
+      return `${name}${item.getAttribute('aria-current') === 'true' && checkedNames.includes(name) ? ' ✓' : ''}`;
+    }),
+    checked,
+  );
+}
+
 /** The drawer's profile rows, the current one marked with "✓". */
 async function drawerProfiles(page: Page): Promise<string[]> {
-  const drawer = await openDrawer(page);
-  const rows = drawer.locator('ion-item.profile-row');
-  return rows.evaluateAll((items) => items.map((item) => `${item.textContent?.trim() ?? ''}${item.getAttribute('aria-current') === 'true' ? ' ✓' : ''}`));
+  return markedProfiles(await openDrawer(page));
 }
 
 async function openProfiles(page: Page): Promise<Locator> {
@@ -68,7 +79,7 @@ describe('two profiles on one phone', () => {
     await editor.locator('.field-dosage input').fill('2000');
     await editor.getByRole('button', { name: 'Save' }).click();
     const list = await waitForScreen(phone.page, 'view-profiles');
-    await expect.poll(() => list.locator('.profile-row').allInnerTexts()).toEqual(['Bea', 'Default User']);
+    await expect.poll(() => markedProfiles(list)).toEqual(['Bea', 'Default User ✓']);
     expect(await drawerProfiles(phone.page)).toEqual(['Bea', 'Default User ✓']);
 
     await phone.page.close();
@@ -85,6 +96,8 @@ describe('two profiles on one phone', () => {
     await expect.poll(async () => (await headerOf(home)).profile).toBe('Bea');
     const entries = await logInfusion(phone.page, 'Factor B');
     await expect.poll(() => entryRows(entries)).toEqual(['Prophylaxis / Factor B - 2000 IU']);
+    const profiles = await openProfiles(phone.page);
+    await expect.poll(() => markedProfiles(profiles)).toEqual(['Bea ✓', 'Default User']);
   });
 
   it('switching back shows only the first profile\'s entries', async () => {
@@ -94,6 +107,8 @@ describe('two profiles on one phone', () => {
     await (await openDrawer(phone.page)).getByText('Bleeds & Infusions', { exact: true }).click();
     const entries = await waitForScreen(phone.page, 'view-entries');
     await expect.poll(() => entryRows(entries)).toEqual(['Prophylaxis / Product X - 50 IU']);
+    const profiles = await openProfiles(phone.page);
+    await expect.poll(() => markedProfiles(profiles)).toEqual(['Bea', 'Default User ✓']);
   });
 
   it('"Delete Profile" asks by name and deletes the second profile with its entries and photos, for good', async () => {

@@ -1,4 +1,6 @@
+import type { LegacyImportHost } from '../../src/app/legacy-import';
 import { attributeByLabel, bodyPartByName } from '../../src/app/lookups';
+import type { AlertRequest } from '../../src/helpers/dialogs';
 import type { ReferenceLookups } from '../../src/models/legacy-data';
 import type { AttributeHash, BodyPartHash } from '../../src/models/reference-data';
 import type { CorvalaLegacyData } from '../../src/platform/legacy-data/types';
@@ -9,6 +11,12 @@ export function lookupsOver(attributes: AttributeHash, bodyParts: BodyPartHash):
     getAttributeByLabel: (inputID, label) => attributeByLabel(attributes, inputID, label),
     getBodyPartByName: (section, name) => bodyPartByName(bodyParts, section, name),
   };
+}
+
+/** The shell as the take-over sees it: those lookups, and its dialogs, each recorded and answered at once. */
+export function hostOver(attributes: AttributeHash, bodyParts: BodyPartHash): LegacyImportHost & { readonly alerts: AlertRequest[] } {
+  const alerts: AlertRequest[] = [];
+  return { ...lookupsOver(attributes, bodyParts), alerts, uialert: (request) => (alerts.push(request), Promise.resolve(1)) };
 }
 
 /**

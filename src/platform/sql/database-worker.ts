@@ -26,6 +26,7 @@ let engine: Promise<Sqlite3Static> | undefined;
  * The engine loads at once from `engineCode`, while the owner lock is asked for.
  */
 export function serve(engineCode: Promise<Response>, early: readonly MessageEvent<WorkerRequest>[]): void {
+  noteRefusalsForRoom();
   engine = loadSqlite(engineCode);
   // The open that waits for it starts one of its own instead.
   engine.catch(() => undefined);
@@ -34,14 +35,47 @@ export function serve(engineCode: Promise<Response>, early: readonly MessageEven
 }
 
 function receive(event: MessageEvent<WorkerRequest>): void {
-  const { id } = event.data;
-  void queue.run(() => handle(event.data)).then(
-    (answer) => reply({ id, ok: true, ...answer }),
-    (error: unknown) => {
-      const { name, message } = error instanceof Error ? error : new Error(String(error));
-      reply({ id, ok: false, name, message });
-    },
-  );
+  void queue.run(() => answer(event.data)).then(reply);
+}
+
+/** Runs one request; a failure keeps its name, or is named a refusal for want of room when the storage refused a write meanwhile. */
+async function answer(request: WorkerRequest): Promise<WorkerResponse> {
+  const { id } = request;
+  refusedForRoom = false;
+  try {
+    return { id, ok: true, ...(await handle(request)) };
+  } catch (error) {
+    const { name, message } = error instanceof Error ? error : new Error(String(error));
+    return { id, ok: false, name: refusedForRoom ? QUOTA_EXCEEDED : name, message };
+  }
+}
+
+const QUOTA_EXCEEDED = 'QuotaExceededError';
+
+/**
+ * The pool's VFS reports a write the storage refused for want of room as
+ * SQLite's "disk I/O error", which does not say why. The file handles'
+ * refusals are noted here instead, so the page can tell the user.
+ */
+let refusedForRoom = false;
+
+/** The methods by which the pool's files grow, on the prototype of the browser's sync access handles. */
+type GrowingMethods = Record<'write' | 'truncate', (this: unknown, ...args: unknown[]) => unknown>;
+
+function noteRefusalsForRoom(): void {
+  const handles = (globalThis as { FileSystemSyncAccessHandle?: { prototype: GrowingMethods } }).FileSystemSyncAccessHandle?.prototype;
+  if (!handles) return;
+  for (const name of ['write', 'truncate'] as const) {
+    const method = handles[name];
+    handles[name] = function (this: unknown, ...args: unknown[]): unknown {
+      try {
+        return method.apply(this, args);
+      } catch (error) {
+        if (error instanceof DOMException && error.name === QUOTA_EXCEEDED) refusedForRoom = true;
+        throw error;
+      }
+    };
+  }
 }
 
 function reply(response: WorkerResponse): void {

@@ -2,7 +2,7 @@ import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@cap
 import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import { SerialQueue } from './serial-queue';
-import type { SqlDatabase, SqlRow, SqlService, SqlStatement, SqlValue } from './types';
+import { saysStorageFull, StorageFullError, type SqlDatabase, type SqlRow, type SqlService, type SqlStatement, type SqlValue } from './types';
 
 // SQL on Android and iOS through @capacitor-community/sqlite. Only the native
 // side of the plugin is used; its web side (jeep-sqlite) is never loaded.
@@ -164,7 +164,12 @@ async function deleteIfPresent(url: string): Promise<void> {
   if (await isPresent(url)) await Filesystem.deleteFile({ path: url });
 }
 
-/** The plugin rejects with strings as well as errors; callers always get an Error with its message. */
+/**
+ * The plugin rejects with strings as well as errors; callers always get an
+ * Error with its message, a StorageFullError when the phone has no room left
+ * ("database or disk is full", SQLITE_FULL).
+ */
 function toError(reason: unknown): Error {
-  return reason instanceof Error ? reason : new Error(String(reason));
+  const error = reason instanceof Error ? reason : new Error(String(reason));
+  return saysStorageFull(error) ? new StorageFullError(error.message, { cause: error }) : error;
 }

@@ -52,6 +52,21 @@ export class DatabaseBusyError extends Error {
   }
 }
 
+/** The phone's or browser's storage has no room for what was to be written; nothing of it was written. */
+export class StorageFullError extends Error {
+  constructor(message = 'The storage is full.', options?: { readonly cause?: unknown }) {
+    super(message, options);
+    this.name = 'StorageFullError';
+  }
+}
+
+/** Whether an error of the storage or the engine says it has no room left: a refused quota, SQLite's SQLITE_FULL. */
+export function saysStorageFull(error: unknown): boolean {
+  if (error instanceof StorageFullError) return true;
+  const { name, message } = error instanceof Error ? error : new Error(String(error));
+  return name === 'QuotaExceededError' || /SQLITE_FULL|database or disk is full/i.test(message);
+}
+
 /** Why the browser's storage could not be opened, as far as its error tells. */
 export type StorageProblem = 'full' | 'denied' | 'broken';
 

@@ -1,4 +1,4 @@
-import { DatabaseBusyError, StorageUnavailableError, type SqlDatabase, type SqlRow, type SqlService, type SqlStatement, type SqlValue, type StorageProblem } from './types';
+import { DatabaseBusyError, saysStorageFull, StorageFullError, StorageUnavailableError, type SqlDatabase, type SqlRow, type SqlService, type SqlStatement, type SqlValue, type StorageProblem } from './types';
 import { OWNER_LOCK, type WorkerCommand, type WorkerRequest, type WorkerResponse } from './worker-protocol';
 
 // SQL in the browser: each open database lives in its own worker on the
@@ -88,8 +88,8 @@ export function onTakenOver(callback: () => void): () => void {
 
 /** What an error of the browser's storage says of its cause. */
 export function storageProblemOf(error: unknown): StorageProblem {
-  const { name, message } = error instanceof Error ? error : new Error(String(error));
-  if (name === 'QuotaExceededError' || message.includes('SQLITE_FULL')) return 'full';
+  if (saysStorageFull(error)) return 'full';
+  const { name } = error instanceof Error ? error : new Error(String(error));
   // The storage APIs refuse with these where site data is blocked or a private window allows none.
   if (name === 'SecurityError' || name === 'NotAllowedError') return 'denied';
   return 'broken';
@@ -216,5 +216,6 @@ class WebSqlDatabase implements SqlDatabase {
 
 function toError(name: string, message: string): Error {
   if (name === 'DatabaseBusyError') return new DatabaseBusyError(message);
-  return Object.assign(new Error(message), { name });
+  const error = Object.assign(new Error(message), { name });
+  return saysStorageFull(error) ? new StorageFullError(message, { cause: error }) : error;
 }

@@ -4,7 +4,7 @@ import type { AppUpdates } from './types';
 
 /**
  * The service worker of the web build (made by vite-plugin-pwa, see
- * pwa.config.ts). A new version waits until `apply`, so a page never runs
+ * build/pwa.ts). A new version waits until `apply`, so a page never runs
  * half on old files and half on new ones.
  */
 export function createWebUpdates(win: Window, base: string): AppUpdates {

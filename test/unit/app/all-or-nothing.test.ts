@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { screens } from '../../../src/app/screens';
 import { dateWithoutTime } from '../../../src/helpers/dates';
 import { legacyDataSource, readLegacyData, type LegacyData } from '../../../src/models/legacy-data';
-import { LogEntry, type BleedForm } from '../../../src/models/log-entry';
+import { LogEntry } from '../../../src/models/log-entry';
+import { deleteUser } from '../../../src/models/profile-deletion';
+import { saveBleed, type BleedForm } from '../../../src/models/save-bleed';
+import { saveInfusion } from '../../../src/models/save-infusion';
+import { takeOverLegacyData } from '../../../src/models/legacy-takeover';
 import { InfusionSchedule, type ScheduleForm } from '../../../src/models/infusion-schedule';
 import { ScheduleEvent } from '../../../src/models/schedule-event';
 import { User } from '../../../src/models/user';
@@ -100,25 +104,25 @@ function legacyData(): LegacyData {
     { ...bleed, id: 2, entryDate: NOW - 5 * DAY, bodySection: 'back', bodyPart: 'Right Heel' },
   ];
   const data = readLegacyData(JSON.stringify({ abr: { abrGoal: 12, startDate: TODAY - 400 * DAY }, entries }));
-  if (!data?.complete) throw new Error('The earlier data of the fixture does not read');
+  if (typeof data !== 'object' || data.unreadableEntries > 0) throw new Error('The earlier data of the fixture does not read');
   return data;
 }
 
 const saves: { name: string; act: (d: Diary, f: Fixture) => Promise<unknown> }[] = [
   {
     name: 'a new infusion',
-    act: (d, f) => LogEntry.saveInfusion({ date: NOW, notes: 'n', productName: 'P', dosage: 40, lotNumber: null, infusionReason: d.attr('infusionReason', 'prophy'), infusionSite: null, sourceEntry: f.bleed }),
+    act: (d, f) => saveInfusion({ date: NOW, notes: 'n', productName: 'P', dosage: 40, lotNumber: null, infusionReason: d.attr('infusionReason', 'prophy'), infusionSite: null, sourceEntry: f.bleed }),
   },
   {
     name: 'an edited infusion',
-    act: (d, f) => LogEntry.saveInfusion({ entry: f.infusion, date: NOW - 60_000, notes: 'CANCELLED', productName: 'CANCELLED', dosage: 999, lotNumber: 'L', infusionReason: d.attr('infusionReason', 'bleedTreatment'), infusionSite: null }),
+    act: (d, f) => saveInfusion({ entry: f.infusion, date: NOW - 60_000, notes: 'CANCELLED', productName: 'CANCELLED', dosage: 999, lotNumber: 'L', infusionReason: d.attr('infusionReason', 'bleedTreatment'), infusionSite: null }),
   },
-  { name: 'a new bleed (typed activity, other treatments, source infusion)', act: (d, f) => LogEntry.saveBleed(bleedForm(d, { sourceEntry: f.infusion })) },
+  { name: 'a new bleed (typed activity, other treatments, source infusion)', act: (d, f) => saveBleed(bleedForm(d, { sourceEntry: f.infusion })) },
   {
     name: 'an edited bleed: typed activity to a seeded one (its row removed), one treatment unticked and one ticked',
-    act: async (d, f) => LogEntry.saveBleed(bleedForm(d, { entry: f.bleed, activity: { builtIn: await d.activity('Golf') } })),
+    act: async (d, f) => saveBleed(bleedForm(d, { entry: f.bleed, activity: { builtIn: await d.activity('Golf') } })),
   },
-  { name: 'an edited bleed: typed activity renamed, every treatment unticked', act: (d, f) => LogEntry.saveBleed(bleedForm(d, { entry: f.bleed, otherTreatments: [] })) },
+  { name: 'an edited bleed: typed activity renamed, every treatment unticked', act: (d, f) => saveBleed(bleedForm(d, { entry: f.bleed, otherTreatments: [] })) },
   { name: 'deleting a bleed with its details', act: (_d, f) => LogEntry.deleteLogEntry(f.bleed, true) },
   { name: 'a schedule save (schedule, weekdays, events)', act: (d) => InfusionSchedule.save(scheduleForm(d)) },
   { name: 'the automatic schedule adjustment', act: (_d, f) => f.schedule.reanchor(NOW - DAY) },
@@ -134,8 +138,8 @@ const saves: { name: string; act: (d: Diary, f: Fixture) => Promise<unknown> }[]
     name: 'an edited profile',
     act: (d, f) => User.saveProfile({ user: f.ann, name: 'Ann B', email: null, defaultProductName: null, weightLbs: 9999, weightUnit: d.attr('weightUnit', 'lbs'), defaultDosage: null }),
   },
-  { name: 'deleting a profile with its entries, their details, its schedule and its events', act: (_d, f) => f.ann.deleteUser() },
-  { name: 'the take-over of the earlier app (ABR settings and bleeds with other treatments)', act: (d, f) => LogEntry.import(legacyDataSource, legacyData(), f.ann, d.shell) },
+  { name: 'deleting a profile with its entries, their details, its schedule and its events', act: (_d, f) => deleteUser(f.ann) },
+  { name: 'the take-over of the earlier app (ABR settings and bleeds with other treatments)', act: (d, f) => takeOverLegacyData(legacyDataSource, legacyData(), f.ann, d.shell) },
   {
     name: 'a snooze',
     act: async (d) => {

@@ -3,7 +3,7 @@
 // days of the missed-rule table cross the clock changes of New York (8 March,
 // 1 November), London (29 March, 25 October) and Lord Howe (5 April, 4 October).
 import { beforeEach, describe, expect, it } from 'vitest';
-import { isMissedInfusion, type Calendar } from '../../../src/app/calendar';
+import type { Calendar } from '../../../src/app/calendar';
 import { addDays } from '../../../src/helpers/dates';
 import { monthGridWeeks } from '../../../src/helpers/month-grid';
 import type { User } from '../../../src/models/user';
@@ -68,24 +68,6 @@ describe('the window of a month', () => {
 });
 
 describe('the missed rule', () => {
-  it.each([
-    // [case, day, now, the day's scheduled infusion (hour, minute), flags, missed]
-    ['a past scheduled day without an infusion', at(2026, 3, 9), at(2026, 3, 10, 0, 0), [23, 59], { s: 1 }, true],
-    ['a past scheduled day with an infusion', at(2026, 3, 9), at(2026, 3, 10, 0, 0), [8, 0], { s: 1, i: 1 }, false],
-    ['a past day without a scheduled infusion', at(2026, 3, 9), at(2026, 3, 10, 12, 0), undefined, {}, false],
-    ['today one minute before the infusion', at(2026, 3, 10), at(2026, 3, 10, 7, 59), [8, 0], { s: 1 }, false],
-    ['today at the infusion', at(2026, 3, 10), at(2026, 3, 10, 8, 0), [8, 0], { s: 1 }, true],
-    ['today after the hour, before the minute', at(2026, 3, 10), at(2026, 3, 10, 9, 4), [8, 30], { s: 1 }, true],
-    ['today an hour before the minute', at(2026, 3, 10), at(2026, 3, 10, 8, 4), [9, 5], { s: 1 }, false],
-    ['today at midnight', at(2026, 3, 10), at(2026, 3, 10, 0, 0), [0, 0], { s: 1 }, true],
-    ['today once infused, before the infusion', at(2026, 3, 10), at(2026, 3, 10, 7, 0), [8, 0], { s: 1, i: 1 }, false],
-    ['tomorrow, late in the evening before', at(2026, 3, 11), at(2026, 3, 10, 23, 59), [0, 0], { s: 1 }, false],
-  ] as const)('%s', (_case, day, now, time, f, missed) => {
-    const scheduledAt = time ? at(2026, 3, new Date(day).getDate(), time[0], time[1]) : undefined;
-    const flags = { hasScheduledInfusion: 's' in f, hasInfusion: 'i' in f, hasBleed: false, ...(scheduledAt === undefined ? {} : { scheduledAt }) };
-    expect(isMissedInfusion(day, flags, now)).toBe(missed);
-  });
-
   it.each(['2026-03-08', '2026-03-29', '2026-04-05', '2026-10-04', '2026-10-25', '2026-11-01'])(
     'on %s (a clock change in one of the zones) today turns missed at 08:00 local time, after the next build',
     async (text) => {

@@ -359,14 +359,6 @@ describe('the CSV archive', () => {
     expect([...archive.keys()]).toEqual(['bleeds-20260615.csv', '001-20260601.jpg']);
     expect([...(archive.get('001-20260601.jpg') ?? [])]).toEqual([9, 9]);
   });
-
-  it('replaces the earlier archives of the export folder', async () => {
-    await d.infusion(ann, at(2026, 6, 1, 9));
-    const folder = childLocation(files.tempRoot, 'Application', 'Corvala', 'Temp');
-    await files.writeBytes(childLocation(folder, 'corvala-20260101.zip'), new Uint8Array([1]));
-    await exportAs({ start: day(2026, 6, 1), end: day(2026, 6, 1), format: 'csv' });
-    expect(await files.list(folder)).toEqual(['corvala-20260615.zip']);
-  });
 });
 
 describe('the backup reminder', () => {

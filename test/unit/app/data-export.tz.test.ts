@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { initialDates, queryRange, validateDates, type DataExport } from '../../../src/app/data-export';
-import { Infusion } from '../../../src/models/infusion';
+import { exportInfusionsToCSV } from '../../../src/models/entry-export';
 import { Diary } from '../../fakes/diary';
 import { at, guardZone, wall } from '../tz-guard';
 
@@ -48,7 +48,7 @@ describe('with a diary', () => {
   });
 
   it('a range of one day exports every entry of that day and none of the days around it', async () => {
-    const exported = await Infusion.exportToCSV(queryRange(day(2026, 3, 8), day(2026, 3, 8)));
+    const exported = await exportInfusionsToCSV(queryRange(day(2026, 3, 8), day(2026, 3, 8)));
     expect(exported?.csv.split('\n').slice(1, -1).map((line) => line.split(',')[2])).toEqual(['2026-03-08 00:00', '2026-03-08 23:59']);
   });
 

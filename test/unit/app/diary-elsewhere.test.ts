@@ -12,6 +12,7 @@ import { screens } from '../../../src/app/screens';
 import { StorageUnavailableError, type SqlService, type StorageProblem } from '../../../src/platform/sql/types';
 import { storageProblemOf } from '../../../src/platform/sql/web';
 import { Diary } from '../../fakes/diary';
+import { editorForms } from '../../fakes/editor-forms';
 import { snapshot } from '../../fakes/failing-sql';
 import { shellHarness } from '../../fakes/shell';
 import { FakeBrowser, type FakeTab } from '../../fakes/tabs';
@@ -136,46 +137,7 @@ describe('a save in a tab that lost the diary', () => {
     return { d, tab, other: browser.tab() };
   }
 
-  const editors = {
-    infusion: {
-      async fill(d: Diary) {
-        d.shell.navigation.editLogEntry('infusion');
-        await d.editor.showEditInfusionForm({});
-        d.editor.lotNumber.value = 'LOT-7';
-        return () => [d.editor.productName.value, d.editor.dosage.value, d.editor.lotNumber.value, d.route];
-      },
-      save: (d: Diary) => d.editor.save(),
-    },
-    bleed: {
-      async fill(d: Diary) {
-        const vm = d.bleedEditor;
-        d.shell.navigation.editLogEntry('bleed');
-        await vm.showBodyLocationForm({});
-        const part = d.shell.getBodyPartByName('front', 'Left Knee')!;
-        vm.tapBodyPicture({ x: (part.bodyZone!.x1! + part.bodyZone!.x2!) / 2, y: (part.bodyZone!.y1! + part.bodyZone!.y2!) / 2 });
-        vm.clickBodyPartList(part.id);
-        await vm.showEditBleedForm({});
-        vm.bleedTypeID = d.attrByLabel('bleedType', 'Joint').id;
-        vm.bleedCauseID = d.attrByLabel('bleedCause', 'Injury/Trauma').id;
-        vm.notes.value = 'On the stairs';
-        return () => [vm.bodyPartID.value, vm.bleedType.value?.label, vm.notes.value, d.route];
-      },
-      save: (d: Diary) => d.bleedEditor.save(),
-    },
-    schedule: {
-      async fill(d: Diary) {
-        const vm = d.shell.viewModels.editInfusionSchedule;
-        d.shell.navigation.navigateToUrl(screens.editSchedule.route);
-        await vm.showEditInfusionScheduleForm();
-        vm.repeatType.value = d.attr('scheduleRepeatType', 'daily1');
-        vm.notes.value = 'Mornings';
-        return () => [vm.repeatType.value?.value, vm.notes.value, vm.time.value, vm.loaded.value, d.route];
-      },
-      save: (d: Diary) => d.shell.viewModels.editInfusionSchedule.save(),
-    },
-  };
-
-  it.each(Object.entries(editors))('of the %s says it could not be saved here, keeps every value on screen, and writes nothing', async (what, editor) => {
+  it.each(Object.entries(editorForms))('of the %s says it could not be saved here, keeps every value on screen, and writes nothing', async (what, editor) => {
     const { d, other } = await lostDiary();
     const values = await editor.fill(d);
     const before = values();

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { deletePhotoQuestion, photoFailures, type EditBleed } from '../../../src/app/edit-bleed';
+import { deletePhotoQuestion, photoFailures } from '../../../src/app/bleed-photo';
+import type { EditBleed } from '../../../src/app/edit-bleed';
 import { screens } from '../../../src/app/screens';
 import { CameraModule } from '../../../src/models/camera-module';
 import { Bleed, LogEntry } from '../../../src/models/entities';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ACTIVITY_SCROLL_DELAY_MS } from '../../../src/app/bleed-activity';
 import {
-  ACTIVITY_SCROLL_DELAY_MS,
   addInfusionQuestion,
   deleteQuestion,
   failures,

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { EditInfusionSchedule, exactAlarmQuestion, notificationsNotEnabled, saveFailed, type EditInfusionScheduleHost } from '../../../src/app/edit-infusion-schedule';
 import * as lookups from '../../../src/app/lookups';
 import { screens } from '../../../src/app/screens';
@@ -189,6 +189,53 @@ describe('opening an editing pass', () => {
     editor.refresh();
     await expect.poll(() => editor.notes.value).toBeUndefined();
     expect(host.steps).toContain(`scroll ${screens.editSchedule.id}`);
+  });
+
+  it('a read that fails leaves no pass open: the next showing reads again', async () => {
+    await saved(ann, { repeatType: 'weekly1', repeatDays: [6], startDate: day(0), endDate: day(30) });
+    const read = vi.spyOn(InfusionSchedule, 'getScheduleForUser').mockRejectedValueOnce(new Error('disk'));
+    await editor.showEditInfusionScheduleForm();
+    expect([editor.loaded.value, editor.dataReady.value]).toEqual([false, false]);
+    await editor.showEditInfusionScheduleForm();
+    expect([editor.dataReady.value, editor.repeatType.value?.value, editor.calendarDates.value.size > 0]).toEqual([true, 'weekly1', true]);
+    read.mockRestore();
+  });
+
+  it('a pass that ended while it was being read never lands in the next one', async () => {
+    await saved(ann, { repeatType: 'weekly3', repeatDays: [1, 3, 5], startDate: day(0), endDate: day(30) });
+    await saved(bob, { repeatType: 'weekly1', repeatDays: [6], startDate: day(0), endDate: day(30) });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const read = InfusionSchedule.getScheduleForUser.bind(InfusionSchedule);
+    // Ann's schedule is read slowly, Bob's at once.
+    const spy = vi.spyOn(InfusionSchedule, 'getScheduleForUser').mockImplementation(async (user) => {
+      if ((typeof user === 'string' ? user : user?.id) === ann.id) await held;
+      return read(user);
+    });
+    const anns = editor.load();
+    editor.reset();
+    h.settings.setCurrentUserID(bob.id);
+    await editor.load();
+    release();
+    await anns;
+    expect([editor.repeatType.value?.value, editor.repeatDays.value]).toEqual(['weekly1', [false, false, false, false, false, false, true]]);
+    spy.mockRestore();
+  });
+
+  it('a showing while the pass is being read waits for it, and draws the frequency calendar', async () => {
+    await saved(ann, { repeatType: 'weekly1', repeatDays: [6], startDate: day(0), endDate: day(30) });
+    void editor.load();
+    await editor.showEditInfusionScheduleForm();
+    expect([editor.dataReady.value, editor.calendarDates.value.size > 0]).toEqual([true, true]);
+  });
+
+  it('"Save" while the pass is being read writes nothing: the stored schedule and its reminders stay', async () => {
+    await saved(ann, { repeatType: 'weekly1', repeatDays: [6], startDate: day(0), endDate: day(30), hasNotifications: true });
+    const loading = editor.load();
+    await editor.save();
+    await loading;
+    const schedule = await InfusionSchedule.getScheduleForUser(ann);
+    expect([schedule?.regimen?.value, schedule?.repeatType?.value, schedule?.hasNotifications, host.opened]).toEqual(['prophy', 'weekly1', true, []]);
   });
 });
 

@@ -264,6 +264,17 @@ describe('saving', () => {
     expect(d.dialogTitles()).toEqual(['Error', addBleedQuestion.title]);
   });
 
+  it('a save still being written when a new opening starts never lands in the new pass, whose save is a new entry', async () => {
+    await open();
+    const first = editor.save();
+    await open();
+    await first;
+    expect([editor.existingEntry.value, editor.isExistingEntry.value]).toEqual([undefined, false]);
+    editor.productName.value = 'Second';
+    await editor.save();
+    expect((await storedEntries()).map((e) => e.product).sort()).toEqual(['Product X', 'Second']);
+  });
+
   it('a new entry whose write failed and that the user then cancelled is not written by a later save', async () => {
     await open();
     d.failNextWrite();

@@ -11,7 +11,7 @@ import type { SqlDatabase } from '../../../src/platform/sql/types';
 import { Store } from '../../../src/store';
 import { FailingDatabase, snapshot } from '../../fakes/failing-sql';
 import { FakeClock } from '../../fakes/clock';
-import { FakeLegacyData, lookupsOver } from '../../fakes/legacy-data';
+import { FakeLegacyData, hostOver } from '../../fakes/legacy-data';
 import { openSeededStore } from '../../fakes/seeded';
 import { MemoryStorage } from '../../fakes/storage';
 import { random, type Random } from '../../fakes/random';
@@ -106,7 +106,7 @@ const textFlaws: readonly ((r: Random, data: Data) => string)[] = [
   (r) => `${'['.repeat(1 + r.int(100_000))}`,
 ];
 
-/** Each leaves some part of the data that cannot be taken over. */
+/** Each spoils some part of the data. */
 const dataFlaws: readonly ((r: Random, data: Data) => void)[] = [
   (r, data) => {
     data.entries.splice(r.int(data.entries.length + 1), 0, r.pick([42, 'bleed', null, [], {}, { id: 1, entryDate: JAN_2014 }]) as Json);
@@ -122,7 +122,7 @@ const dataFlaws: readonly ((r: Random, data: Data) => void)[] = [
   },
 ];
 
-/** A text that cannot be taken over whole: a valid start with one to three flaws. */
+/** A valid start with one to three flaws. */
 function malformed(r: Random, run: number): string {
   if (run % 250 === 249) return JSON.stringify({ entries: Array.from({ length: maxLegacyEntries + 1 + r.int(10) }, (_, i) => ({ id: i, entryType: 'bleed', entryDate: JAN_2014 })) });
   const data = validData(r);
@@ -131,36 +131,53 @@ function malformed(r: Random, run: number): string {
   return JSON.stringify(data);
 }
 
-/** What must be stored of a text, found the plainest way: the first bleed of each id that has a usable id and date, with that date. */
-function expectedBleeds(text: string): Map<string, number> {
-  const expected = new Map<string, number>();
+const NOW = Date.UTC(2026, 2, 10, 12);
+
+/**
+ * What a text must come to, found the plainest way: whether it ends the
+ * take-over ("done" when every entry was read, "kept" when some could not be)
+ * and the first bleed of each usable id with its date (the take-over's moment
+ * for one the entries' rule refuses).
+ */
+function expected(text: string): { outcome: string; bleeds: Map<string, number> } {
+  const bleeds = new Map<string, number>();
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
-    return expected;
+    return { outcome: 'unreadable', bleeds };
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return expected;
-  const entries = (parsed as Json).entries;
-  if (!Array.isArray(entries) || entries.length > maxLegacyEntries) return expected;
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return { outcome: 'unreadable', bleeds };
+  const entries = (parsed as Json).entries ?? [];
+  if (!Array.isArray(entries)) return { outcome: 'unreadable', bleeds };
+  if (entries.length > maxLegacyEntries) return { outcome: 'kept', bleeds };
+  let outcome = 'done';
+  const firsts = new Map<string, string>();
   for (const entry of entries as unknown[]) {
-    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) continue;
-    const { id, entryType, entryDate } = entry as Json;
+    const object = typeof entry === 'object' && entry !== null && !Array.isArray(entry) ? (entry as Json) : {};
+    const { id, entryType, entryDate } = object;
     const key = (typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id)) ? String(id) : undefined;
-    if (entryType !== 'bleed' || key === undefined || typeof entryDate !== 'number' || !Number.isSafeInteger(entryDate) || Math.abs(entryDate) > 8.64e15) continue;
-    if (!expected.has(key)) expected.set(key, entryDate);
+    if (typeof entryType === 'string' && entryType !== 'bleed') continue;
+    if (entryType !== 'bleed' || key === undefined || (firsts.has(key) && firsts.get(key) !== JSON.stringify({ ...object, id: key }))) {
+      outcome = 'kept';
+      continue;
+    }
+    if (firsts.has(key)) continue;
+    firsts.set(key, JSON.stringify({ ...object, id: key }));
+    const year = typeof entryDate === 'number' && Number.isSafeInteger(entryDate) && Math.abs(entryDate) <= 8.64e15 ? new Date(entryDate).getFullYear() : NaN;
+    bleeds.set(key, year >= 1900 && year <= 2027 ? (entryDate as number) : NOW);
   }
-  return expected;
+  return { outcome, bleeds };
 }
 
 /** One start of the app over the database, with settings of its own, as on a phone not taken over yet. */
 async function start(db: SqlDatabase, service: FakeLegacyData) {
   const store = new Store(db, entities);
-  const clock = new FakeClock(Date.UTC(2026, 2, 10, 12));
+  const clock = new FakeClock(NOW);
   const settings = new Settings(new MemoryStorage(), clock);
   bindModels({ store, clock, settings, hooks: { profileListChanged: () => undefined } });
   const [attributes, bodyParts] = [await loadAttributeHash(), await loadBodyPartHash()];
-  const take = new LegacyImport(settings, service, lookupsOver(attributes, bodyParts));
+  const take = new LegacyImport(settings, service, hostOver(attributes, bodyParts));
   await take.importLegacyData();
   return { outcome: await take.finished, settings };
 }
@@ -183,16 +200,18 @@ async function runSeed(seed: number, runs: number): Promise<void> {
     const service = new FakeLegacyData(text);
     const { outcome, settings } = await start(db, service);
 
-    expect(settings.hasImportedLegacyData, at).toBe(false);
-    expect(service.calls, at).toEqual(['runDataImport']);
     if (outcome === 'write failed') {
       expect(db.failed, at).toBe(true);
       expect(await snapshot(inner), at).toEqual(before);
+      expect([settings.hasImportedLegacyData, service.calls], at).toEqual([false, ['runDataImport']]);
       continue;
     }
-    expect(['unreadable', 'incomplete'], at).toContain(outcome);
+    const should = expected(text);
+    expect(outcome, at).toBe(should.outcome);
+    expect(settings.hasImportedLegacyData, at).toBe(outcome !== 'unreadable');
+    expect(service.calls, at).toEqual(outcome === 'done' ? ['runDataImport', 'deleteData'] : ['runDataImport']);
     const stored = await inner.query("SELECT e.dataSourceID AS id, e.date, e.bleed, b.id AS bleedRow FROM LogEntry e LEFT JOIN Bleed b ON b.id = e.bleed WHERE e.dataSource = 'legacy'");
-    expect(new Map(stored.map((row) => [row.id, row.date])), at).toEqual(expectedBleeds(text));
+    expect(new Map(stored.map((row) => [row.id, row.date])), at).toEqual(should.bleeds);
     expect(stored.every((row) => row.bleedRow !== null && row.bleedRow === row.bleed), at).toBe(true);
     const orphans = await inner.query('SELECT (SELECT COUNT(*) FROM Bleed) - (SELECT COUNT(*) FROM LogEntry) AS bleeds, (SELECT COUNT(*) FROM Bleed_otherTreatments WHERE ownerId NOT IN (SELECT id FROM Bleed)) AS links');
     expect(orphans, at).toEqual([{ bleeds: 0, links: 0 }]);
@@ -201,11 +220,11 @@ async function runSeed(seed: number, runs: number): Promise<void> {
   }
 }
 
-describe('earlier data that cannot be taken over whole, drawn at random', () => {
+describe('earlier data with flaws, drawn at random', () => {
   // Seeds that once failed, with what each caught, go here as their own cases.
   const seeds = [1, 2, 3, 4];
 
-  it.each(seeds)('seed %i: 250 hand-overs each; no crash, nothing half written, the valid bleeds taken over, the earlier data kept', async (seed) => {
+  it.each(seeds)('seed %i: 250 hand-overs each; no crash, nothing half written, every bleed with an id taken over, the earlier data deleted only when all was read', async (seed) => {
     await runSeed(seed, 250);
   }, 60_000);
 });

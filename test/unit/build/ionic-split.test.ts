@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { parseAst } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { splitIonicVueModule } from '../../../ionic-build.config';
+import { splitIonicVueModule } from '../../../build/ionic';
 
 // The real @ionic/vue module, cut as the build cuts it.
 const source = readFileSync(createRequire(import.meta.url).resolve('@ionic/vue'), 'utf8');

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { parseAst } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { splitIoniconsModule, splitIonicVueModule } from '../../../ionic-build.config';
+import { splitIoniconsModule, splitIonicVueModule } from '../../../build/ionic';
 
 const require = createRequire(import.meta.url);
 const parse = (code: string) => parseAst(code);

@@ -1,6 +1,7 @@
 // Runs once per zone of the tz-* projects; every date is built with local
 // constructors, so each case means the same wall-clock days in every zone.
 import { beforeEach, describe, expect, it } from 'vitest';
+import { calculateABR } from '../../../src/models/abr-estimate';
 import type { User } from '../../../src/models/user';
 import { Diary } from '../../fakes/diary';
 import { at, guardZone } from '../tz-guard';
@@ -162,7 +163,7 @@ describe('calculateABR', () => {
     await d.store.flush();
     await log(ann, c.entries);
     await log(bob, c.others ?? []);
-    expect(await ann.calculateABR()).toBe(c.estimate);
+    expect(await calculateABR(ann)).toBe(c.estimate);
   });
 
   it('reads the first entry and one COUNT, never the bleeds themselves', async () => {
@@ -175,10 +176,10 @@ describe('calculateABR', () => {
       return query(sql, params);
     };
     try {
-      expect(await ann.calculateABR()).toBe(108);
+      expect(await calculateABR(ann)).toBe(108);
       ann.doNotUseABRStartDateDefault = true;
       ann.abrStartDate = at(Y, 4, 1);
-      expect(await ann.calculateABR()).toBe(12 * 27 / 3);
+      expect(await calculateABR(ann)).toBe(12 * 27 / 3);
     } finally {
       db.query = query;
     }

@@ -2,6 +2,9 @@ import { VitePWA } from 'vite-plugin-pwa';
 import type { PluginOption } from 'vite';
 
 /**
+ * What it saves is the network, not bytes: once the service worker is in, it
+ * serves every file of a start from its copy, offline too.
+ *
  * The web build as an installable app that opens with no network: a manifest
  * with our icons (public/icons, made by scripts/make-icons.ts) and a service
  * worker that keeps every file of the build, the database engine, its worker,

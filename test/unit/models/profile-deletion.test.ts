@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { dateWithoutTime } from '../../../src/helpers/dates';
 import { log } from '../../../src/helpers/log';
+import { deleteUser } from '../../../src/models/profile-deletion';
 import { User } from '../../../src/models/user';
 import type { SqlRow } from '../../../src/platform/sql/types';
 import { Diary } from '../../fakes/diary';
@@ -80,7 +81,7 @@ describe('deleting a profile', () => {
     // The fixture really gives the profile rows in every table it may own rows in.
     expect((await rowsOwnedBy(d, bea)).size).toBeGreaterThan(10);
 
-    await bea.deleteUser();
+    await deleteUser(bea);
 
     expect(await snapshot(d.r.t.db)).toEqual(expected);
     expect(await d.rows('ActivityType')).toBeGreaterThan(2); // the seeded activities stay
@@ -95,7 +96,7 @@ describe('deleting a profile', () => {
     const [ann] = users as [User, User, User];
     d.use(ann);
     const expected = await expectedAfterDeleting(d, ann);
-    await ann.deleteUser();
+    await deleteUser(ann);
     expect(await snapshot(d.r.t.db)).toEqual(expected);
     // "bea" comes before "Cy" although "C" sorts before "b" by character code.
     expect((await d.shell.settings.resolveCurrentUser()).name).toBe('bea');
@@ -106,7 +107,7 @@ describe('deleting a profile', () => {
     const { d, users } = await family(['Ann']);
     const [ann] = users as [User];
     d.use(ann);
-    await ann.deleteUser();
+    await deleteUser(ann);
     for (const table of ['LogEntry', 'Infusion', 'Bleed', 'Bleed_otherTreatments', 'InfusionSchedule', 'InfusionSchedule_repeatDays', 'ScheduleEvent']) {
       expect(await d.rows(table), table).toBe(0);
     }
@@ -123,7 +124,7 @@ describe('the photo folder', () => {
     const { d, users } = await family(['Ann']);
     const [ann] = users as [User];
     const seen: { folder: string; entriesLeft: number }[] = [];
-    await ann.deleteUser(async (folder) => {
+    await deleteUser(ann, async (folder) => {
       seen.push({ folder, entriesLeft: await d.rows('LogEntry') });
     });
     expect(seen).toEqual([{ folder: ann.id, entriesLeft: 0 }]);
@@ -135,7 +136,7 @@ describe('the photo folder', () => {
     const untouched = await snapshot(d.r.t.db);
     const removePhotoFolder = vi.fn(() => Promise.resolve());
     d.failNextWrite();
-    await expect(ann.deleteUser(removePhotoFolder)).rejects.toThrow(/disk full/);
+    await expect(deleteUser(ann, removePhotoFolder)).rejects.toThrow(/disk full/);
     expect(removePhotoFolder).not.toHaveBeenCalled();
     expect(await snapshot(d.r.t.db)).toEqual(untouched);
     expect(ann.deleted).toBe(false);
@@ -145,7 +146,7 @@ describe('the photo folder', () => {
     const { d, users } = await family(['Ann']);
     const [ann] = users as [User];
     const warn = vi.spyOn(log, 'warn').mockImplementation(() => undefined);
-    await ann.deleteUser(() => Promise.reject(new Error('not-found')));
+    await deleteUser(ann, () => Promise.reject(new Error('not-found')));
     expect(warn).toHaveBeenCalledWith('Removal of photo directory failed with error code:', expect.any(Error));
     expect(await d.store.all(User).count()).toBe(0);
     warn.mockRestore();
