@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screens } from '../../src/app/screens';
 import { newBleedForm, shownScreen, started, startFresh, waitForScreen } from './app-page';
-import { launchPhoneProfile, type PhoneProfile } from './support/chromium';
+import { sharedApp } from './support/phone';
 
 /** Waits until no screen is moving and the address has stayed put over a few frames. */
 async function settled(page: Page): Promise<void> {
@@ -21,23 +21,11 @@ const routeOfScreen = Object.fromEntries(Object.values(screens).map((s) => [s.id
 const bleedCount = (page: Page) => page.evaluate(async () => (await window.corvalaStore().select("SELECT COUNT(*) AS n FROM LogEntry WHERE entryType = 'bleed'", []))[0]?.n);
 
 describe('Back pressed while a bleed is being saved', () => {
-  let profile: PhoneProfile;
-  let page: Page;
-  const errors: string[] = [];
-
-  beforeAll(async () => {
-    profile = await launchPhoneProfile();
-    page = await profile.context.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
-    await startFresh(page);
-  });
-
-  afterAll(async () => {
-    await profile?.close();
-  });
+  const phone = sharedApp({ open: startFresh });
 
   // Back lands before the save's move to the entries list (which is then dropped), while it loads the list, and once it is under way.
   it.each([0, 10, 20, 25, 35, 45, 80])('Back %i ms after Save: one bleed stored, the address names the screen shown, and "Add Bleed" works', async (delay) => {
+    const { page } = phone;
     await page.goto(inject('baseUrl'));
     await started(page);
     await waitForScreen(page, screens.home.id);
@@ -60,6 +48,6 @@ describe('Back pressed while a bleed is being saved', () => {
     }
     const next = await newBleedForm(page);
     expect(await next.locator('.field-type .select-text').textContent()).toBe('Joint');
-    expect(errors).toEqual([]);
+    expect(phone.errors).toEqual([]);
   });
 });
