@@ -165,7 +165,7 @@ async function writeDemoDiary(page: Page): Promise<void> {
       const prophylaxis = reasons.find((r) => /proph/i.test(r.label ?? '')) ?? reasons[0];
       const joint = window.corvala.getAttributeArray('bleedType').find((r) => r.label === 'Joint');
       const parts = [window.corvala.getBodyPartByName('front', 'Left Elbow'), window.corvala.getBodyPartByName('front', 'Right Ankle')];
-      await store.write(() => {
+      await store.seed(() => {
         user.name = 'Sam';
         for (const date of infused) {
           const infusion = store.create(store.classOf('Infusion'));

@@ -49,6 +49,7 @@ async function start(): Promise<void> {
       shouldUpdateNotifications: async () => (await schedules()).shouldUpdateNotifications(),
       updateNotifications: async () => (await schedules()).updateNotifications(),
       followTimeZone: async () => (await schedules()).followTimeZone(),
+      sweepOrphanFiles: async () => platform.files && (await import('./app/orphan-file-sweep')).sweepOrphanFiles(platform.files, platform.clock.now()),
       alertReminder: (report, source) => void shell.alertReminder(report.id, report.state, source),
       refreshHome: () => void shell.viewModels.home.refresh(),
     },

@@ -2,6 +2,7 @@ import { createMigrations } from '../../src/migrations';
 import { bindModels } from '../../src/models/context';
 import { calculateABR } from '../../src/models/abr-estimate';
 import { entities, User } from '../../src/models/entities';
+import { namedWrites } from '../../src/models/named-writes';
 import { Settings } from '../../src/models/settings';
 import { runMigrations, Store, synchronizeSchema } from '../../src/store';
 import { FakeClock } from '../../test/fakes/clock';
@@ -23,7 +24,7 @@ const handCount = `SELECT COUNT(*) AS n FROM "LogEntry" WHERE "user" = ? AND "en
  */
 const abrBench: BenchCase = async (report, sql) => {
   const db = await sql.open(`bench-abr-${Date.now()}`);
-  const store = new Store(db, entities);
+  const store = new Store(db, entities, namedWrites);
   await synchronizeSchema(db, store.definitions);
   await runMigrations(store, createMigrations({ storage: new MemoryStorage(), clock: new FakeClock(), messages: {} }));
 

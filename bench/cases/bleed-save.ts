@@ -1,6 +1,7 @@
 import { createMigrations } from '../../src/migrations';
 import { bindModels } from '../../src/models/context';
 import { Attribute, BodyPart, entities } from '../../src/models/entities';
+import { namedWrites } from '../../src/models/named-writes';
 import { saveBleed, type BleedForm } from '../../src/models/save-bleed';
 import { Settings } from '../../src/models/settings';
 import type { SqlStatement } from '../../src/platform/sql/types';
@@ -19,7 +20,7 @@ const NOW = Date.UTC(2026, 5, 1, 12);
  */
 const bleedSaveBench: BenchCase = async (report, sql) => {
   const db = await sql.open(`bench-bleed-save-${Date.now()}`);
-  const store = new Store(db, entities);
+  const store = new Store(db, entities, namedWrites);
   await synchronizeSchema(db, store.definitions);
   await runMigrations(store, createMigrations({ storage: new MemoryStorage(), clock: new FakeClock(), messages: {} }));
   const { users } = await seedEntries(db, 10_000);

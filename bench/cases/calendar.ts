@@ -3,6 +3,7 @@ import { dayFlags, type DayFlags } from '../../src/app/calendar-marks';
 import { sixWeekWindow } from '../../src/helpers/month-grid';
 import { bindModels } from '../../src/models/context';
 import { entities } from '../../src/models/entities';
+import { namedWrites } from '../../src/models/named-writes';
 import { Settings } from '../../src/models/settings';
 import type { SqlDatabase, SqlService } from '../../src/platform/sql/types';
 import { Store, synchronizeSchema } from '../../src/store';
@@ -28,7 +29,7 @@ const USER = 'user-1';
 async function seedDiary(sql: SqlService, entryCount: number): Promise<string> {
   const name = `bench-calendar-${entryCount}-${Date.now()}`;
   const db = await sql.open(name);
-  await synchronizeSchema(db, new Store(db, entities).definitions);
+  await synchronizeSchema(db, new Store(db, entities, namedWrites).definitions);
   await insertRows(db, 'Attribute', [
     { id: 'regimen-prophy', inputID: 'infusionRegimen', value: 'prophy', label: 'Prophylaxis', sequence: 0 },
     { id: 'repeat-daily1', inputID: 'scheduleRepeatType', value: 'daily1', label: 'Every Day', sequence: 5 },
@@ -68,7 +69,7 @@ function calendarOn(db: SqlDatabase): () => Promise<ReadonlyMap<number, DayFlags
   settings.setCurrentUserID(USER);
   const navigation = { navigateToUrl: () => undefined, resetScrolling: () => undefined };
   return async () => {
-    bindModels({ store: new Store(db, entities), clock, settings, hooks: { profileListChanged: () => undefined } });
+    bindModels({ store: new Store(db, entities, namedWrites), clock, settings, hooks: { profileListChanged: () => undefined } });
     const calendar = new Calendar({ settings, platform: { clock }, navigation });
     calendar.calendarMonth.value = MONTH;
     await calendar.updateCalendar();

@@ -1,6 +1,7 @@
 import { createMigrations } from '../../src/migrations';
 import { bindModels, type ModelServices } from '../../src/models/context';
 import { entities, User } from '../../src/models/entities';
+import { namedWrites } from '../../src/models/named-writes';
 import { deleteUser } from '../../src/models/profile-deletion';
 import { Settings } from '../../src/models/settings';
 import type { SqlDatabase, SqlStatement } from '../../src/platform/sql/types';
@@ -94,7 +95,7 @@ async function rowsOf(db: SqlDatabase, user: string): Promise<number> {
  */
 const deleteProfileBench: BenchCase = async (report, sql) => {
   const db = await sql.open(`bench-delete-profile-${Date.now()}`);
-  const seeding = new Store(db, entities);
+  const seeding = new Store(db, entities, namedWrites);
   await synchronizeSchema(db, seeding.definitions);
   await runMigrations(seeding, createMigrations({ storage: new MemoryStorage(), clock: new FakeClock(), messages: {} }));
   const idOf = async (inputID: string, value: string) => String((await db.query('SELECT id FROM Attribute WHERE inputID = ? AND value = ?', [inputID, value]))[0]?.id ?? '');
@@ -121,7 +122,7 @@ const deleteProfileBench: BenchCase = async (report, sql) => {
     const settings = new Settings(new MemoryStorage(), clock);
     settings.setCurrentUserID('keep');
     const services: ModelServices = { device: { isDevice: true, isAndroid: true, platformName: 'android' }, notifications };
-    const store = new Store(db, entities);
+    const store = new Store(db, entities, namedWrites);
     bindModels({ store, clock, settings, hooks: { profileListChanged: () => undefined }, services });
     user = await User.byID(victim);
   };

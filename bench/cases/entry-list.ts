@@ -1,6 +1,7 @@
 import { createMigrations } from '../../src/migrations';
 import { bindModels } from '../../src/models/context';
 import { entities, LogEntry } from '../../src/models/entities';
+import { namedWrites } from '../../src/models/named-writes';
 import { Settings } from '../../src/models/settings';
 import type { SqlDatabase, SqlService, SqlStatement, SqlValue } from '../../src/platform/sql/types';
 import { runMigrations, Store, synchronizeSchema } from '../../src/store';
@@ -54,7 +55,7 @@ async function insertMany(db: SqlDatabase, table: string, columns: readonly stri
 async function seedDiary(sql: SqlService, count: number): Promise<{ name: string; user: string }> {
   const name = `bench-entry-list-${count}-${Date.now()}`;
   const db = await sql.open(name);
-  const seeding = new Store(db, entities);
+  const seeding = new Store(db, entities, namedWrites);
   await synchronizeSchema(db, seeding.definitions);
   await runMigrations(seeding, createMigrations({ storage: new MemoryStorage(), clock: new FakeClock(), messages: {} }));
   const ids = async (sqlText: string, params: SqlValue[] = []) => (await db.query(sqlText, params)).map((r) => String(r.id));
@@ -97,7 +98,7 @@ function entryListOn(db: SqlDatabase, user: string): () => Promise<LogEntry[]> {
   const settings = new Settings(storage, clock);
   settings.setCurrentUserID(user);
   return () => {
-    bindModels({ store: new Store(db, entities), clock, settings, hooks: { profileListChanged: () => undefined } });
+    bindModels({ store: new Store(db, entities, namedWrites), clock, settings, hooks: { profileListChanged: () => undefined } });
     return LogEntry.getEntryList({ limit: listed });
   };
 }

@@ -5,6 +5,7 @@ import { setLogging } from '../../src/helpers/log';
 import { createMigrations } from '../../src/migrations';
 import { bindModels } from '../../src/models/context';
 import { Attribute, BodyPart, entities } from '../../src/models/entities';
+import { namedWrites } from '../../src/models/named-writes';
 import { Settings } from '../../src/models/settings';
 import type { EmailMessage } from '../../src/platform/email/types';
 import { hasOriginPrivateFiles } from '../../src/platform/files/tree';
@@ -38,7 +39,7 @@ const exportBench: BenchCase = async (report, sql) => {
   // The composer is handed the message; a log of it would only slow the runs.
   setLogging(false);
   const db = await sql.open(`bench-export-${Date.now()}`);
-  const store = new Store(db, entities);
+  const store = new Store(db, entities, namedWrites);
   await synchronizeSchema(db, store.definitions);
   await runMigrations(store, createMigrations({ storage: new MemoryStorage(), clock: new FakeClock(), messages: {} }));
   const clock = new FakeClock(NOW);

@@ -3,6 +3,7 @@ import type { Navigation } from '../../src/app/navigation';
 import { createMigrations } from '../../src/migrations';
 import { bindModels } from '../../src/models/context';
 import { entities } from '../../src/models/entities';
+import { namedWrites } from '../../src/models/named-writes';
 import { Settings } from '../../src/models/settings';
 import type { SqlValue } from '../../src/platform/sql/types';
 import { runMigrations, Store, synchronizeSchema } from '../../src/store';
@@ -43,7 +44,7 @@ const median = (times: readonly number[]) => [...times].sort((a, b) => a - b)[Ma
 const homeBench: BenchCase = async (report, sql) => {
   const name = `bench-home-${Date.now()}`;
   let db = await sql.open(name);
-  const seeding = new Store(db, entities);
+  const seeding = new Store(db, entities, namedWrites);
   await synchronizeSchema(db, seeding.definitions);
   await runMigrations(seeding, createMigrations({ storage: new MemoryStorage(), clock: new FakeClock(), messages: {} }));
   const attribute = async (inputID: string, value: string): Promise<string> => {
@@ -96,7 +97,7 @@ const homeBench: BenchCase = async (report, sql) => {
   // The browser's driver holds one database at a time: each round opens it afresh, with a fresh store, as a new run of the app would.
   for (let round = 0; round < 9; round++) {
     db = await sql.open(name);
-    bindModels({ store: new Store(db, entities), clock, settings, hooks: { profileListChanged: () => undefined } });
+    bindModels({ store: new Store(db, entities, namedWrites), clock, settings, hooks: { profileListChanged: () => undefined } });
     const home = new Home(host);
     const viaHome = () => home.refresh();
     const viaHand = () => Promise.all([db.query(handLastInfusion, [user, NOW]), db.query(handLastBleed, [user, NOW]), db.query(handScheduleAndNext, [NOW, user])]);

@@ -2,6 +2,7 @@ import { attributeByLabel, bodyPartByName } from '../../src/app/lookups';
 import { createMigrations } from '../../src/migrations';
 import { bindModels } from '../../src/models/context';
 import { entities, User } from '../../src/models/entities';
+import { namedWrites } from '../../src/models/named-writes';
 import { legacyDataSource, readLegacyData } from '../../src/models/legacy-data';
 import { takeOverLegacyData } from '../../src/models/legacy-takeover';
 import { loadAttributeHash, loadBodyPartHash } from '../../src/models/reference-data';
@@ -55,7 +56,7 @@ function handOver(): string {
  */
 const legacyImportBench: BenchCase = async (report, sql) => {
   const db = await sql.open(`bench-legacy-import-${Date.now()}`);
-  const store = new Store(db, entities);
+  const store = new Store(db, entities, namedWrites);
   await synchronizeSchema(db, store.definitions);
   await runMigrations(store, createMigrations({ storage: new MemoryStorage(), clock: new FakeClock(), messages: {} }));
   const { users } = await seedEntries(db, 10_000);

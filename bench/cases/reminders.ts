@@ -1,5 +1,6 @@
 import { bindModels, type ModelServices } from '../../src/models/context';
 import { entities, InfusionSchedule } from '../../src/models/entities';
+import { namedWrites } from '../../src/models/named-writes';
 import { Settings } from '../../src/models/settings';
 import type { SqlDatabase, SqlStatement } from '../../src/platform/sql/types';
 import { Store, synchronizeSchema } from '../../src/store';
@@ -16,7 +17,7 @@ const PROFILES = 5;
 /** Binds the models to a fresh store over the database, as a new run of the app would start. */
 function freshRun(db: SqlDatabase, notifications: FakeNotifications): Store {
   const clock = new FakeClock(NOW);
-  const store = new Store(db, entities);
+  const store = new Store(db, entities, namedWrites);
   const services: ModelServices = { device: { isDevice: true, isAndroid: true, platformName: 'android' }, notifications };
   bindModels({ store, clock, settings: new Settings(new MemoryStorage(), clock), hooks: { profileListChanged: () => undefined }, services });
   return store;
@@ -24,7 +25,7 @@ function freshRun(db: SqlDatabase, notifications: FakeNotifications): Store {
 
 /** Five profiles with a daily schedule each, reminders on, and `perProfile` stored events each, half of them past. */
 async function seedSchedules(db: SqlDatabase, perProfile: number): Promise<string[]> {
-  const store = new Store(db, entities);
+  const store = new Store(db, entities, namedWrites);
   await synchronizeSchema(db, store.definitions);
   await insertRows(db, 'Attribute', [
     { id: 'regimen-prophy', inputID: 'infusionRegimen', value: 'prophy', label: 'Prophylaxis', sequence: 0 },

@@ -1,4 +1,5 @@
 import { entities, LogEntry, ScheduleEvent } from '../../src/models/entities';
+import { namedWrites } from '../../src/models/named-writes';
 import type { SqlStatement } from '../../src/platform/sql/types';
 import { Store, synchronizeSchema } from '../../src/store';
 import { timePair, type BenchCase } from '../report';
@@ -12,13 +13,13 @@ const handJoin = `SELECT e.*, i.id AS iid, i.productName, i.dosage, i.lotNumber,
 /** The store's hot paths against the same work in hand-written SQL on the same driver. */
 const storeBench: BenchCase = async (report, sql) => {
   const db = await sql.open(`bench-store-${Date.now()}`);
-  const schemaStore = new Store(db, entities);
+  const schemaStore = new Store(db, entities, namedWrites);
   await synchronizeSchema(db, schemaStore.definitions);
 
   const { users } = await seedEntries(db, 10_000);
   const user = users[1] ?? '';
   // A fresh store per run, as a new run of the app would read the rows.
-  const viaStore = () => new Store(db, entities).all(LogEntry).filter('user', '=', user).order('date', false).limit(100).prefetch('infusion').prefetch('bleed').list();
+  const viaStore = () => new Store(db, entities, namedWrites).all(LogEntry).filter('user', '=', user).order('date', false).limit(100).prefetch('infusion').prefetch('bleed').list();
   const rows = await viaStore();
   if (rows.length !== 100 || !rows.every((r) => r.infusion || r.bleed)) throw new Error('The entry query gave the wrong rows');
   report({
@@ -30,9 +31,10 @@ const storeBench: BenchCase = async (report, sql) => {
   const day = Date.UTC(2026, 0, 1);
   const clear = () => db.exec('DELETE FROM ScheduleEvent');
   const viaFlush = async () => {
-    const store = new Store(db, entities);
-    for (let i = 0; i < 731; i++) store.add(store.create(ScheduleEvent, { eventDate: day + i * 86_400_000, notificationID: i + 1, user, infusionSchedule: 'schedule-1' }));
-    await store.flush();
+    const store = new Store(db, entities, namedWrites);
+    await store.seed(() => {
+      for (let i = 0; i < 731; i++) store.add(store.create(ScheduleEvent, { eventDate: day + i * 86_400_000, notificationID: i + 1, user, infusionSchedule: 'schedule-1' }));
+    });
   };
   const viaInserts = () => {
     const statements: SqlStatement[] = [];

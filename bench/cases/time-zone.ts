@@ -1,5 +1,6 @@
 import { bindModels, type ModelServices } from '../../src/models/context';
 import { entities, InfusionSchedule } from '../../src/models/entities';
+import { namedWrites } from '../../src/models/named-writes';
 import { Settings } from '../../src/models/settings';
 import type { SqlDatabase, SqlStatement } from '../../src/platform/sql/types';
 import { Store, synchronizeSchema } from '../../src/store';
@@ -24,7 +25,7 @@ function zoneLeft(clock: FakeClock): string {
 
 /** One profile with a two-year daily schedule at 08:00, reminders on, its events written in another zone and all still to come. */
 async function seed(db: SqlDatabase, writtenIn: string): Promise<void> {
-  await synchronizeSchema(db, new Store(db, entities).definitions);
+  await synchronizeSchema(db, new Store(db, entities, namedWrites).definitions);
   await insertRows(db, 'Attribute', [
     { id: 'regimen-prophy', inputID: 'infusionRegimen', value: 'prophy', label: 'Prophylaxis', sequence: 0 },
     { id: 'repeat-daily1', inputID: 'scheduleRepeatType', value: 'daily1', label: 'Every Day', sequence: 5 },
@@ -58,7 +59,7 @@ const timeZoneBench: BenchCase = async (report, sql) => {
     const settings = new Settings(new MemoryStorage(), clock);
     settings.lastTimeZone = writtenIn;
     const services: ModelServices = { device: { isDevice: true, isAndroid: true, platformName: 'android' }, notifications };
-    bindModels({ store: new Store(db, entities), clock, settings, hooks: { profileListChanged: () => undefined }, services });
+    bindModels({ store: new Store(db, entities, namedWrites), clock, settings, hooks: { profileListChanged: () => undefined }, services });
   };
   const viaModel = () => InfusionSchedule.followTimeZone();
   // The same rows by hand: the events to come replaced, the schedule's zone set, in one transaction.

@@ -139,6 +139,11 @@ export class BleedPhoto {
     if (held.pass === this.pass) this.stored = held.photo;
   }
 
+  /** Removes the file of a photo a stored bleed named, found where it is now: for a bleed whose deletion is written. */
+  removeStoredFile(stored: string): Promise<void> {
+    return this.camera.deletePhoto(this.camera.currentLocation(stored));
+  }
+
   /** The pass ends: the photos it took but did not save go. */
   endPass(): void {
     for (const photo of [...this.taken]) this.discard(photo);

@@ -15,6 +15,12 @@ export interface ShellDuties {
    * anything was rewritten. A shell without it stays with the zone it has.
    */
   followTimeZone?(): Promise<boolean>;
+  /**
+   * Removes the photos and export archives that nothing names any more
+   * (orphan-file-sweep.ts); once a start, once the screens work. A shell
+   * without it keeps them.
+   */
+  sweepOrphanFiles?(): Promise<void>;
   /** Whether the planned reminders are due for a recomputation (the app answers once the models have loaded). */
   shouldUpdateNotifications(): boolean | Promise<boolean>;
   updateNotifications(): Promise<void>;

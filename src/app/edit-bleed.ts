@@ -193,6 +193,11 @@ export class EditBleed extends EntryEditingPass<StoredBleed, EditBleedHost> {
     return super.load(params);
   }
 
+  /** The photo's file goes once the deletion is written. */
+  protected override deleteStored(entry: LogEntry): Promise<void> {
+    return LogEntry.deleteLogEntry(entry, (photo) => this.photo.removeStoredFile(photo));
+  }
+
   protected readStored(entryID: string): Promise<StoredBleed | undefined> {
     return LogEntry.withBleed(entryID);
   }

@@ -256,11 +256,16 @@ export abstract class EntryEditingPass<Stored, Host extends EntryEditingHost> ex
     if (button !== 1) return;
     const deleted = await this.writing(
       () => failures.remove,
-      () => LogEntry.deleteLogEntry(entry, true),
+      () => this.deleteStored(entry),
     );
     if (!deleted) return;
     this.host.viewModels.entries.needsRefresh = true;
     this.returnToEntryList();
+  }
+
+  /** The stored entry's deletion, one write. */
+  protected deleteStored(entry: LogEntry): Promise<void> {
+    return LogEntry.deleteLogEntry(entry);
   }
 
   /** "Cancel": ends the pass; a follow-up goes to the list instead of back into the editor that led here. */

@@ -1,4 +1,5 @@
 import { prettyDateForFileName } from '../helpers/dates';
+import { childLocation, folderLocation } from '../helpers/file-paths';
 import type { BleedCsvExport } from '../models/entry-export';
 import type { CsvExport } from '../models/entry-export';
 import type { EmailAttachment } from '../platform/email/types';
@@ -6,6 +7,8 @@ import type { QuenbyZipFile, ZipFileEntry } from '../platform/zip/types';
 
 /** Where the archives are written, under the temporary files' root. */
 const archiveDirectory = 'Application/Corvala/Temp';
+/** The folder of the archives, as a location of the file service. */
+export const archiveFolder = (tempRoot: string): string => folderLocation(childLocation(tempRoot, ...archiveDirectory.split('/')));
 const archivePrefix = 'corvala-';
 const archiveSuffix = '.zip';
 

@@ -266,6 +266,16 @@ export class AppShell {
     notifications?.ready();
     this.updateNotice.watch();
     setTimeout(() => this.onResume(), 0);
+    // Once a start, behind the resume duties: no file a screen waits for.
+    setTimeout(() => void this.sweepOrphanFiles(), 0);
+  }
+
+  private async sweepOrphanFiles(): Promise<void> {
+    try {
+      await this.options.duties.sweepOrphanFiles?.();
+    } catch (error) {
+      log.warn('The files nothing names could not be swept', error);
+    }
   }
 
   getAttributeArray(inputID: string): readonly Attribute[] {

@@ -356,21 +356,32 @@ export function calendarDayOf(value: OptionalDateInput): number {
 
 const zoneFormats = new Map<string, Intl.DateTimeFormat>();
 
-/** The calendar day of an instant in the named zone; where the phone is when the zone is unknown. */
-export function calendarDayIn(value: number, timeZone: string | null | undefined): number {
-  if (!timeZone || !Number.isFinite(value)) return calendarDayOf(value);
+/** The calendar day and the time of day of an instant on the named zone's clocks; none for a zone Intl does not know. */
+function wallClockIn(value: number, timeZone: string): { day: number; hour: number; minute: number } | undefined {
   let format = zoneFormats.get(timeZone);
   if (!format) {
     try {
-      format = new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: 'numeric', day: 'numeric' });
+      format = new Intl.DateTimeFormat('en-US', { timeZone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric' });
     } catch {
-      return calendarDayOf(value);
+      return undefined;
     }
     zoneFormats.set(timeZone, format);
   }
   const parts = format.formatToParts(value);
   const part = (type: string): number => Number(parts.find((p) => p.type === type)?.value);
-  return utcMillis(part('year'), part('month') - 1, part('day'), 0, 0, 0, 0);
+  return { day: utcMillis(part('year'), part('month') - 1, part('day'), 0, 0, 0, 0), hour: part('hour'), minute: part('minute') };
+}
+
+/** The calendar day of an instant in the named zone; where the phone is when the zone is unknown. */
+export function calendarDayIn(value: number, timeZone: string | null | undefined): number {
+  if (!timeZone || !Number.isFinite(value)) return calendarDayOf(value);
+  return wallClockIn(value, timeZone)?.day ?? calendarDayOf(value);
+}
+
+/** Whether the named zone's clocks show `hour`:`minute` at the instant. */
+export function showsTimeIn(value: number, timeZone: string, hour: number, minute: number): boolean {
+  const clock = Number.isFinite(value) ? wallClockIn(value, timeZone) : undefined;
+  return clock?.hour === hour && clock.minute === minute;
 }
 
 /**

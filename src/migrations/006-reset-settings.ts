@@ -12,10 +12,10 @@ export function resetSettings(storage: KeyValueStorage, clock: Clock): Migration
   return {
     version: 6,
     name: 'reset-settings',
-    async up({ store }) {
+    async up({ store, change }) {
       storage.clear();
       if (await store.all(User).first()) return;
-      store.add(store.create(User, { name: defaultProfileName, created: clock.now() }));
+      change(() => store.add(store.create(User, { name: defaultProfileName, created: clock.now() })));
     },
   };
 }

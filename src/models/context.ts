@@ -1,6 +1,7 @@
 import type { Clock } from '../platform/clock/types';
 import type { Store } from '../store';
 import type { ModelHooks, ModelServices } from './hooks';
+import type { NamedWrite } from './named-writes';
 import type { Settings } from './settings';
 
 export type { ModelHooks, ModelServices };
@@ -9,7 +10,7 @@ export type { ModelHooks, ModelServices };
 const noServices: ModelServices = { device: { isDevice: false, isAndroid: false, platformName: 'web' } };
 
 export interface ModelContext {
-  readonly store: Store;
+  readonly store: Store<NamedWrite>;
   readonly clock: Clock;
   readonly hooks: ModelHooks;
   /** Resolves the current profile, which filters the entries' queries. */

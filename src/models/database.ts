@@ -3,6 +3,7 @@ import type { SqlService } from '../platform/sql/types';
 import { Store, upgradeDatabase, type Migration } from '../store';
 import { bindModels, models, type ModelHooks, type ModelServices } from './context';
 import { entities } from './entities';
+import { namedWrites } from './named-writes';
 import { loadAttributeHash, loadBodyPartHash, type AttributeHash, type BodyPartHash } from './reference-data';
 import type { Settings } from './settings';
 
@@ -11,7 +12,7 @@ export const database = {
   /** Opens the database of that name and binds the models to it; writes nothing. */
   async setup(sql: SqlService, name: string, clock: Clock, hooks: ModelHooks, settings: Settings, services?: ModelServices): Promise<void> {
     const db = await sql.open(name);
-    const store = new Store(db, entities);
+    const store = new Store(db, entities, namedWrites);
     bindModels({ store, clock, hooks, settings, ...(services ? { services } : {}) });
   },
 

@@ -9,6 +9,7 @@ import {
   isCalendarDay,
   localMidnightOf,
   localTimeOf,
+  showsTimeIn,
   storedCalendarDay,
   toMillis,
   type OptionalDateInput,
@@ -20,6 +21,7 @@ import { LogEntry } from './log-entry';
 import { ScheduleEvent } from './schedule-event';
 import { inRewriteTurn, shouldUpdateNotifications, updateNotifications, writeEventsAndReplan } from './reminder-planning';
 import { models, services } from './context';
+import type { NamedWrite } from './named-writes';
 
 /** Seven weekday flags, 0 = Sunday; a day not chosen holds nothing or false. */
 export type RepeatDayArray = readonly (boolean | null | undefined)[];
@@ -129,7 +131,7 @@ export class InfusionSchedule extends Entity {
    * schedule must be saved.
    */
   updateScheduleEvents(): Promise<void> {
-    return this.rewrite(this.startDay(), () => undefined);
+    return this.rewrite('updateScheduleEvents', this.startDay(), () => undefined);
   }
 
   /**
@@ -138,20 +140,20 @@ export class InfusionSchedule extends Entity {
    */
   reanchor(instant: number): Promise<void> {
     const start = calendarDayOf(instant);
-    return this.rewrite(start, () => {
+    return this.rewrite('reanchorSchedule', start, () => {
       this.startDate = start;
     });
   }
 
   /** One write of `change` with the events rewritten from `start` (the start it leaves), then the reminders. */
-  private rewrite(start: number | undefined, change: () => void): Promise<void> {
+  private rewrite(name: NamedWrite, start: number | undefined, change: () => void): Promise<void> {
     return inRewriteTurn(async () => {
       const { store, clock } = models();
       const now = clock.now();
       const repeatDays = await this.getRepeatDayArray();
       const firstID = await ScheduleEvent.getNextNotificationID({ user: this.relationId('user'), from: rewriteFrom(this.isOnDemand(), start, now) });
       await writeEventsAndReplan(InfusionSchedule, () =>
-        store.write(() => {
+        store.write(name, () => {
           this.keepCalendarDays(this.timeZone, clock.timeZone());
           change();
           this.planEvents(repeatDays, firstID, now);
@@ -176,7 +178,7 @@ export class InfusionSchedule extends Entity {
       const firstID = await ScheduleEvent.getNextNotificationID({ user: user.id, from: rewriteFrom(form.regimen?.value === 'onDemand', form.startDate ?? undefined, now) });
       const weekly = form.repeatType?.value?.startsWith('weekly') ?? false;
       return writeEventsAndReplan(InfusionSchedule, () =>
-        store.write(() => {
+        store.write('saveSchedule', () => {
           const schedule = existing ?? store.create(InfusionSchedule, { user, created: now });
           if (!existing) store.add(schedule);
           schedule.regimen = form.regimen;
@@ -243,45 +245,62 @@ export class InfusionSchedule extends Entity {
    * second one, wherever that day now falls. ABR starts stored as local
    * midnights by earlier versions become calendar days on the way. One
    * write for every profile, then the planned reminders. Answers whether
-   * anything was rewritten; the zone is remembered only after the write, so
-   * a move that failed is tried again.
+   * anything was rewritten.
+   *
+   * Each schedule's zone is written with its events, so the database says
+   * where they were built; the zone the settings remember is written after
+   * that write, and the browser may lose it, so it only stands in for
+   * schedules of earlier versions, which kept no zone. A start where
+   * nothing moved costs one read of the schedules' zones.
    */
   static followTimeZone(): Promise<boolean> {
     return inRewriteTurn(async () => {
       const { store, clock, settings } = models();
       const zone = clock.timeZone();
-      const previous = settings.lastTimeZone;
-      if (previous === zone) return false;
-      const now = clock.now();
-      const schedules = (await store.all(InfusionSchedule).prefetch('regimen').prefetch('repeatType').list()).filter(
-        (schedule) => (schedule.timeZone ?? previous ?? zone) !== zone,
-      );
-      const moves = await Promise.all(schedules.map((schedule) => schedule.readMove(previous, now)));
-      const users = previous === null ? [] : (await User.list()).filter((user) => user.abrStartDate !== null && !isCalendarDay(user.abrStartDate));
-      const changed = schedules.length > 0 || users.length > 0;
-      if (changed) {
-        let notificationID = await ScheduleEvent.getNextNotificationID();
-        await writeEventsAndReplan(InfusionSchedule, () =>
-          store.write(() => {
-            schedules.forEach((schedule, i) => {
-              notificationID += schedule.moveEvents(moves[i]!, zone, notificationID, now);
-            });
-            for (const user of users) user.abrStartDate = storedCalendarDay(user.abrStartDate, previous) ?? null;
-          }),
-        );
-      }
+      const all = store.all(InfusionSchedule);
+      const written = await all.values('timeZone');
+      const previous = followedZone(written, settings.lastTimeZone);
+      const stale = (writtenIn: string | null) => (writtenIn ?? previous ?? zone) !== zone;
+      const schedules = written.some(stale) ? (await all.prefetch('regimen').prefetch('repeatType').list()).filter((schedule) => stale(schedule.timeZone)) : [];
+      const changed = await InfusionSchedule.moveAll(schedules, previous, zone);
       settings.lastTimeZone = zone;
       return changed;
     });
   }
 
-  /** What a move needs of this schedule, read before the write: its weekdays, and the day of its last event that has come. */
-  private async readMove(previous: string | null, now: number): Promise<ScheduleMove> {
+  /** The write of a move from `previous` to `zone`: the schedules given, and the ABR starts of earlier versions. */
+  private static async moveAll(schedules: readonly InfusionSchedule[], previous: string | null, zone: string): Promise<boolean> {
+    const { store, clock } = models();
+    const now = clock.now();
+    const moves = await Promise.all(schedules.map((schedule) => schedule.readMove(previous, zone, now)));
+    const users = previous === null || previous === zone ? [] : (await User.list()).filter((user) => user.abrStartDate !== null && !isCalendarDay(user.abrStartDate));
+    if (schedules.length === 0 && users.length === 0) return false;
+    let notificationID = await ScheduleEvent.getNextNotificationID();
+    await writeEventsAndReplan(InfusionSchedule, () =>
+      store.write('followTimeZone', () => {
+        schedules.forEach((schedule, i) => {
+          notificationID += schedule.moveEvents(moves[i]!, zone, notificationID, now);
+        });
+        for (const user of users) user.abrStartDate = storedCalendarDay(user.abrStartDate, previous) ?? null;
+      }),
+    );
+    return true;
+  }
+
+  /**
+   * What a move into `zone` needs of this schedule, read before the write:
+   * its weekdays, and the day of its last event that has come. That event
+   * may be older than the last move (a move back within the hour), so its
+   * day is read in the zone whose clocks show the schedule's time at it.
+   */
+  private async readMove(previous: string | null, zone: string, now: number): Promise<ScheduleMove> {
     const writtenIn = this.timeZone ?? previous;
     const repeatDays = await this.getRepeatDayArray();
-    const last = await this.getLastScheduleEvent(now);
-    const lastDay = last?.eventDate !== null && last?.eventDate !== undefined ? calendarDayIn(last.eventDate, writtenIn) : -Infinity;
-    return { writtenIn, repeatDays, lastDay };
+    const last = (await this.getLastScheduleEvent(now))?.eventDate;
+    if (last === null || last === undefined) return { writtenIn, repeatDays, lastDay: -Infinity };
+    const [hour, minute] = getTimeParts(this.time);
+    const eventZone = [writtenIn, zone].find((candidate) => candidate !== null && showsTimeIn(last, candidate, hour, minute)) ?? writtenIn;
+    return { writtenIn, repeatDays, lastDay: calendarDayIn(last, eventZone) };
   }
 
   /** Within a write: the events from now on rebuilt in `zone`; answers how many numbers it used. */
@@ -429,6 +448,16 @@ export class InfusionSchedule extends Entity {
 function rewriteFrom(onDemand: boolean, startDay: number | undefined, now: number): number {
   const today = dateWithoutTime(now);
   return onDemand || startDay === undefined ? today : Math.min(localMidnightOf(startDay), today);
+}
+
+/**
+ * The zone the diary was last followed into: the settings' when a schedule
+ * was written in it or none kept a zone, else the one the schedules were
+ * written in, as the database holds it with their events.
+ */
+function followedZone(scheduleZones: readonly (string | null)[], remembered: string | null): string | null {
+  const written = scheduleZones.filter((zone): zone is string => zone !== null);
+  return written.length === 0 || (remembered !== null && written.includes(remembered)) ? remembered : written[0]!;
 }
 
 /** A schedule's move into another zone, as read before the write. */

@@ -38,7 +38,7 @@ export async function takeOverLegacyData(
   do {
     const part = matched.slice(start, (start += legacyPartSize));
     const last = start >= matched.length;
-    await store.write(() => {
+    await store.write('takeOverLegacyData', () => {
       for (const m of part) addBleed(source, m, profile, now);
       if (last) importABR(profile, data.abr);
     });

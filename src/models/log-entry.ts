@@ -1,3 +1,4 @@
+import { log } from '../helpers/log';
 import { Entity, Query, within, type EntityDefinition } from '../store';
 import type { User } from './user';
 import { ActivityType } from './activity-type';
@@ -153,15 +154,19 @@ export class LogEntry extends Entity {
 
   /**
    * Removes the entry with its detail, the bleed's other-treatment links and a
-   * user-defined activity; reference rows and seeded activities stay. With the
-   * flush flag this is one write; without it the removals wait for the
-   * caller's next flush.
+   * user-defined activity in one write; reference rows and seeded activities
+   * stay. Once it has succeeded the bleed's photo file goes too
+   * (`removePhoto`, given its stored location): a photo of a body is health
+   * data the user asked to delete. A failed removal is only logged, the
+   * deletion stands, and the sweep at a later start removes the file.
    */
-  static async deleteLogEntry(entry: LogEntry, flush: boolean): Promise<void> {
+  static async deleteLogEntry(entry: LogEntry, removePhoto?: (stored: string) => Promise<void>): Promise<void> {
     const { store } = models();
     const removeAll = await LogEntry.prepareDeletion(entry);
-    if (flush) await store.write(removeAll);
-    else removeAll();
+    const photo = (await related(entry, 'bleed', Bleed))?.photoFilePath;
+    await store.write('deleteLogEntry', removeAll);
+    if (!photo || !removePhoto) return;
+    await removePhoto(photo).catch((error: unknown) => log.warn('The photo of a deleted bleed could not be removed', error));
   }
 
   /**
@@ -184,6 +189,12 @@ export class LogEntry extends Entity {
       if (infusion) store.remove(infusion);
       store.remove(entry);
     };
+  }
+
+  /** The locations of the photos the stored bleeds name, as stored. */
+  static async photoLocations(): Promise<string[]> {
+    const locations = await models().store.all(Bleed).filter('photoFilePath', '!=', null).values('photoFilePath');
+    return locations.filter((location): location is string => !!location);
   }
 
   /**

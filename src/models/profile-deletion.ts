@@ -23,7 +23,7 @@ export async function deleteUser(user: User, removePhotoFolder?: (folder: string
     const schedules = store.all(InfusionSchedule).filter('user', '=', user.id);
     const hadReminders = (await schedules.filter('hasNotifications', '=', true).count()) > 0;
     const write = () =>
-      store.write(() => {
+      store.write('deleteUser', () => {
         store.all(ScheduleEvent).filter('user', '=', user.id).removeAll();
         schedules.removeAll();
         LogEntry.deleteLogEntries(user.id);

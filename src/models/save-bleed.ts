@@ -50,7 +50,7 @@ export async function saveBleed(form: BleedForm): Promise<LogEntry> {
   const owner = existing?.relationId('user') ? undefined : await ownerOf(form.userID, () => settings.resolveCurrentUser());
   const ticked = uniqueById(form.otherTreatments);
   const now = clock.now();
-  return store.write(() => {
+  return store.write('saveBleed', () => {
     const entry = writtenEntry(existing, 'bleed', form, now);
     const bleed = stored ?? store.create(Bleed);
     bleed.bleedType = form.bleedType;

@@ -30,7 +30,7 @@ export async function saveInfusion(form: InfusionForm): Promise<LogEntry> {
   const infusion = existing ? await related(existing, 'infusion', Infusion) : undefined;
   const owner = existing?.relationId('user') ? undefined : await settings.resolveCurrentUser();
   const now = clock.now();
-  return store.write(() => {
+  return store.write('saveInfusion', () => {
     const entry = writtenEntry(existing, 'infusion', form, now);
     const detail = infusion ?? store.create(Infusion);
     detail.productName = form.productName;

@@ -94,7 +94,7 @@ export class ScheduleEvent extends Entity {
     // An event is written for its schedule's profile.
     const next = scheduleID ? await ScheduleEvent.nextOfSchedule(this.relationId('user'), scheduleID, clock.now()) : undefined;
     if (next?.eventDate !== null && next?.eventDate !== undefined && until >= next.eventDate) return { nextReminder: next.eventDate };
-    await store.write(() => {
+    await store.write('snooze', () => {
       this.snoozeUntilDate = until;
     });
     await this.addNotification();

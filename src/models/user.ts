@@ -81,7 +81,7 @@ export class User extends Entity {
     if (form.user?.deleted) throw new Error('The profile being edited no longer exists');
     await settings.resolveCurrentUserID();
     const now = clock.now();
-    return store.write(() => {
+    return store.write('saveProfile', () => {
       const user = form.user ?? store.create(User, { created: now });
       user.name = form.name;
       user.email = form.email;
@@ -101,7 +101,7 @@ export class User extends Entity {
    */
   async saveABRGoal(goal: number | null): Promise<void> {
     if (goal !== null && !isABRGoal(goal)) throw new RangeError(`An ABR goal is a whole number from 0 to 99, not ${String(goal)}`);
-    await models().store.write(() => {
+    await models().store.write('saveABRGoal', () => {
       this.abrGoal = goal;
     });
   }
@@ -114,7 +114,7 @@ export class User extends Entity {
   async saveABRStart(choice: { readonly startDate: number; readonly useDefaultStartDate: boolean }): Promise<void> {
     const { startDate, useDefaultStartDate } = choice;
     if (!Number.isFinite(startDate)) throw new RangeError('The ABR start needs a date');
-    await models().store.write(() => {
+    await models().store.write('saveABRStart', () => {
       this.abrStartDate = startDate;
       this.doNotUseABRStartDateDefault = !useDefaultStartDate;
     });
@@ -162,7 +162,7 @@ async function findOrCreateDefault(): Promise<User> {
   const { store, clock } = models();
   const [first] = await User.list();
   if (first) return first;
-  return store.write(() => {
+  return store.write('createDefaultProfile', () => {
     const user = store.create(User, { name: defaultProfileName, created: clock.now() });
     store.add(user);
     return user;

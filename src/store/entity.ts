@@ -73,7 +73,7 @@ export abstract class Entity {
   }
 }
 
-/** A many-to-many relation of one object: changes are pending until the next flush. */
+/** A many-to-many relation of one object, changed inside a write. */
 export class RelatedSet<T extends Entity> {
   constructor(
     private readonly owner: Entity,
@@ -88,7 +88,7 @@ export class RelatedSet<T extends Entity> {
     this.owner.host.linkChanged(this.owner, this.relation, row, 'remove');
   }
 
-  /** The related rows as stored by the last flush. */
+  /** The related rows as stored by the last write. */
   list(): Promise<T[]> {
     return this.owner.host.listRelated(this.owner, this.relation) as Promise<T[]>;
   }

@@ -7,13 +7,14 @@ export interface MigrationContext {
   readonly store: Store;
   /** Queues a statement; it runs in the migration's transaction, with the version bump. */
   exec(sql: string, params?: readonly SqlValue[]): void;
+  /** Queues a change of objects (adding, changing, removing them), made and written in the migration's transaction. */
+  readonly change: (apply: () => void) => void;
   newId(): string;
 }
 
 /**
- * A numbered schema step. Its queued SQL and the objects it adds or changes are
- * written in one transaction together with the new version number; it must not
- * flush by itself.
+ * A numbered schema step. Its queued SQL and changes of objects are written
+ * in one transaction together with the new version number.
  */
 export interface Migration {
   readonly version: number;
@@ -75,14 +76,16 @@ export async function runMigrations(store: Store, migrations: readonly Migration
   await store.db.exec(`CREATE TABLE IF NOT EXISTS ${versionTable} (version INTEGER NOT NULL)`);
   for (const migration of due) {
     const queued: SqlStatement[] = [];
+    const changes: (() => void)[] = [];
     const context: MigrationContext = {
       store,
       exec: (sql, params = []) => queued.push({ sql, params }),
+      change: (apply) => changes.push(apply),
       newId: () => store.newId(),
     };
     try {
       await migration.up(context);
-      await store.flush([
+      await store.seed(() => changes.forEach((apply) => apply()), [
         ...queued,
         { sql: `DELETE FROM ${versionTable}` },
         { sql: `INSERT INTO ${versionTable} (version) VALUES (?)`, params: [migration.version] },

@@ -13,7 +13,7 @@ export interface QueryHost {
   select(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
   /** The identity-mapped objects of the rows of a SELECT: of each row, the object of its last read. */
   readObjects(sql: string, params: readonly SqlValue[], reads: readonly EntityRead[]): Promise<Entity[]>;
-  /** Queues the deletion of the rows the query matches when the flush runs. */
+  /** Queues the deletion of the rows the query matches when the write runs. */
   removeMatching(removal: Removal): void;
   /** The texts of the queries run before, by shape. */
   readonly queryTexts: QueryTexts;
@@ -171,10 +171,9 @@ export class Query<T extends Entity> {
   }
 
   /**
-   * Queues the deletion of every matching row, with its link rows, as a
-   * pending change: the next flush deletes the rows that match when it
-   * begins, in its transaction, and the loaded objects are forgotten once it
-   * succeeded.
+   * Inside a write: queues the deletion of every matching row, with its link
+   * rows; the write deletes the rows that match when its transaction begins,
+   * and the loaded objects are forgotten once it succeeded.
    */
   removeAll(): void {
     const params: SqlValue[] = [];

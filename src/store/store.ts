@@ -29,12 +29,15 @@ interface PendingChanges {
 /** Initial values of a new object: fields (a DATE may be given as a Date) and to-one relations (object or id). */
 type Init<T> = { [K in keyof T]?: unknown };
 
+/** Development and test builds refuse changes made outside a write; a production build leaves the checks out. */
+const guarded = import.meta.env?.MODE !== 'production';
+
 /**
- * Unit of work over SQL: one object per row for the whole run, and one set of
- * pending changes shared by every caller until a flush writes all of them in
- * one transaction.
+ * Unit of work over SQL: one object per row for the whole run. Changes are
+ * made inside a write (`write`, by the name of the operation that owns it)
+ * or, for the migrations and test fixtures, a seed (`seed`).
  */
-export class Store implements EntityHost, QueryHost {
+export class Store<W extends string = string> implements EntityHost, QueryHost {
   /** Keeps Vue from wrapping the store when an entity sits in reactive state. */
   readonly __v_skip = true;
   private readonly classes = new Map<string, EntityClass>();
@@ -42,6 +45,9 @@ export class Store implements EntityHost, QueryHost {
   private pending: PendingChanges = emptyChanges();
   /** While a write collects its own changes: the shared pending changes it set aside. */
   private outer: PendingChanges | undefined;
+  /** True while a write's or a seed's `apply` runs: only then may objects change. */
+  private changing = false;
+  private readonly namedWrites: ReadonlySet<string>;
   private flushing: Promise<void> = Promise.resolve();
   /** While a flush that deletes rows is written: settles once it has forgotten their objects. */
   private deleting: Promise<void> | undefined;
@@ -50,10 +56,13 @@ export class Store implements EntityHost, QueryHost {
   /** @internal */
   readonly queryTexts = new QueryTexts();
 
+  /** `namedWrites` are the names `write` accepts. */
   constructor(
     readonly db: SqlDatabase,
     entities: readonly EntityClass[],
+    namedWrites: readonly W[],
   ) {
+    this.namedWrites = new Set(namedWrites);
     for (const cls of entities) {
       this.classes.set(cls.definition.name, cls);
       this.identity.set(cls.definition.name, new Map());
@@ -82,7 +91,7 @@ export class Store implements EntityHost, QueryHost {
     return new Query(this, cls);
   }
 
-  /** A new object with its id assigned; it is written once added and flushed. */
+  /** A new object with its id assigned, anywhere; it is written once a write adds it. */
   create<T extends Entity>(cls: EntityClass<T>, init: Init<T> = {}): T {
     const object = new cls(this, this.newId());
     this.mapOf(cls.definition.name).set(object.id, object);
@@ -91,6 +100,7 @@ export class Store implements EntityHost, QueryHost {
   }
 
   add(object: Entity): void {
+    if (guarded && !this.changing) refuse(`${object.entityName} added`);
     if (object.stored || object.deleted) return;
     // An object a write adds is written by that write, even if it was pending outside it.
     this.outer?.added.delete(object);
@@ -98,6 +108,7 @@ export class Store implements EntityHost, QueryHost {
   }
 
   remove(object: Entity): void {
+    if (guarded && !this.changing) refuse(`${object.entityName} removed`);
     if (object.deleted) return;
     if (!object.stored) {
       const sets = [this.pending, this.outer].filter((set): set is PendingChanges => set !== undefined);
@@ -116,14 +127,18 @@ export class Store implements EntityHost, QueryHost {
   }
 
   /**
-   * The write path of a user action: `apply` changes objects, adds and
-   * removes them and queues deletions, synchronously; exactly those changes
-   * are then written in one transaction. Writes and flushes run one after
-   * another, so no other caller's change lands in this one. When the write
-   * fails, every change `apply` made is undone in memory as well and the
-   * promise rejects: nothing stays pending, and the caller may try again.
+   * The write path of a user action, by the name of the operation that owns
+   * it: `apply` changes objects, adds and removes them and queues deletions,
+   * synchronously; exactly those changes are then written in one
+   * transaction. Writes and seeds run one after another, so no other
+   * caller's change lands in this one. When the write fails, every change
+   * `apply` made is undone in memory as well and the promise rejects:
+   * nothing stays pending, and the caller may try again.
    */
-  write<R>(apply: () => R): Promise<R> {
+  write<R>(name: W, apply: () => R): Promise<R> {
+    if (guarded && !this.namedWrites.has(name)) {
+      throw new Error(`store.write("${name}") is not a declared named write: declare it with the others, or make the change inside one that is`);
+    }
     const run = this.flushing.then(async () => {
       const { result, batch } = this.collect(apply);
       const written = valuesOf(batch);
@@ -135,11 +150,20 @@ export class Store implements EntityHost, QueryHost {
   }
 
   /**
-   * Writes every pending change in one transaction, together with any extra
-   * statements. A failed flush puts its changes back under any made since, to
-   * be written by the next one (the migrations retry this way).
+   * The entry point of the migrations and of test fixtures, which write
+   * outside any user's action: `apply` changes, adds and removes objects
+   * synchronously, then every pending change is written in one transaction
+   * with the extra statements. A failed seed keeps its changes pending, under
+   * any made since, for the next seed (or `discardPending`).
    */
-  flush(extra: readonly SqlStatement[] = []): Promise<void> {
+  async seed<R>(apply: () => R, extra: readonly SqlStatement[] = []): Promise<R> {
+    const result = this.changingIn(apply);
+    await this.flush(extra);
+    return result;
+  }
+
+  /** Writes every pending change in one transaction, together with the extra statements; a failure puts them back. */
+  private flush(extra: readonly SqlStatement[]): Promise<void> {
     const run = this.flushing.then(() => {
       const batch = this.pending;
       this.pending = emptyChanges();
@@ -165,7 +189,7 @@ export class Store implements EntityHost, QueryHost {
     this.outer = outer;
     this.pending = batch;
     try {
-      return { result: apply(), batch };
+      return { result: this.changingIn(apply), batch };
     } catch (error) {
       this.pending = outer;
       this.outer = undefined;
@@ -177,6 +201,17 @@ export class Store implements EntityHost, QueryHost {
     }
   }
 
+  /** Runs `apply` as the one place where objects may change. */
+  private changingIn<R>(apply: () => R): R {
+    const before = this.changing;
+    this.changing = true;
+    try {
+      return apply();
+    } finally {
+      this.changing = before;
+    }
+  }
+
   // EntityHost
 
   cached(entity: string, id: string): Entity | undefined {
@@ -185,12 +220,17 @@ export class Store implements EntityHost, QueryHost {
 
   touched(object: Entity, property: string, previous: unknown): void {
     if (!object.stored || object.deleted) return;
+    if (guarded && !this.changing) {
+      object.values[property] = previous;
+      refuse(`${object.entityName}.${property} changed`);
+    }
     let props = this.pending.changed.get(object);
     if (!props) this.pending.changed.set(object, (props = new Map<string, unknown>()));
     if (!props.has(property)) props.set(property, previous);
   }
 
   linkChanged(object: Entity, relation: string, other: Entity, op: 'add' | 'remove'): void {
+    if (guarded && !this.changing) refuse(`${object.entityName}.${relation} changed`);
     const def = object.constructor as EntityClass;
     const link = linkTableOf(def.definition, relation);
     const target = def.definition.manyToMany?.[relation]?.target;
@@ -243,6 +283,7 @@ export class Store implements EntityHost, QueryHost {
   }
 
   removeMatching(removal: Removal): void {
+    if (guarded && !this.changing) refuse(`Rows of ${removal.cls.definition.name} removed`);
     this.classOf(removal.cls.definition.name);
     this.pending.deletions.push(removal);
   }
@@ -457,6 +498,11 @@ function emptyChanges(): PendingChanges {
 }
 
 function noop(): void {}
+
+/** A change made outside a write or a seed; only development and test builds look (`guarded`). */
+function refuse(change: string): never {
+  throw new Error(`${change} outside store.write: make this change inside the named write that owns it`);
+}
 
 /** A row of an entity's columns alone as its object's values: its decoded columns decoded where they are. */
 function decodedInPlace(row: SqlRow, decoded: readonly DecodedColumn[]): Record<string, unknown> {

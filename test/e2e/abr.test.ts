@@ -13,7 +13,7 @@ async function logBleeds(page: Page, days: readonly number[]): Promise<void> {
     const user = await window.corvala.settings.resolveCurrentUser();
     for (const day of junes) {
       const date = new Date(2026, 5, day, 10, 0).getTime();
-      await store.write(() => {
+      await store.seed(() => {
         const bleed = store.create(store.classOf('Bleed'));
         const entry = store.create(store.classOf('LogEntry'));
         Object.assign(entry, { entryType: 'bleed', date, created: date, user, bleed });

@@ -39,7 +39,7 @@ export async function seedBleed(page: Page): Promise<void> {
     const store = window.corvalaStore();
     const user = await window.corvala.settings.resolveCurrentUser();
     const date = window.corvala.platform.clock.now() - 2 * 86_400_000;
-    await store.write(() => {
+    await store.seed(() => {
       const bleed = store.create(store.classOf('Bleed'));
       const entry = store.create(store.classOf('LogEntry'));
       Object.assign(entry, { entryType: 'bleed', date, created: date, user, bleed });

@@ -48,8 +48,7 @@ describe('storage that cannot be opened', () => {
     const id = await page.evaluate(async () => {
       const store = window.corvalaStore();
       const user = store.create(store.classOf('User'), { name: 'Stored before' } as never);
-      store.add(user);
-      await store.flush();
+      await store.seed(() => store.add(user));
       return user.id;
     });
 

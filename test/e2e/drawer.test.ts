@@ -79,8 +79,7 @@ describe('the drawer', () => {
       const store = window.corvalaStore();
       const user = store.create(store.classOf('User'));
       Object.assign(user, { name: 'Anna' });
-      store.add(user);
-      await store.flush();
+      await store.seed(() => store.add(user));
     });
     const drawer = await openDrawer(phone.page);
     const rows = drawer.locator('ion-item.profile-row');

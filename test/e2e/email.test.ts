@@ -20,7 +20,7 @@ async function seedBleed(page: Page): Promise<string> {
       await files.writeBytes(photo, new Uint8Array(size).fill(7));
       const store = window.corvalaStore();
       const date = corvala.platform.clock.now() - 3_600_000;
-      await store.write(() => {
+      await store.seed(() => {
         Object.assign(user, { name, email: 'ann@example.org' });
         const bleed = store.create(store.classOf('Bleed'));
         Object.assign(bleed, {

@@ -27,7 +27,7 @@ async function seed(page: Page): Promise<void> {
       const knee = shell.getBodyPartByName('front', 'Left Knee');
       const bleedDate = new Date(2026, 5, 14, 16, 49).getTime();
       const infusionDate = new Date(2026, 5, 15, 7, 5).getTime();
-      await store.write(() => {
+      await store.seed(() => {
         const activity = store.create(store.classOf('ActivityType'));
         Object.assign(activity, { name: `=1+1, "typed" ${hostile}`, isUserDefined: true });
         const bleed = store.create(store.classOf('Bleed'));

@@ -13,8 +13,9 @@ const FIRST_INFUSION = at('2025-02-13T19:00:00');
 async function setGoal(page: Page, goal: number | null): Promise<void> {
   await page.evaluate(async (value) => {
     const user = await window.corvala.settings.resolveCurrentUser();
-    user.abrGoal = value;
-    await window.corvalaStore().flush();
+    await window.corvalaStore().seed(() => {
+      user.abrGoal = value;
+    });
   }, goal);
 }
 

@@ -9,9 +9,10 @@ async function setProfileDefaults(page: Page, product: string, dosage: number): 
     async ([productName, units]) => {
       const shell = window.corvala;
       const user = await shell.settings.resolveCurrentUser();
-      user.defaultProductName = productName;
-      user.defaultDosage = units;
-      await window.corvalaStore().flush();
+      await window.corvalaStore().seed(() => {
+        user.defaultProductName = productName;
+        user.defaultDosage = units;
+      });
     },
     [product, dosage] as const,
   );
@@ -126,7 +127,6 @@ describe('a reminder’s "Add Infusion Entry"', () => {
       const value = (list: string, v: string) => shell.getAttributeArray(list).find((a) => a.value === v);
       const anna = store.create(store.classOf('User'));
       Object.assign(anna, { name: 'Anna', defaultProductName: 'Anna’s Factor', defaultDosage: 3000, created: Date.now() });
-      store.add(anna);
       const today = new Date(shell.platform.clock.now());
       today.setHours(0, 0, 0, 0);
       const schedule = store.create(store.classOf('InfusionSchedule'));
@@ -141,8 +141,7 @@ describe('a reminder’s "Add Infusion Entry"', () => {
         time: '08:00',
         hasNotifications: true,
       });
-      store.add(schedule);
-      await store.flush();
+      await store.seed(() => [anna, schedule].forEach((o) => store.add(o)));
       await (schedule as unknown as { updateScheduleEvents(): Promise<void> }).updateScheduleEvents();
     });
     // The reminder comes while the editor is open for the current profile, half filled.

@@ -65,7 +65,6 @@ async function profileWithReminders(page: Page, name: string, time: string, from
         return d.getTime();
       };
       const user = store.create(store.classOf('User'), { name, created: Date.now() } as never);
-      store.add(user);
       const schedule = store.create(store.classOf('InfusionSchedule'), {
         user,
         created: Date.now(),
@@ -76,8 +75,10 @@ async function profileWithReminders(page: Page, name: string, time: string, from
         time,
         hasNotifications: true,
       } as never);
-      store.add(schedule);
-      await store.flush();
+      await store.seed(() => {
+        store.add(user);
+        store.add(schedule);
+      });
       await (schedule as unknown as { updateScheduleEvents(): Promise<void> }).updateScheduleEvents();
     },
     { name, time, fromDay },

@@ -19,8 +19,7 @@ describe('first start in a fresh browser profile', () => {
       const store = window.corvalaStore();
       const user = store.create(store.classOf('User'));
       Object.assign(user, { name: 'Kept across reloads' });
-      store.add(user);
-      await store.flush();
+      await store.seed(() => store.add(user));
       return user.id;
     });
     await page.reload();

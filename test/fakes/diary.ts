@@ -117,9 +117,10 @@ export class Diary {
 
   async profile(name: string, defaults: { product?: string; dosage?: number } = {}): Promise<User> {
     const user = await this.r.profile(name);
-    if (defaults.product !== undefined) user.defaultProductName = defaults.product;
-    if (defaults.dosage !== undefined) user.defaultDosage = defaults.dosage;
-    await this.store.flush();
+    await this.store.seed(() => {
+      if (defaults.product !== undefined) user.defaultProductName = defaults.product;
+      if (defaults.dosage !== undefined) user.defaultDosage = defaults.dosage;
+    });
     return user;
   }
 
@@ -138,9 +139,10 @@ export class Diary {
       dosage: f.dosage ?? null,
     });
     const entry = store.create(LogEntry, { entryType: 'infusion', date, created: date, user, infusion });
-    store.add(infusion);
-    store.add(entry);
-    await store.flush();
+    await store.seed(() => {
+      store.add(infusion);
+      store.add(entry);
+    });
     return entry;
   }
 
@@ -162,10 +164,7 @@ export class Diary {
     if (f.part && !part) throw new Error(`No body part ${f.part.join(' ')}`);
     let activity: ActivityType | null = null;
     if (typeof f.activity === 'string') activity = await this.activity(f.activity);
-    else if (f.activity) {
-      activity = store.create(ActivityType, { name: f.activity.typed, isUserDefined: true });
-      store.add(activity);
-    }
+    else if (f.activity) activity = store.create(ActivityType, { name: f.activity.typed, isUserDefined: true });
     const others = (f.others ?? []).map((label) => this.attrByLabel('bleedOtherTreatment', label));
     const bleed = store.create(Bleed, {
       bleedType: f.type ? this.attrByLabel('bleedType', f.type) : null,
@@ -177,11 +176,13 @@ export class Diary {
       otherTreatmentsDisplayValue: others.length > 0 ? others.map((o) => o.label).join(', ') : null,
       photoFilePath: f.photo ?? null,
     });
-    for (const other of others) bleed.otherTreatments.add(other);
     const entry = store.create(LogEntry, { entryType: 'bleed', date, created: date, user, bleed, notes: f.notes ?? null });
-    store.add(bleed);
-    store.add(entry);
-    await store.flush();
+    await store.seed(() => {
+      if (activity?.isUserDefined) store.add(activity);
+      for (const other of others) bleed.otherTreatments.add(other);
+      store.add(bleed);
+      store.add(entry);
+    });
     return entry;
   }
 

@@ -101,3 +101,15 @@ export async function snapshot(db: SqlDatabase): Promise<Record<string, SqlRow[]
   }
   return result;
 }
+
+/** Holds every transaction of the database until the answer is called: a write stays in flight meanwhile. */
+export function holdTransactions(db: SqlDatabase): () => void {
+  const transaction = db.transaction.bind(db);
+  let release = (): void => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  db.transaction = async (statements) => {
+    await released;
+    return transaction(statements);
+  };
+  return release;
+}

@@ -49,6 +49,16 @@ export async function filesContract(files: FileSystem): Promise<Record<string, u
   });
   await step('list names files, not folders', () => files.list(`${temp}a/`));
   await step('list a missing folder', () => files.list(`${temp}none/`));
+  await step('folders names folders, not files', () => files.folders(`${temp}a/`));
+  await step('folders of a missing folder', () => files.folders(`${temp}none/`));
+  await step('a file written now has the time of now', async () => {
+    const before = Date.now();
+    await files.writeBytes(`${temp}t.bin`, bytes(1));
+    const written = await files.modified(`${temp}t.bin`);
+    // File systems keep their times to a second or two.
+    return written >= before - 2000 && written <= Date.now() + 2000;
+  });
+  await step('the time of a missing file', () => files.modified(`${temp}missing.bin`));
   await step('move into a new folder', async () => {
     await files.move(`${temp}a/b.bin`, `${data}x/c.bin`);
     return [await files.exists(`${temp}a/b.bin`), await files.exists(`${data}x/c.bin`), await files.size(`${data}x/c.bin`)];
@@ -95,6 +105,10 @@ export const filesContractAnswers: Record<string, unknown> = {
   'ensure a folder twice': true,
   'list names files, not folders': ['b.bin'],
   'list a missing folder': 'fails: not-found',
+  'folders names folders, not files': ['sub'],
+  'folders of a missing folder': 'fails: not-found',
+  'a file written now has the time of now': true,
+  'the time of a missing file': 'fails: not-found',
   'move into a new folder': [false, true, 10],
   'move a missing file': 'fails: not-found',
   'remove a missing file': 'fails: not-found',

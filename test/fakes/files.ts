@@ -8,7 +8,8 @@ type Operation = Exclude<keyof FileSystem, 'dataRoot' | 'tempRoot' | 'documentsF
  * The app's files in memory, with the limits of the real services: the same
  * locations as the web's tree (and the same refusals), folders that must
  * exist where they are read, a quota that fills, and removals of what is not
- * there that fail. Chunks are read `chunkBytes` at a time.
+ * there that fail. Chunks are read `chunkBytes` at a time; a file's time is
+ * that of `now` when it was last written.
  */
 export class MemoryFiles implements FileSystem {
   readonly dataRoot = treeRoots.dataRoot;
@@ -18,10 +19,13 @@ export class MemoryFiles implements FileSystem {
   quota: number;
   chunkBytes: number;
   private readonly files = new Map<string, Uint8Array>();
-  private readonly folders = new Set<string>(['']);
+  private readonly writtenAt = new Map<string, number>();
+  private readonly now: () => number;
+  private readonly folderKeys = new Set<string>(['']);
   private readonly failures = new Map<Operation, FileFailure>();
 
-  constructor(options: { quota?: number; chunkBytes?: number; documentsFolder?: string } = {}) {
+  constructor(options: { quota?: number; chunkBytes?: number; documentsFolder?: string; now?: () => number } = {}) {
+    this.now = options.now ?? Date.now;
     this.quota = options.quota ?? Infinity;
     this.chunkBytes = options.chunkBytes ?? 64 * 1024;
     this.documentsFolder = options.documentsFolder;
@@ -58,8 +62,12 @@ export class MemoryFiles implements FileSystem {
       const bytes = this.existing(from);
       const target = splitLocation(to);
       this.makeFolders(target.folder);
+      const key = [...target.folder, target.name].join('/');
+      // As a rename: the file keeps its time.
+      const written = this.writtenAt.get(this.fileKey(from));
       this.files.delete(this.fileKey(from));
-      this.files.set([...target.folder, target.name].join('/'), bytes);
+      this.files.set(key, bytes);
+      this.writtenAt.set(key, written ?? this.now());
     });
   }
 
@@ -76,14 +84,29 @@ export class MemoryFiles implements FileSystem {
       if (key === '') throw new FileSystemError('invalid-location', 'The root stays');
       const inside = (k: string) => k === key || k.startsWith(`${key}/`);
       for (const k of [...this.files.keys()]) if (inside(k)) this.files.delete(k);
-      for (const k of [...this.folders]) if (inside(k)) this.folders.delete(k);
+      for (const k of [...this.folderKeys]) if (inside(k)) this.folderKeys.delete(k);
+    });
+  }
+
+  folders(folder: string): Promise<string[]> {
+    return this.run('folders', () => {
+      const key = this.folderKey(folder);
+      const prefix = key === '' ? '' : `${key}/`;
+      return [...this.folderKeys].filter((k) => k !== '' && k.startsWith(prefix) && !k.slice(prefix.length).includes('/')).map((k) => k.slice(prefix.length));
+    });
+  }
+
+  modified(file: string): Promise<number> {
+    return this.run('modified', () => {
+      this.existing(file);
+      return this.writtenAt.get(this.fileKey(file)) ?? 0;
     });
   }
 
   exists(location: string): Promise<boolean> {
     return this.run('exists', () => {
       const key = namesOf(location).join('/');
-      return this.files.has(key) || this.folders.has(key);
+      return this.files.has(key) || this.folderKeys.has(key);
     });
   }
 
@@ -117,6 +140,7 @@ export class MemoryFiles implements FileSystem {
       this.makeFolders(folder);
       this.makeRoom(bytes.length - (this.files.get(key)?.length ?? 0));
       this.files.set(key, bytes.slice());
+      this.writtenAt.set(key, this.now());
     });
   }
 
@@ -126,6 +150,7 @@ export class MemoryFiles implements FileSystem {
       const key = this.fileKey(file);
       this.makeFolders(folder);
       this.files.set(key, new Uint8Array(0));
+      this.writtenAt.set(key, this.now());
       let open = true;
       const ensureOpen = () => {
         if (!open) throw new FileSystemError('failed', `${file}: the writer is closed`);
@@ -140,6 +165,7 @@ export class MemoryFiles implements FileSystem {
             after.set(before);
             after.set(chunk, before.length);
             this.files.set(key, after);
+            this.writtenAt.set(key, this.now());
           }),
         close: () =>
           this.run('createWriter', () => {
@@ -182,7 +208,7 @@ export class MemoryFiles implements FileSystem {
     for (let n = 1; n <= names.length; n++) {
       const key = names.slice(0, n).join('/');
       if (this.files.has(key)) throw new FileSystemError('failed', `${key} is a file`);
-      this.folders.add(key);
+      this.folderKeys.add(key);
     }
   }
 
@@ -199,7 +225,7 @@ export class MemoryFiles implements FileSystem {
 
   private folderKey(folder: string): string {
     const key = namesOf(folder).join('/');
-    if (!this.folders.has(key)) throw new FileSystemError('not-found', `${folder}: no such folder`);
+    if (!this.folderKeys.has(key)) throw new FileSystemError('not-found', `${folder}: no such folder`);
     return key;
   }
 }

@@ -153,8 +153,7 @@ export class ReminderHarness {
 
   async profile(name: string): Promise<User> {
     const user = this.store.create(User, { name, created: this.clock.now() });
-    this.store.add(user);
-    await this.store.flush();
+    await this.store.seed(() => this.store.add(user));
     return user;
   }
 
@@ -172,9 +171,10 @@ export class ReminderHarness {
       timeZone: this.clock.timeZone(),
       hasNotifications: f.hasNotifications ?? true,
     });
-    this.store.add(schedule);
-    for (const day of f.repeatDays ?? []) schedule.repeatDays.add(this.attribute('scheduleRepeatDay', String(day)));
-    await this.store.flush();
+    await this.store.seed(() => {
+      this.store.add(schedule);
+      for (const day of f.repeatDays ?? []) schedule.repeatDays.add(this.attribute('scheduleRepeatDay', String(day)));
+    });
     return schedule;
   }
 

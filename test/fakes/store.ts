@@ -1,5 +1,6 @@
 import { bindModels, type ModelHooks } from '../../src/models/context';
 import { entities } from '../../src/models/entities';
+import { namedWrites, type NamedWrite } from '../../src/models/named-writes';
 import { Settings } from '../../src/models/settings';
 import type { SqlDatabase } from '../../src/platform/sql/types';
 import { createMemorySqlService } from '../../src/platform/sql/memory';
@@ -8,7 +9,7 @@ import { FakeClock } from './clock';
 import { MemoryStorage } from './storage';
 
 export interface TestStore {
-  readonly store: Store;
+  readonly store: Store<NamedWrite | typeof testWrite>;
   readonly db: SqlDatabase;
   readonly clock: FakeClock;
   readonly hooks: ModelHooks & { profileListChanges: number };
@@ -16,6 +17,9 @@ export interface TestStore {
   readonly settings: Settings;
   readonly storage: MemoryStorage;
 }
+
+/** The name the store's own tests give a write; the models cannot name it. */
+export const testWrite = 'a write of the store tests';
 
 let counter = 0;
 
@@ -25,7 +29,7 @@ let counter = 0;
  */
 export async function openTestStore(db?: SqlDatabase, { synchronize = true } = {}): Promise<TestStore> {
   const database = db ?? (await createMemorySqlService().open(`test-${++counter}`));
-  const store = new Store(database, entities);
+  const store = new Store(database, entities, [...namedWrites, testWrite]);
   if (synchronize) await synchronizeSchema(database, store.definitions);
   const clock = new FakeClock();
   const hooks = {

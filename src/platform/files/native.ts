@@ -68,11 +68,9 @@ export async function createNativeFiles(platformName: string): Promise<FileSyste
       }),
     exists: (location) => guarded(location, () => exists(location)),
     size: (file) => guarded(file, async () => (await Filesystem.stat({ path: file })).size),
-    list: (folder) =>
-      guarded(folder, async () => {
-        const { files } = await Filesystem.readdir({ path: folder });
-        return files.filter((entry) => entry.type === 'file').map((entry) => entry.name);
-      }),
+    list: (folder) => guarded(folder, () => namesIn(folder, 'file')),
+    folders: (folder) => guarded(folder, () => namesIn(folder, 'directory')),
+    modified: (file) => guarded(file, async () => (await Filesystem.stat({ path: file })).mtime),
     readChunks: (file) => chunksOf(file),
     writeBytes: (file, bytes) =>
       guarded(file, async () => {
@@ -82,6 +80,11 @@ export async function createNativeFiles(platformName: string): Promise<FileSyste
     createWriter: (file) => guarded(file, () => writer(file)),
     displayUrl: (file) => Promise.resolve(Capacitor.convertFileSrc(file)),
   };
+}
+
+async function namesIn(folder: string, type: 'file' | 'directory'): Promise<string[]> {
+  const { files } = await Filesystem.readdir({ path: folder });
+  return files.filter((entry) => entry.type === type).map((entry) => entry.name);
 }
 
 async function folderOf(directory: Directory): Promise<string> {

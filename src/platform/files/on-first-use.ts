@@ -11,6 +11,8 @@ const calls: MethodNames<Calls> = {
   exists: true,
   size: true,
   list: true,
+  folders: true,
+  modified: true,
   writeBytes: true,
   createWriter: true,
   displayUrl: true,

@@ -25,6 +25,10 @@ export interface FileSystem {
   size(file: string): Promise<number>;
   /** The names of the files (not folders) in a folder, in no particular order. */
   list(folder: string): Promise<string[]>;
+  /** The names of the folders in a folder, in no particular order. */
+  folders(folder: string): Promise<string[]>;
+  /** When the file was last written, in milliseconds since the epoch. */
+  modified(file: string): Promise<number>;
   /** The file's content piece by piece; where the platform allows, never all of it at once. */
   readChunks(file: string): AsyncIterable<Uint8Array>;
   /** Writes a whole file, replacing one of that name and creating its folder when missing. */

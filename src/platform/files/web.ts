@@ -46,6 +46,13 @@ export function createWebFiles(storage: StorageManager = navigator.storage): Fil
     return { folder, name, file: await folder.getFileHandle(name, { create }) };
   }
 
+  async function namesIn(location: string, kind: FileSystemHandleKind): Promise<string[]> {
+    const folder = (await folderAt(namesOf(location), false)) as FileSystemDirectoryHandle & DirectoryEntries;
+    const names: string[] = [];
+    for await (const [name, handle] of folder.entries()) if (handle.kind === kind) names.push(name);
+    return names;
+  }
+
   /** Display URLs of files that moved, went or changed no longer show them. */
   function forget(location: string, inside = false): void {
     for (const [shownLocation, url] of shown) {
@@ -126,13 +133,11 @@ export function createWebFiles(storage: StorageManager = navigator.storage): Fil
 
     size: (file) => guarded(file, async () => (await (await fileAt(file)).file.getFile()).size),
 
-    list: (location) =>
-      guarded(location, async () => {
-        const folder = (await folderAt(namesOf(location), false)) as FileSystemDirectoryHandle & DirectoryEntries;
-        const names: string[] = [];
-        for await (const [name, handle] of folder.entries()) if (handle.kind === 'file') names.push(name);
-        return names;
-      }),
+    list: (location) => guarded(location, () => namesIn(location, 'file')),
+
+    folders: (location) => guarded(location, () => namesIn(location, 'directory')),
+
+    modified: (file) => guarded(file, async () => (await (await fileAt(file)).file.getFile()).lastModified),
 
     readChunks: (file) => ({
       async *[Symbol.asyncIterator]() {

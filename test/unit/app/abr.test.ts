@@ -64,8 +64,9 @@ describe('the goal field', () => {
     ['٣', 'refused'],
     ['12345678901234567890', 'refused'],
   ] as const)('"%s" → %s', async (typed, expected) => {
-    ann.abrGoal = 3;
-    await d.store.flush();
+    await d.store.seed(() => {
+      ann.abrGoal = 3;
+    });
     await show('abr');
     await show('editAbrGoal');
     abr.goalText.value = typed;
@@ -135,8 +136,9 @@ describe('the ABR screen', () => {
 
   it('each showing reads the current profile again, so a profile switch shows at the next one', async () => {
     const bob = await d.profile('Bob');
-    bob.abrGoal = 12;
-    await d.store.flush();
+    await d.store.seed(() => {
+      bob.abrGoal = 12;
+    });
     await d.bleed(bob, at(2026, 6, 1));
     await show('abr');
     expect([abr.abrGoalNumber.value, abr.estimatedABR.value]).toEqual([null, 0]);
@@ -161,8 +163,9 @@ describe('the ABR screen', () => {
     ['the epoch', 0],
     ['the local midnight of the epoch’s day', dateWithoutTime(0)],
   ])('an abrStartDate that is %s shows today in the start field', async (_case, value) => {
-    ann.abrStartDate = value;
-    await d.store.flush();
+    await d.store.seed(() => {
+      ann.abrStartDate = value;
+    });
     await show('editAbrDate');
     expect(abr.startDate.value).toBe(TODAY);
   });

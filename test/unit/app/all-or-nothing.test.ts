@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { screens } from '../../../src/app/screens';
 import { dateWithoutTime } from '../../../src/helpers/dates';
 import { legacyDataSource, readLegacyData, type LegacyData } from '../../../src/models/legacy-data';
@@ -10,6 +10,7 @@ import { takeOverLegacyData } from '../../../src/models/legacy-takeover';
 import { InfusionSchedule, type ScheduleForm } from '../../../src/models/infusion-schedule';
 import { ScheduleEvent } from '../../../src/models/schedule-event';
 import { User } from '../../../src/models/user';
+import { namedWrites, type NamedWrite } from '../../../src/models/named-writes';
 import { createMemorySqlService } from '../../../src/platform/sql/memory';
 import type { SqlRow } from '../../../src/platform/sql/types';
 import { Diary } from '../../fakes/diary';
@@ -108,39 +109,53 @@ function legacyData(): LegacyData {
   return data;
 }
 
-const saves: { name: string; act: (d: Diary, f: Fixture) => Promise<unknown> }[] = [
+/** A call of a named write, from the furnished diary (and what `prepare` does to it). */
+interface Scenario {
+  readonly write: NamedWrite;
+  readonly name: string;
+  readonly prepare?: (db: FailingDatabase) => Promise<void>;
+  readonly act: (d: Diary, f: Fixture) => Promise<unknown>;
+}
+
+const scenarios: readonly Scenario[] = [
   {
+    write: 'saveInfusion',
     name: 'a new infusion',
     act: (d, f) => saveInfusion({ date: NOW, notes: 'n', productName: 'P', dosage: 40, lotNumber: null, infusionReason: d.attr('infusionReason', 'prophy'), infusionSite: null, sourceEntry: f.bleed }),
   },
   {
+    write: 'saveInfusion',
     name: 'an edited infusion',
     act: (d, f) => saveInfusion({ entry: f.infusion, date: NOW - 60_000, notes: 'CANCELLED', productName: 'CANCELLED', dosage: 999, lotNumber: 'L', infusionReason: d.attr('infusionReason', 'bleedTreatment'), infusionSite: null }),
   },
-  { name: 'a new bleed (typed activity, other treatments, source infusion)', act: (d, f) => saveBleed(bleedForm(d, { sourceEntry: f.infusion })) },
+  { write: 'saveBleed', name: 'a new bleed (typed activity, other treatments, source infusion)', act: (d, f) => saveBleed(bleedForm(d, { sourceEntry: f.infusion })) },
   {
+    write: 'saveBleed',
     name: 'an edited bleed: typed activity to a seeded one (its row removed), one treatment unticked and one ticked',
     act: async (d, f) => saveBleed(bleedForm(d, { entry: f.bleed, activity: { builtIn: await d.activity('Golf') } })),
   },
-  { name: 'an edited bleed: typed activity renamed, every treatment unticked', act: (d, f) => saveBleed(bleedForm(d, { entry: f.bleed, otherTreatments: [] })) },
-  { name: 'deleting a bleed with its details', act: (_d, f) => LogEntry.deleteLogEntry(f.bleed, true) },
-  { name: 'a schedule save (schedule, weekdays, events)', act: (d) => InfusionSchedule.save(scheduleForm(d)) },
-  { name: 'the automatic schedule adjustment', act: (_d, f) => f.schedule.reanchor(NOW - DAY) },
-  { name: 'rewriting the events', act: (_d, f) => f.schedule.updateScheduleEvents() },
-  { name: 'following the phone into another zone (events and reminders rebuilt)', act: (d) => inZone(d, 'Asia/Kolkata', () => InfusionSchedule.followTimeZone()) },
-  { name: 'an ABR goal (saveGoal)', act: (_d, f) => f.ann.saveABRGoal(7) },
-  { name: 'the ABR start and its switch (saveDate)', act: (_d, f) => f.ann.saveABRStart({ startDate: TODAY - 30 * DAY, useDefaultStartDate: false }) },
+  { write: 'saveBleed', name: 'an edited bleed: typed activity renamed, every treatment unticked', act: (d, f) => saveBleed(bleedForm(d, { entry: f.bleed, otherTreatments: [] })) },
+  { write: 'deleteLogEntry', name: 'deleting a bleed with its details', act: (_d, f) => LogEntry.deleteLogEntry(f.bleed) },
+  { write: 'saveSchedule', name: 'a schedule save (schedule, weekdays, events)', act: (d) => InfusionSchedule.save(scheduleForm(d)) },
+  { write: 'reanchorSchedule', name: 'the automatic schedule adjustment', act: (_d, f) => f.schedule.reanchor(NOW - DAY) },
+  { write: 'updateScheduleEvents', name: 'rewriting the events', act: (_d, f) => f.schedule.updateScheduleEvents() },
+  { write: 'followTimeZone', name: 'following the phone into another zone (events and reminders rebuilt)', act: (d) => inZone(d, 'Asia/Kolkata', () => InfusionSchedule.followTimeZone()) },
+  { write: 'saveABRGoal', name: 'an ABR goal (saveGoal)', act: (_d, f) => f.ann.saveABRGoal(7) },
+  { write: 'saveABRStart', name: 'the ABR start and its switch (saveDate)', act: (_d, f) => f.ann.saveABRStart({ startDate: TODAY - 30 * DAY, useDefaultStartDate: false }) },
   {
+    write: 'saveProfile',
     name: 'a new profile',
     act: (d) => User.saveProfile({ name: 'Zoe', email: 'zoe@example.org', defaultProductName: 'P', weightLbs: 120, weightUnit: d.attr('weightUnit', 'kg'), defaultDosage: 2000 }),
   },
   {
+    write: 'saveProfile',
     name: 'an edited profile',
     act: (d, f) => User.saveProfile({ user: f.ann, name: 'Ann B', email: null, defaultProductName: null, weightLbs: 9999, weightUnit: d.attr('weightUnit', 'lbs'), defaultDosage: null }),
   },
-  { name: 'deleting a profile with its entries, their details, its schedule and its events', act: (_d, f) => deleteUser(f.ann) },
-  { name: 'the take-over of the earlier app (ABR settings and bleeds with other treatments)', act: (d, f) => takeOverLegacyData(legacyDataSource, legacyData(), f.ann, d.shell) },
+  { write: 'deleteUser', name: 'deleting a profile with its entries, their details, its schedule and its events', act: (_d, f) => deleteUser(f.ann) },
+  { write: 'takeOverLegacyData', name: 'the take-over of the earlier app (ABR settings and bleeds with other treatments)', act: (d, f) => takeOverLegacyData(legacyDataSource, legacyData(), f.ann, d.shell) },
   {
+    write: 'snooze',
     name: 'a snooze',
     act: async (d) => {
       d.clock.set(TODAY + 10 * DAY + 8 * 3_600_000);
@@ -148,35 +163,55 @@ const saves: { name: string; act: (d: Diary, f: Fixture) => Promise<unknown> }[]
       return event?.snooze(15);
     },
   },
+  {
+    write: 'createDefaultProfile',
+    name: 'the default profile, when none is left',
+    prepare: (db) => db.exec('DELETE FROM "User"'),
+    act: () => User.getDefaultProfile(),
+  },
 ];
 
-describe('every save is all or nothing', () => {
-  it.each(saves)('$name: a failure at any statement leaves the database as before, nothing pending, and a retry writes it once', async ({ act }) => {
+describe.each(namedWrites)('the named write %s is all or nothing', (write) => {
+  const own = scenarios.filter((scenario) => scenario.write === write);
+
+  it('has a scenario here', () => {
+    expect(own, `No scenario fails the named write "${write}" at every statement: add one to the scenarios of this file`).not.toEqual([]);
+  });
+
+  it.each(own)('$name: a failure at any statement leaves the database as before, nothing pending, and a retry writes it once', async ({ prepare, act }) => {
+    const start = async () => {
+      const { d, db } = await openDiary();
+      const f = await furnished(d);
+      await prepare?.(db);
+      return { d, db, f };
+    };
     // What the save writes when nothing fails.
-    const clean = await openDiary();
-    const cleanFixture = await furnished(clean.d);
+    const clean = await start();
+    const asked = vi.spyOn(clean.d.store, 'write');
     const before = clean.db.statements;
-    await act(clean.d, cleanFixture);
+    await act(clean.d, clean.f);
+    expect(asked.mock.calls.map(([name]) => name), 'the scenario calls its named write').toContain(write);
     const statements = clean.db.statements - before;
     expect(statements).toBeGreaterThan(0);
     const expected = content(await snapshot(clean.db));
 
     for (let n = 1; n <= statements; n++) {
-      const { d, db } = await openDiary();
-      const f = await furnished(d);
+      const { d, db, f } = await start();
       const untouched = await snapshot(db);
       db.failStatement(n);
       await expect(act(d, f), `statement ${n} of ${statements}`).rejects.toThrow();
       expect(db.failed).toBe(true);
       expect(await snapshot(db), `after a failure at statement ${n}`).toEqual(untouched);
-      await d.store.flush(); // nothing of the failed save is left to be written by the next one
-      expect(await snapshot(db), `a later flush after statement ${n}`).toEqual(untouched);
+      await d.store.seed(() => undefined); // nothing of the failed save is left to be written by the next one
+      expect(await snapshot(db), `a later write after statement ${n}`).toEqual(untouched);
       await act(d, f);
       expect(content(await snapshot(db)), `retry after statement ${n}`).toEqual(expected);
     }
   });
+});
 
-  it('the default profile: a failed creation writes nothing and the next call creates exactly one', async () => {
+describe('the default profile', () => {
+  it('a failed creation writes nothing and the next call creates exactly one', async () => {
     const { d, db } = await openDiary();
     await db.exec('DELETE FROM "User"'); // as before the first profile exists
     db.failTransaction(1);

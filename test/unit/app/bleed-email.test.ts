@@ -27,8 +27,9 @@ beforeEach(async () => {
   d = await Diary.open({ firstRoute: screens.entries.route, platform: { email: composer, files } });
   d.clock.set(NOW);
   ann = await d.profile('Ann');
-  ann.email = 'ann@example.org';
-  await d.store.flush();
+  await d.store.seed(() => {
+    ann.email = 'ann@example.org';
+  });
   d.use(ann);
   vm = d.bleedEditor;
 });
@@ -128,8 +129,9 @@ describe('the message of a bleed', () => {
     ['  ', []],
     [' ann@example.org ', ['ann@example.org']],
   ])('a profile whose address is %o is sent to %o', async (email, to) => {
-    ann.email = email;
-    await d.store.flush();
+    await d.store.seed(() => {
+      ann.email = email;
+    });
     await onForm();
     await vm.share();
     expect(composer.last?.to).toEqual(to);
@@ -144,8 +146,9 @@ describe('what people type comes out as typed', () => {
   };
 
   beforeEach(async () => {
-    ann.name = hostile.profile;
-    await d.store.flush();
+    await d.store.seed(() => {
+      ann.name = hostile.profile;
+    });
     await onForm({ activity: { typed: hostile.activity }, notes: hostile.notes });
     await vm.share();
   });

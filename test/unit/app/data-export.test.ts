@@ -34,8 +34,9 @@ async function open(options: { device?: Device; documentsFolder?: string } = {})
   d = await Diary.open({ ...(options.device ? { device: options.device } : {}), platform: { files, email: composer, zip } });
   d.clock.set(NOW);
   ann = await d.profile('Ann');
-  ann.email = 'ann@example.org';
-  await d.store.flush();
+  await d.store.seed(() => {
+    ann.email = 'ann@example.org';
+  });
   d.use(ann);
   vm = d.shell.viewModels.dataExport;
   vm.reset();
@@ -209,8 +210,9 @@ describe('the HTML summary', () => {
   });
 
   it('of a profile without an address opens the composer with no recipient', async () => {
-    ann.email = null;
-    await d.store.flush();
+    await d.store.seed(() => {
+      ann.email = null;
+    });
     await d.infusion(ann, at(2026, 6, 1, 9));
     await exportAs({ start: day(2026, 6, 1), end: day(2026, 6, 1) });
     expect(composer.last?.to).toEqual([]);
@@ -260,9 +262,10 @@ describe('the CSV archive', () => {
     await d.bleed(ann, at(2026, 6, 2, 16, 49), nasty);
     await d.bleed(ann, at(2026, 6, 1, 9, 5), { activity: { typed: `=cmd|' /C calc'!A0, "typed" ${hostile}` }, notes: '-2 days' });
     const infusion = await d.infusion(ann, at(2026, 6, 1, 7, 0), { reason: 'Prophylaxis', site: 'Left Forearm', productName: hostile, dosage: 1000 });
-    infusion.notes = '@home';
-    if (infusion.infusion) infusion.infusion.lotNumber = '+A-17, "lot"';
-    await d.store.flush();
+    await d.store.seed(() => {
+      infusion.notes = '@home';
+      if (infusion.infusion) infusion.infusion.lotNumber = '+A-17, "lot"';
+    });
     await exportAs({ start: day(2026, 6, 1), end: day(2026, 6, 2), format: 'csv' });
 
     expect(composer.last?.subject).toBe('CORVALA - Data Export (Jun 01, 2026 - Jun 02, 2026)');
@@ -336,12 +339,13 @@ describe('the CSV archive', () => {
   it('holds the oldest 1000 rows of a longer range and says in the message that the others were left out', async () => {
     const { Infusion, LogEntry } = await import('../../../src/models/entities');
     const reason = d.attrByLabel('infusionReason', 'Prophylaxis');
-    for (let i = 0; i < 1001; i++) {
-      const infusion = d.store.create(Infusion, { infusionReason: reason, dosage: i });
-      d.store.add(infusion);
-      d.store.add(d.store.create(LogEntry, { entryType: 'infusion', date: at(2026, 6, 1) + i * 60_000, user: ann, infusion }));
-    }
-    await d.store.flush();
+    await d.store.seed(() => {
+      for (let i = 0; i < 1001; i++) {
+        const infusion = d.store.create(Infusion, { infusionReason: reason, dosage: i });
+        d.store.add(infusion);
+        d.store.add(d.store.create(LogEntry, { entryType: 'infusion', date: at(2026, 6, 1) + i * 60_000, user: ann, infusion }));
+      }
+    });
     await exportAs({ start: day(2026, 6, 1), end: day(2026, 6, 1), format: 'csv', filterBy: 'infusion' });
     const rows = csvRows(attachedArchive().get('infusions-20260615.csv'));
     expect(rows).toHaveLength(1001);

@@ -210,6 +210,35 @@ describe('a stored bleed’s photo goes only with a save', () => {
   });
 });
 
+describe('deleting a bleed', () => {
+  /** "Delete" in the editor of the stored bleed, answered "Delete". */
+  async function deleteIt(): Promise<void> {
+    d.dialogs.answerNext(1);
+    await vm.remove();
+  }
+
+  it('removes its photo once the deletion is written; the photo of another bleed stays', async () => {
+    const kept = await new CameraModule(d.shell.platform).snapPhoto(ann.id);
+    await d.bleed(ann, NOW - 7_200_000, { photo: kept });
+    const { entry } = await storedBleedWithPhoto();
+    await deleteIt();
+    expect(await d.store.all(LogEntry).filter('id', '=', entry.id).count()).toBe(0);
+    expect(files.allFiles()).toEqual([kept]);
+  });
+
+  it.each([
+    ['a deletion that is not written removes no file', () => d.failNextWrite(), ['Error'], 1],
+    ['a removal that fails is only logged: the deletion stands', () => files.failNext('remove'), [], 0],
+  ])('%s', async (_case, arrange, dialogs, entries) => {
+    const { entry, photo } = await storedBleedWithPhoto();
+    arrange();
+    await deleteIt();
+    expect(d.dialogTitles().slice(1)).toEqual(dialogs);
+    expect(await d.store.all(LogEntry).filter('id', '=', entry.id).count()).toBe(entries);
+    expect(files.allFiles()).toEqual([photo]);
+  });
+});
+
 describe('a photo that cannot be taken or stored says so and changes nothing', () => {
   it.each([
     ['a refused camera', () => camera.next('refuse'), photoFailures.refused],

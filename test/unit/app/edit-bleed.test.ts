@@ -210,7 +210,7 @@ describe('filling the state', () => {
     let entryID = 'no-such-entry';
     if (kind === 'deleted') {
       const entry = await d.bleed(ann, NOW - MINUTE);
-      await LogEntry.deleteLogEntry(entry, true);
+      await LogEntry.deleteLogEntry(entry);
       entryID = entry.id;
     }
     if (kind === 'infusion') entryID = (await d.infusion(ann, NOW - MINUTE)).id;

@@ -89,8 +89,7 @@ describe('a prophylaxis infusion on a day an every-3-days schedule left out', ()
     const show = d.dialogs.show.bind(d.dialogs);
     d.dialogs.show = async (request: DialogRequest) => {
       if (request.title === adjustScheduleQuestion.title) {
-        d.store.remove(schedule);
-        await d.store.flush();
+        await d.store.seed(() => d.store.remove(schedule));
       }
       return show(request);
     };

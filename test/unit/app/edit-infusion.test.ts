@@ -96,10 +96,11 @@ describe('filling the form', () => {
 
   it('an existing entry shows its own values under "Edit Infusion", with the delete button', async () => {
     const entry = await d.infusion(ann, NOW - 60 * MINUTE, { reason: 'Other', site: 'Left Forearm', productName: 'Brand Y', dosage: 1200 });
-    entry.notes = 'After the walk';
-    const infusion = entry.infusion as Infusion;
-    infusion.lotNumber = 'L-77';
-    await d.store.flush();
+    await d.store.seed(() => {
+      entry.notes = 'After the walk';
+      const infusion = entry.infusion as Infusion;
+      infusion.lotNumber = 'L-77';
+    });
     await open({ entryID: entry.id });
     expect(form()).toEqual({
       title: 'Edit Infusion',

@@ -14,7 +14,7 @@ async function diary(first?: DiaryOptions | string, ...rest: string[]): Promise<
   const [options, names] = typeof first === 'object' ? [first, rest] : [{}, first === undefined ? rest : [first, ...rest]];
   const d = await Diary.open({ firstRoute: screens.profiles.route, ...options });
   const made = await User.list();
-  await d.store.write(() => made.forEach((user) => d.store.remove(user)));
+  await d.store.seed(() => made.forEach((user) => d.store.remove(user)));
   const users: User[] = [];
   for (const name of names) users.push(await d.profile(name));
   if (users[0]) d.use(users[0]);

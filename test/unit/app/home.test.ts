@@ -32,8 +32,9 @@ beforeEach(async () => {
 
 async function profileWith(name: string, goal: number | null, kind: ScheduleKind): Promise<User> {
   const user = await d.profile(name);
-  user.abrGoal = goal;
-  await d.store.flush();
+  await d.store.seed(() => {
+    user.abrGoal = goal;
+  });
   if (kind !== 'none') {
     const schedule = await d.r.schedule(user, schedules[kind]);
     // Written on the schedule's first day, so that the past events are stored as well.

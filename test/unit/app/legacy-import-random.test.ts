@@ -3,6 +3,7 @@ import { LegacyImport } from '../../../src/app/legacy-import';
 import { setLogging } from '../../../src/helpers/log';
 import { bindModels } from '../../../src/models/context';
 import { entities } from '../../../src/models/entities';
+import { namedWrites } from '../../../src/models/named-writes';
 import { maxLegacyEntries } from '../../../src/models/legacy-data';
 import { loadAttributeHash, loadBodyPartHash } from '../../../src/models/reference-data';
 import { Settings } from '../../../src/models/settings';
@@ -172,7 +173,7 @@ function expected(text: string): { outcome: string; bleeds: Map<string, number> 
 
 /** One start of the app over the database, with settings of its own, as on a phone not taken over yet. */
 async function start(db: SqlDatabase, service: FakeLegacyData) {
-  const store = new Store(db, entities);
+  const store = new Store(db, entities, namedWrites);
   const clock = new FakeClock(NOW);
   const settings = new Settings(new MemoryStorage(), clock);
   bindModels({ store, clock, settings, hooks: { profileListChanged: () => undefined } });

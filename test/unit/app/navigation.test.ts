@@ -8,8 +8,7 @@ import { shellHarness, type ShellHarness } from '../../fakes/shell';
 
 async function addUser(h: ShellHarness, name: string): Promise<User> {
   const user = h.db.store.create(User, { name });
-  h.db.store.add(user);
-  await h.db.store.flush();
+  await h.db.store.seed(() => h.db.store.add(user));
   return user;
 }
 

@@ -5,8 +5,7 @@ import { shellHarness, type ShellHarness } from '../../fakes/shell';
 
 async function addUsers(h: ShellHarness, ...names: string[]): Promise<User[]> {
   const users = names.map((name) => h.db.store.create(User, { name }));
-  users.forEach((user) => h.db.store.add(user));
-  await h.db.store.flush();
+  await h.db.store.seed(() => users.forEach((user) => h.db.store.add(user)));
   return users;
 }
 

@@ -54,6 +54,7 @@ function harness(overrides: Partial<Platform> = {}, migrations: Migration[] = []
     updateNotifications: () => (steps.push('update notifications'), Promise.resolve()),
     moved: false,
     followTimeZone: () => (steps.push('follow time zone'), Promise.resolve(duties.moved)),
+    sweepOrphanFiles: () => (steps.push('sweep files'), Promise.resolve()),
     alertReminder: (report: { id: number }, source: string) => steps.push(`alert ${report.id} ${source}`),
     refreshHome: () => steps.push('refresh home'),
   };
@@ -85,7 +86,7 @@ describe('the start-up chain', () => {
     expect(h.notifications.calls).toEqual(['ready']);
     expect(h.analytics.reports).toEqual(['start UA-test']);
     await vi.runAllTimersAsync();
-    expect(h.steps.slice(5)).toEqual(['backup reminder', 'follow time zone']);
+    expect(h.steps.slice(5)).toEqual(['backup reminder', 'follow time zone', 'sweep files']);
     expect(h.analytics.reports).toEqual(['start UA-test', 'event Application/Application Start//']);
   });
 
@@ -101,6 +102,8 @@ describe('the start-up chain', () => {
     h.platform.launch.fireResume();
     await vi.runAllTimersAsync();
     expect(h.steps.filter((s) => s === 'backup reminder')).toHaveLength(3);
+    // The files are swept once a start, not at every resume.
+    expect(h.steps.filter((s) => s === 'sweep files')).toHaveLength(1);
     expect(h.analytics.reports.filter((r) => r.includes('Application Start'))).toHaveLength(3);
   });
 

@@ -185,8 +185,7 @@ describe('a database at version 5', () => {
     const before = await openTestStore(db);
     await runMigrations(before.store, migrationsFor(before).filter((m) => m.version <= 5));
     if (profile) {
-      before.store.add(before.store.create(User, { name: profile }));
-      await before.store.flush();
+      await before.store.seed(() => before.store.add(before.store.create(User, { name: profile })));
     }
     const t = await openTestStore(db);
     for (const [key, value] of [['currentUserID', '"gone"'], ['eulaVersion', '"1"'], ['hasImportedLegacyData', 'true'], ['lastBackupReminderDate', '"2014-02-13T21:49:00.000Z"']]) {
@@ -284,7 +283,7 @@ describe('a failing migration', () => {
     await runMigrations(reference.store, migrationsFor(reference).filter((m) => m.version < version));
     expect(await snapshot(db)).toEqual(await snapshot(reference.db));
 
-    await t.store.flush(); // nothing of the failed step stays pending in the first run either
+    await t.store.seed(() => undefined); // nothing of the failed step stays pending in the first run either
     expect(await snapshot(db)).toEqual(await snapshot(reference.db));
 
     const restarted = await openTestStore(db);

@@ -153,14 +153,15 @@ async function log(user: User, entries: readonly Entry[]): Promise<void> {
 describe('calculateABR', () => {
   it.each(cases)('$name', async (c) => {
     d.clock.set(c.now ?? TODAY);
-    if (c.chosen !== undefined) {
-      ann.doNotUseABRStartDateDefault = true;
-      ann.abrStartDate = Number.isNaN(c.chosen) ? null : c.chosen;
-    } else if (c.writtenWithDefault !== undefined) {
-      ann.doNotUseABRStartDateDefault = false;
-      ann.abrStartDate = c.writtenWithDefault;
-    }
-    await d.store.flush();
+    await d.store.seed(() => {
+      if (c.chosen !== undefined) {
+        ann.doNotUseABRStartDateDefault = true;
+        ann.abrStartDate = Number.isNaN(c.chosen) ? null : c.chosen;
+      } else if (c.writtenWithDefault !== undefined) {
+        ann.doNotUseABRStartDateDefault = false;
+        ann.abrStartDate = c.writtenWithDefault;
+      }
+    });
     await log(ann, c.entries);
     await log(bob, c.others ?? []);
     expect(await calculateABR(ann)).toBe(c.estimate);
@@ -177,8 +178,10 @@ describe('calculateABR', () => {
     };
     try {
       expect(await calculateABR(ann)).toBe(108);
-      ann.doNotUseABRStartDateDefault = true;
-      ann.abrStartDate = at(Y, 4, 1);
+      await d.store.seed(() => {
+        ann.doNotUseABRStartDateDefault = true;
+        ann.abrStartDate = at(Y, 4, 1);
+      });
       expect(await calculateABR(ann)).toBe(12 * 27 / 3);
     } finally {
       db.query = query;

@@ -17,14 +17,13 @@ beforeEach(async () => {
   t = await openSeededStore();
   alice = addUser('Alice');
   bob = addUser('Bob');
-  await t.store.flush();
+  await t.store.seed(() => [alice, bob].forEach((user) => t.store.add(user)));
   t.settings.setCurrentUserID(alice.id);
 });
 
+/** A profile, not stored. */
 function addUser(name: string): User {
-  const user = t.store.create(User, { name });
-  t.store.add(user);
-  return user;
+  return t.store.create(User, { name });
 }
 
 const ref = (inputID: string, label: string): Attribute => {
@@ -67,17 +66,23 @@ function bleedEntry(user: User, date: number, f: BleedFields = {}): LogEntry {
     painLevel: f.pain ? ref('painLevel', f.pain) : null,
     activityType: f.activity ?? null,
   });
-  for (const label of f.treatments ?? []) bleed.otherTreatments.add(ref('bleedOtherTreatment', label));
+  treatmentsOf.set(bleed, (f.treatments ?? []).map((label) => ref('bleedOtherTreatment', label)));
   return t.store.create(LogEntry, { entryType: 'bleed', date, created: date, user, bleed });
 }
 
-/** Adds the entries with their details, as the editors do. */
-function save(...entries: LogEntry[]): LogEntry[] {
-  for (const entry of entries) {
-    const detail = entry.infusion ?? entry.bleed;
-    if (detail) t.store.add(detail);
-    t.store.add(entry);
-  }
+/** The other treatments of the bleeds made, linked as they are saved. */
+const treatmentsOf = new WeakMap<Bleed, Attribute[]>();
+
+/** Writes the entries with their details, as the editors do. */
+async function save(...entries: LogEntry[]): Promise<LogEntry[]> {
+  await t.store.seed(() => {
+    for (const entry of entries) {
+      const detail = entry.infusion ?? entry.bleed;
+      if (detail) t.store.add(detail);
+      if (entry.bleed) for (const row of treatmentsOf.get(entry.bleed) ?? []) entry.bleed.otherTreatments.add(row);
+      t.store.add(entry);
+    }
+  });
   return entries;
 }
 
@@ -113,9 +118,8 @@ describe('the entry list', () => {
 
   /** 30 entries of Alice an hour apart, infusions and bleeds by turns, and 30 newer ones of Bob. */
   async function diary() {
-    const mine = save(...Array.from({ length: 30 }, (_, i) => (i % 2 === 0 ? infusionEntry(alice, start + i * hour) : bleedEntry(alice, start + i * hour))));
-    save(...Array.from({ length: 30 }, (_, i) => infusionEntry(bob, start + (30 + i) * hour)));
-    await t.store.flush();
+    const mine = await save(...Array.from({ length: 30 }, (_, i) => (i % 2 === 0 ? infusionEntry(alice, start + i * hour) : bleedEntry(alice, start + i * hour))));
+    await save(...Array.from({ length: 30 }, (_, i) => infusionEntry(bob, start + (30 + i) * hour)));
     const newestFirst = [...mine].reverse();
     return { mine, newestFirst };
   }
@@ -183,11 +187,10 @@ describe('the entry list', () => {
 
   it('in a new run gives each entry with its detail and the bleed activity loaded', async () => {
     const golf = await t.store.all(ActivityType).filter('name', '=', 'Golf').first();
-    save(
+    await save(
       infusionEntry(alice, start + hour, { reason: 'Treat a Bleed', site: 'Right Wrist/Hand', productName: 'Product Y', dosage: 2000 }),
       bleedEntry(alice, start, { part: ['front', 'Left Knee'], type: 'Joint', cause: 'Injury/Trauma', pain: 'Mild', activity: golf }),
     );
-    await t.store.flush();
     await restart();
     const [infusion, bleed] = await LogEntry.getEntryList();
     expect([infusion?.getTitle(), infusion?.getSubtitle()]).toEqual(['Treat a Bleed - Right Wrist/Hand', 'Product Y - 2000 IU']);
@@ -204,25 +207,22 @@ describe('last and first entries', () => {
 
   it("lastBleed gives the profile's latest bleed up to now, never a future one, an infusion or another profile's", async () => {
     const now = t.clock.now();
-    const [, latest] = save(
+    const [, latest] = await save(
       bleedEntry(alice, now - 2 * day),
       bleedEntry(alice, now - hour),
       bleedEntry(alice, now + day),
       infusionEntry(alice, now - 60_000),
       bleedEntry(bob, now - 60_000),
     );
-    await t.store.flush();
     expect((await LogEntry.lastBleed(alice))?.id).toBe(latest?.id);
-    const [atNow] = save(bleedEntry(alice, now));
-    await t.store.flush();
+    const [atNow] = await save(bleedEntry(alice, now));
     expect((await LogEntry.lastBleed(alice.id))?.id).toBe(atNow?.id);
     expect(await LogEntry.lastBleed(addUser('Carol'))).toBeUndefined();
   });
 
   it("lastEntryDates are the dates of lastEntry: the profile's latest infusion and bleed up to now, each none without one", async () => {
     const now = t.clock.now();
-    save(bleedEntry(alice, now - 2 * day), bleedEntry(alice, now - 3 * hour), infusionEntry(alice, now - day), infusionEntry(alice, now - hour), infusionEntry(alice, now + day), bleedEntry(bob, now - 60_000));
-    await t.store.flush();
+    await save(bleedEntry(alice, now - 2 * day), bleedEntry(alice, now - 3 * hour), infusionEntry(alice, now - day), infusionEntry(alice, now - hour), infusionEntry(alice, now + day), bleedEntry(bob, now - 60_000));
     await restart();
     const latest = async (kind: 'infusion' | 'bleed') => (await LogEntry.lastEntry(alice, kind, false))?.date;
     expect(await LogEntry.lastEntryDates(alice)).toEqual({ infusion: await latest('infusion'), bleed: await latest('bleed') });
@@ -234,8 +234,7 @@ describe('last and first entries', () => {
 
   it('lastInfusion comes with the infusion and its reason and site loaded', async () => {
     const now = t.clock.now();
-    const [older, newer] = save(infusionEntry(alice, now - day, { productName: 'Old' }), infusionEntry(alice, now - hour, { productName: 'New', site: 'Left Forearm' }));
-    await t.store.flush();
+    const [older, newer] = await save(infusionEntry(alice, now - day, { productName: 'Old' }), infusionEntry(alice, now - hour, { productName: 'New', site: 'Left Forearm' }));
     await restart();
     const last = await LogEntry.lastInfusion(alice.id);
     expect(last?.id).toBe(newer?.id);
@@ -247,8 +246,8 @@ describe('last and first entries', () => {
   it("firstEntryForUser gives the profile's earliest entry of either type, a future one included", async () => {
     const now = t.clock.now();
     const carol = addUser('Carol');
-    const [first, , future] = save(bleedEntry(alice, now - 3 * day), infusionEntry(alice, now - day), infusionEntry(carol, now + day), bleedEntry(bob, now - 9 * day));
-    await t.store.flush();
+    await t.store.seed(() => t.store.add(carol));
+    const [first, , future] = await save(bleedEntry(alice, now - 3 * day), infusionEntry(alice, now - day), infusionEntry(carol, now + day), bleedEntry(bob, now - 9 * day));
     expect((await LogEntry.firstEntryForUser(alice))?.id).toBe(first?.id);
     expect((await LogEntry.firstEntryForUser(carol))?.id).toBe(future?.id);
     expect(await LogEntry.firstEntryForUser(addUser('Dan'))).toBeUndefined();
@@ -256,8 +255,7 @@ describe('last and first entries', () => {
 
   it('firstEntryForUser without a profile gives none, not the entries that have no owner', async () => {
     const stray = t.store.create(LogEntry, { entryType: 'infusion', date: 1 });
-    t.store.add(stray);
-    await t.store.flush();
+    await t.store.seed(() => t.store.add(stray));
     expect(await LogEntry.firstEntryForUser(undefined)).toBeUndefined();
     expect(await LogEntry.firstEntryForUser('')).toBeUndefined();
   });
@@ -290,14 +288,13 @@ describe('deleting an entry', () => {
   async function entries() {
     const golf = await t.store.all(ActivityType).filter('name', '=', 'Golf').first();
     const typed = t.store.create(ActivityType, { name: 'Unicycling', isUserDefined: true });
-    t.store.add(typed);
+    await t.store.seed(() => t.store.add(typed));
     const now = t.clock.now();
-    const [typedBleed, golfBleed, infusion] = save(
+    const [typedBleed, golfBleed, infusion] = await save(
       bleedEntry(alice, now - 3 * hour, { activity: typed, treatments: ['Rest', 'Ice'] }),
       bleedEntry(alice, now - 2 * hour, { activity: golf, treatments: ['Rest'] }),
       infusionEntry(alice, now - hour, { productName: 'Product X' }),
     );
-    await t.store.flush();
     return { typedBleed: typedBleed!, golfBleed: golfBleed!, infusion: infusion! };
   }
 
@@ -314,15 +311,15 @@ describe('deleting an entry', () => {
     const before = await referenceRows(t.db);
     const find = found[how]!;
 
-    await LogEntry.deleteLogEntry(await find(typedBleed), true);
+    await LogEntry.deleteLogEntry(await find(typedBleed));
     expect(await rowCount(t.db, 'LogEntry')).toBe(2);
     expect(await t.store.all(ActivityType).filter('name', '=', 'Unicycling').count()).toBe(0);
     expect(await orphans(t.db)).toEqual(noOrphans);
     const links = await t.db.query('SELECT a.label FROM "Bleed_otherTreatments" l JOIN "Attribute" a ON a.id = l.targetId WHERE l.ownerId = ?', [golfBleed.relationId('bleed')]);
     expect(links).toEqual([{ label: 'Rest' }]);
 
-    await LogEntry.deleteLogEntry(await find(golfBleed), true);
-    await LogEntry.deleteLogEntry(await find(infusion), true);
+    await LogEntry.deleteLogEntry(await find(golfBleed));
+    await LogEntry.deleteLogEntry(await find(infusion));
     expect(await rowCount(t.db, 'LogEntry')).toBe(0);
     expect(await rowCount(t.db, 'Bleed')).toBe(0);
     expect(await rowCount(t.db, 'Infusion')).toBe(0);
@@ -330,19 +327,5 @@ describe('deleting an entry', () => {
     expect(await orphans(t.db)).toEqual(noOrphans);
     expect(await referenceRows(t.db)).toEqual(before);
     expect(await rowCount(t.db, 'ActivityType')).toBe(81);
-  });
-
-  it('without the flush flag changes nothing in the database until the next flush', async () => {
-    const { typedBleed, infusion } = await entries();
-    await LogEntry.deleteLogEntry(typedBleed, false);
-    await LogEntry.deleteLogEntry(infusion, false);
-    expect(await rowCount(t.db, 'LogEntry')).toBe(3);
-    expect(await rowCount(t.db, 'Bleed_otherTreatments')).toBe(3);
-    expect(await rowCount(t.db, 'ActivityType')).toBe(82);
-    await t.store.flush();
-    expect(await rowCount(t.db, 'LogEntry')).toBe(1);
-    expect(await rowCount(t.db, 'Bleed_otherTreatments')).toBe(1);
-    expect(await rowCount(t.db, 'ActivityType')).toBe(81);
-    expect(await orphans(t.db)).toEqual(noOrphans);
   });
 });

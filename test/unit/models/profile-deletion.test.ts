@@ -23,7 +23,7 @@ async function family(names: readonly string[] = ['Ann', 'bea', 'Cy']): Promise<
   d.clock.set(NOW);
   // Only the family: the diary opens with a default profile.
   const made = await User.list();
-  await d.store.write(() => made.forEach((user) => d.store.remove(user)));
+  await d.store.seed(() => made.forEach((user) => d.store.remove(user)));
   const users: User[] = [];
   for (const [i, name] of names.entries()) {
     const user = await d.profile(name);

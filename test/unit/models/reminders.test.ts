@@ -93,11 +93,13 @@ describe('updateNotifications', () => {
     await saved(ann, daily(-2, 5, { time: '11:00' }));
     await saved(bob, daily(-2, 5, { time: '11:30' }));
     const [annToday, bobToday] = await Promise.all([ScheduleEvent.eventByNotificationID(3), ScheduleEvent.eventByNotificationID(11)]);
-    bobToday.snoozeUntilDate = NOW + 5 * MINUTE;
-    annToday.snoozeUntilDate = NOW + 50 * MINUTE;
-    // A snooze that has passed no longer counts.
-    (await ScheduleEvent.eventByNotificationID(2)).snoozeUntilDate = NOW - MINUTE;
-    await h.store.flush();
+    const passed = await ScheduleEvent.eventByNotificationID(2);
+    await h.store.seed(() => {
+      bobToday.snoozeUntilDate = NOW + 5 * MINUTE;
+      annToday.snoozeUntilDate = NOW + 50 * MINUTE;
+      // A snooze that has passed no longer counts.
+      passed.snoozeUntilDate = NOW - MINUTE;
+    });
     await InfusionSchedule.updateNotifications();
     const list = lastRequest().notifications;
     expect(list.slice(0, 4).map((n) => [n.title, wall(n.date)])).toEqual([
@@ -112,8 +114,7 @@ describe('updateNotifications', () => {
   it('with 24 pending snoozes plans those alone, with the warning', async () => {
     await saved(ann, daily(-30, 30));
     const past = await h.store.all(ScheduleEvent).filter('eventDate', '<', NOW).order('eventDate', true).limit(30).list();
-    past.forEach((event, i) => (event.snoozeUntilDate = NOW + (i + 1) * MINUTE));
-    await h.store.flush();
+    await h.store.seed(() => past.forEach((event, i) => (event.snoozeUntilDate = NOW + (i + 1) * MINUTE)));
     await InfusionSchedule.updateNotifications();
     const list = lastRequest().notifications;
     expect(list).toHaveLength(25);

@@ -62,9 +62,10 @@ describe('updateScheduleEvents', () => {
   it('keeps the events before its start as history and rewrites from the start on', async () => {
     const schedule = await h.schedule(ann, daily(-3, 3));
     await schedule.updateScheduleEvents();
-    schedule.startDate = day(0); // the editor re-anchors on the next infusion day, today's counting
-    schedule.time = '21:30';
-    await h.store.flush();
+    await h.store.seed(() => {
+      schedule.startDate = day(0); // the editor re-anchors on the next infusion day, today's counting
+      schedule.time = '21:30';
+    });
     await schedule.updateScheduleEvents();
     expect((await h.eventsOf(ann)).map((e) => wall(e.eventDate))).toEqual([
       '2026-03-07 08:00', '2026-03-08 08:00', '2026-03-09 08:00',
@@ -75,8 +76,9 @@ describe('updateScheduleEvents', () => {
   it('for a start beyond today, deletes from today on and creates from the start', async () => {
     const schedule = await h.schedule(ann, daily(-2, 5));
     await schedule.updateScheduleEvents();
-    schedule.startDate = day(3);
-    await h.store.flush();
+    await h.store.seed(() => {
+      schedule.startDate = day(3);
+    });
     await schedule.updateScheduleEvents();
     expect((await h.eventsOf(ann)).map((e) => wall(e.eventDate))).toEqual([
       '2026-03-08 08:00', '2026-03-09 08:00', '2026-03-13 08:00', '2026-03-14 08:00', '2026-03-15 08:00',
@@ -88,8 +90,9 @@ describe('updateScheduleEvents', () => {
     await schedule.updateScheduleEvents();
     const bobSchedule = await h.schedule(bob, daily(0, 2));
     await bobSchedule.updateScheduleEvents();
-    schedule.regimen = h.attribute('infusionRegimen', 'onDemand');
-    await h.store.flush();
+    await h.store.seed(() => {
+      schedule.regimen = h.attribute('infusionRegimen', 'onDemand');
+    });
     await schedule.updateScheduleEvents();
     expect((await h.eventsOf(ann)).map((e) => wall(e.eventDate))).toEqual(['2026-03-08 08:00', '2026-03-09 08:00']);
     expect(await h.eventsOf(bob)).toHaveLength(3);
@@ -145,8 +148,7 @@ describe('the event queries', () => {
   ] as const)("getScheduleWithNextEvent gives the profile's schedule with its regimen and its own next event, in %s", async (_run, fresh) => {
     const own = await annSchedule();
     // An event left from a schedule that is gone, before Ann's next one.
-    h.store.add(h.store.create(ScheduleEvent, { eventDate: day(1, 20), user: ann, infusionSchedule: 'gone', notificationID: 99 }));
-    await h.store.flush();
+    await h.store.seed(() => h.store.add(h.store.create(ScheduleEvent, { eventDate: day(1, 20), user: ann, infusionSchedule: 'gone', notificationID: 99 })));
     if (fresh) await openTestStore(h.t.db, { synchronize: false });
     for (const [after, next] of [[day(0, 12), '2026-03-11 08:00'], [day(1, 8), '2026-03-12 08:00'], [day(2, 8), undefined]] as const) {
       const found = await InfusionSchedule.getScheduleWithNextEvent(ann.id, after);
@@ -167,10 +169,11 @@ describe('the event queries', () => {
     expect(await ScheduleEvent.getEventOnCalendarDay(day(2, 0, 0), bob)).toBeDefined();
     expect(await ScheduleEvent.getEventOnCalendarDay(day(3, 0, 0), bob)).toBeUndefined();
     const bobSchedule = (await InfusionSchedule.getScheduleForUser(bob))!;
-    bobSchedule.startDate = day(3);
-    bobSchedule.endDate = day(3);
-    bobSchedule.time = '0:00';
-    await h.store.flush();
+    await h.store.seed(() => {
+      bobSchedule.startDate = day(3);
+      bobSchedule.endDate = day(3);
+      bobSchedule.time = '0:00';
+    });
     await bobSchedule.updateScheduleEvents(); // Bob now has one event, at 00:00 of day 3
     expect(await ScheduleEvent.getEventOnCalendarDay(day(2, 12), bob)).toBeUndefined();
     expect(await ScheduleEvent.getEventOnCalendarDay(day(3, 23, 59), bob)).toBeDefined();
@@ -189,8 +192,7 @@ describe('the event queries', () => {
 
   it('getNextNotificationID is the highest stored number plus one, or 1 with no events', async () => {
     expect(await ScheduleEvent.getNextNotificationID()).toBe(8);
-    h.store.all(ScheduleEvent).removeAll();
-    await h.store.flush();
+    await h.store.seed(() => h.store.all(ScheduleEvent).removeAll());
     expect(await ScheduleEvent.getNextNotificationID()).toBe(1);
   });
 });
@@ -218,7 +220,9 @@ describe('the schedule of a profile', () => {
   ])('isOnDemand is false unless the regimen is on demand (%s)', async (regimen, prophy) => {
     const schedule = await h.schedule(ann, daily(0, 1, { regimen: regimen as 'prophy' | 'onDemand' }));
     expect(schedule.isOnDemand()).toBe(!prophy);
-    schedule.regimen = null;
+    await h.store.seed(() => {
+      schedule.regimen = null;
+    });
     expect(schedule.isOnDemand()).toBe(false);
   });
 });
@@ -229,8 +233,7 @@ describe('isOffSchedule', () => {
 
   async function infusion(user: User, date: number): Promise<LogEntry> {
     const entry = h.store.create(LogEntry, { user, date, created: NOW, entryType: 'infusion' });
-    h.store.add(entry);
-    await h.store.flush();
+    await h.store.seed(() => h.store.add(entry));
     return entry;
   }
 

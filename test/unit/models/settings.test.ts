@@ -16,8 +16,7 @@ beforeEach(async () => {
 
 async function addUser(name: string): Promise<User> {
   const user = t.store.create(User, { name });
-  t.store.add(user);
-  await t.store.flush();
+  await t.store.seed(() => t.store.add(user));
   return user;
 }
 
@@ -115,8 +114,7 @@ describe('nothing is cached', () => {
     storeText('currentUserID', JSON.stringify(amy.id));
     expect(await settings.resolveCurrentUser()).toBe(amy);
     expect(await settings.resolveCurrentUserID()).toBe(amy.id);
-    t.store.remove(amy);
-    await t.store.flush();
+    await t.store.seed(() => t.store.remove(amy));
     expect(await settings.resolveCurrentUserID()).toBe(bea.id);
   });
 });
@@ -146,8 +144,7 @@ describe('the current profile', () => {
       'a deleted profile',
       async (zoe) => {
         settings.setCurrentUserID(zoe.id);
-        t.store.remove(zoe);
-        await t.store.flush();
+        await t.store.seed(() => t.store.remove(zoe));
       },
       'Bea',
       1,

@@ -125,6 +125,19 @@ describe('a schedule follows the phone into another zone, as an alarm clock does
     expect(isMissedInfusion(dateWithoutTime(utc('2026-03-10T16:00')), flags.get(dateWithoutTime(utc('2026-03-10T16:00'))), utc('2026-03-10T16:00'))).toBe(false);
   });
 
+  it('a round trip of an hour before the day’s dose leaves that dose where it was', async () => {
+    const { d, ann } = await travellerIn('America/New_York', utc('2026-02-28T00:00'), '2026-03-01', '2026-03-31');
+    // 5 a.m. in New York, midnight of the 11th in Kiritimati.
+    d.clock.set(utc('2026-03-10T10:00'));
+    d.clock.moveTo('Pacific/Kiritimati');
+    await InfusionSchedule.followTimeZone();
+    d.clock.set(utc('2026-03-10T11:00'));
+    d.clock.moveTo('America/New_York');
+    expect(await InfusionSchedule.followTimeZone()).toBe(true);
+    const future = (await eventsOf(d, ann)).filter((e) => e >= utc('2026-03-10T11:00'));
+    expect(future.map(wall)).toEqual(days('2026-03-10', '2026-03-31').map((t) => `${t} 07:00`));
+  });
+
   it('a move back and forth, and one noticed twice, leave one event per scheduled day', async () => {
     const { d, ann } = await travellerIn('America/New_York', utc('2026-02-28T00:00'), '2026-03-01', '2026-04-30');
     d.clock.set(utc('2026-03-10T12:00'));

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ActivityType, Attribute, Bleed, Infusion, LogEntry, User } from '../../../src/models/entities';
 import { both, either, Query, where, within, type Operator } from '../../../src/store';
 import { androidCursor } from '../../fakes/android-cursor';
-import { FailingDatabase } from '../../fakes/failing-sql';
-import { openTestStore, type TestStore } from '../../fakes/store';
+import { FailingDatabase, holdTransactions } from '../../fakes/failing-sql';
+import { openTestStore, testWrite, type TestStore } from '../../fakes/store';
 
 let t: TestStore;
 
@@ -12,16 +12,12 @@ async function seedEntries() {
   const alice = store.create(User, { name: 'Alice' });
   const bob = store.create(User, { name: 'Bob' });
   const prophy = store.create(Attribute, { inputID: 'infusionReason', label: 'Prophylaxis', value: 'prophy', sequence: 0 });
-  [alice, bob, prophy].forEach((o) => store.add(o));
   const day = Date.UTC(2026, 0, 10, 12);
   const entries = [0, 1, 2, 3, 4].map((i) => {
     const infusion = store.create(Infusion, { productName: `P${i}`, dosage: 1000 + i, infusionReason: prophy });
-    const entry = store.create(LogEntry, { entryType: 'infusion', date: day + i * 3_600_000, user: i % 2 === 0 ? alice : bob, infusion });
-    store.add(infusion);
-    store.add(entry);
-    return entry;
+    return store.create(LogEntry, { entryType: 'infusion', date: day + i * 3_600_000, user: i % 2 === 0 ? alice : bob, infusion });
   });
-  await store.flush();
+  await store.seed(() => [alice, bob, prophy, ...entries.flatMap((entry) => [entry.infusion!, entry])].forEach((o) => store.add(o)));
   return { alice, bob, prophy, day, entries };
 }
 
@@ -73,7 +69,7 @@ describe('filters', () => {
     const late = t.store.all(Infusion).filter('dosage', '>', 1001).column('id');
     expect(await t.store.all(LogEntry).and(within('infusion', late)).filter('user', '=', alice).count()).toBe(2);
     const loaded = entries[0]?.infusion;
-    await t.store.write(() => alicesInfusions.removeAll());
+    await t.store.write(testWrite, () => alicesInfusions.removeAll());
     expect((await t.store.all(Infusion).list()).map((i) => i.productName).sort()).toEqual(['P1', 'P3']);
     expect(loaded?.deleted).toBe(true);
     expect(() => alicesEntries.column('nope' as 'date')).toThrow(/no property nope/);
@@ -82,8 +78,7 @@ describe('filters', () => {
   it('!= also matches empty columns, and = null matches only them', async () => {
     await seedEntries();
     const legacy = t.store.create(LogEntry, { entryType: 'bleed', dataSource: 'legacy' });
-    t.store.add(legacy);
-    await t.store.flush();
+    await t.store.seed(() => t.store.add(legacy));
     expect(await t.store.all(LogEntry).filter('dataSource', '!=', 'legacy').count()).toBe(5);
     expect(await t.store.all(LogEntry).filter('dataSource', '=', null).count()).toBe(5);
     expect(await t.store.all(LogEntry).filter('dataSource', '!=', null).count()).toBe(1);
@@ -94,8 +89,7 @@ describe('filters', () => {
     const sneaky = `x' OR '1'='1`;
     expect(await t.store.all(Infusion).filter('productName', '=', sneaky).count()).toBe(0);
     const odd = t.store.create(Infusion, { productName: `"; DROP TABLE LogEntry; --` });
-    t.store.add(odd);
-    await t.store.flush();
+    await t.store.seed(() => t.store.add(odd));
     expect((await t.store.load(Infusion, odd.id))?.productName).toBe(`"; DROP TABLE LogEntry; --`);
     expect(await t.store.all(LogEntry).count()).toBe(5);
   });
@@ -122,8 +116,9 @@ describe('list, first, count, order and limit', () => {
   });
 
   it('a limit of 25 given as text limits to 25 rows', async () => {
-    for (let i = 0; i < 30; i++) t.store.add(t.store.create(LogEntry, { entryType: 'bleed', date: i }));
-    await t.store.flush();
+    await t.store.seed(() => {
+      for (let i = 0; i < 30; i++) t.store.add(t.store.create(LogEntry, { entryType: 'bleed', date: i }));
+    });
     expect(await t.store.all(LogEntry).limit('25').list()).toHaveLength(25);
   });
 
@@ -145,8 +140,9 @@ describe('values of one field', () => {
   });
 
   it('a row read in a new run is decoded as a full read decodes it, and its object is not loaded', async () => {
-    for (const [name, isUserDefined] of [['Golf', true], ['Swim', false], ['Walk', null]] as const) t.store.add(t.store.create(ActivityType, { name, isUserDefined }));
-    await t.store.flush();
+    await t.store.seed(() => {
+      for (const [name, isUserDefined] of [['Golf', true], ['Swim', false], ['Walk', null]] as const) t.store.add(t.store.create(ActivityType, { name, isUserDefined }));
+    });
     const other = await openTestStore(t.db, { synchronize: false });
     const q = other.store.all(ActivityType).order('name');
     const flags = await q.values('isUserDefined');
@@ -156,15 +152,20 @@ describe('values of one field', () => {
     expect((await q.list()).map((a) => a.isUserDefined)).toEqual(flags);
   });
 
-  it("a loaded object's change not yet written is answered, as list() gives that object; an object not yet added is not", async () => {
+  it("a loaded object's change being written is answered, as list() gives that object; an object being added is not", async () => {
     const { entries, day } = await seedEntries();
     const changed = entries[1]!;
-    changed.date = day + 9 * 3_600_000;
-    t.store.add(t.store.create(LogEntry, { entryType: 'infusion', date: day - 1 }));
+    const release = holdTransactions(t.db);
+    const writing = t.store.seed(() => {
+      changed.date = day + 9 * 3_600_000;
+      t.store.add(t.store.create(LogEntry, { entryType: 'infusion', date: day - 1 }));
+    });
     const q = t.store.all(LogEntry).order('date', true);
     // The rows are chosen and ordered by what is written; the values are those of the objects.
     expect(await q.values('date')).toEqual((await q.list()).map((e) => e.date));
     expect(await q.limit(2).values('date')).toEqual([day, day + 9 * 3_600_000]);
+    release();
+    await writing;
   });
 
   it('refuses a relation or a name that is no field', async () => {
@@ -179,8 +180,12 @@ describe('values of one field', () => {
     const hour = 3_600_000;
     const db = new FailingDatabase(t.db);
     const { store } = await openTestStore(db, { synchronize: false });
-    // Alice's newest infusion moved before her others, not written yet: its row is still the newest, with the object's date.
-    (await store.load(LogEntry, entries[4]!.id))!.date = day - 1;
+    // Alice's newest infusion moved before her others, being written: its row is still the newest, with the object's date.
+    const moved = (await store.load(LogEntry, entries[4]!.id))!;
+    const release = holdTransactions(db);
+    const writing = store.seed(() => {
+      moved.date = day - 1;
+    });
     const newest = (user: User, type: string, before = day + 9 * hour) =>
       store.all(LogEntry).filter('user', '=', user).filter('entryType', '=', type).filter('date', '<', before).order('date', false);
     const cases = [
@@ -202,6 +207,8 @@ describe('values of one field', () => {
     const oldest = store.all(LogEntry).filter('user', '=', alice).order('date', true);
     expect(await Query.firstValues([newest(alice, 'infusion'), oldest], 'date')).toEqual([day - 1, day]);
     expect(await Query.firstValues<LogEntry, 'date'>([], 'date')).toEqual([]);
+    release();
+    await writing;
   });
 });
 
@@ -242,8 +249,7 @@ describe('identity map and prefetch', () => {
     const { store } = t;
     const users = [true, false, null].map((flag) => store.create(User, { name: String(flag), doNotUseABRStartDateDefault: flag }));
     const entries = users.map((user, i) => store.create(LogEntry, { entryType: 'bleed', date: i, user }));
-    [...users, ...entries].forEach((o) => store.add(o));
-    await store.flush();
+    await store.seed(() => [...users, ...entries].forEach((o) => store.add(o)));
     const { store: joining } = await openTestStore(t.db);
     const joined = await joining.all(LogEntry).prefetch('user').order('date').list();
     expect(joined.map((entry) => entry.user?.doNotUseABRStartDateDefault)).toEqual([true, false, null]);
@@ -277,20 +283,19 @@ describe('identity map and prefetch', () => {
 });
 
 describe('related sets', () => {
-  it('adds and removes are pending until a flush; list reads the stored links', async () => {
+  it('adds and removes are written by their write; list reads the stored links', async () => {
     const { store } = t;
     const rest = store.create(Attribute, { inputID: 'bleedOtherTreatment', value: 'rest', label: 'Rest', sequence: 0 });
     const ice = store.create(Attribute, { inputID: 'bleedOtherTreatment', value: 'ice', label: 'Ice', sequence: 1 });
     const bleed = store.create(Bleed);
-    [rest, ice, bleed].forEach((o) => store.add(o));
-    bleed.otherTreatments.add(rest);
-    bleed.otherTreatments.add(ice);
-    expect(await bleed.otherTreatments.list()).toEqual([]);
-    await store.flush();
+    await store.seed(() => {
+      [rest, ice, bleed].forEach((o) => store.add(o));
+      bleed.otherTreatments.add(rest);
+      bleed.otherTreatments.add(ice);
+    });
     expect((await bleed.otherTreatments.list()).map((a) => a.value).sort()).toEqual(['ice', 'rest']);
     expect(await rest.bleeds.list()).toEqual([bleed]);
-    bleed.otherTreatments.remove(rest);
-    await store.flush();
+    await store.seed(() => bleed.otherTreatments.remove(rest));
     expect(await bleed.otherTreatments.list()).toEqual([ice]);
   });
 
@@ -298,12 +303,12 @@ describe('related sets', () => {
     const { store, db } = t;
     const ice = store.create(Attribute, { inputID: 'bleedOtherTreatment', value: 'ice' });
     const bleed = store.create(Bleed);
-    store.add(ice);
-    store.add(bleed);
-    bleed.otherTreatments.add(ice);
-    await store.flush();
-    store.remove(bleed);
-    await store.flush();
+    await store.seed(() => {
+      store.add(ice);
+      store.add(bleed);
+      bleed.otherTreatments.add(ice);
+    });
+    await store.seed(() => store.remove(bleed));
     expect(await db.query('SELECT * FROM "Bleed_otherTreatments"')).toEqual([]);
     expect(await ice.bleeds.list()).toEqual([]);
   });

@@ -3,7 +3,7 @@ import { Attribute, Infusion, LogEntry, User } from '../../../src/models/entitie
 import { createMemorySqlService } from '../../../src/platform/sql/memory';
 import { anyOf, both, either, Entity, Store, synchronizeSchema, where, type EntityDefinition } from '../../../src/store';
 import { QueryTexts } from '../../../src/store/query-texts';
-import { openTestStore, type TestStore } from '../../fakes/store';
+import { openTestStore, testWrite, type TestStore } from '../../fakes/store';
 
 // A store keeps the SQL text of each query shape; these run queries of one
 // shape again with other values, and queries of shapes that differ only a
@@ -24,16 +24,12 @@ beforeEach(async () => {
   bob = store.create(User, { name: 'Bob' });
   const prophy = store.create(Attribute, { inputID: 'infusionReason', value: 'prophy' });
   const other = store.create(Attribute, { inputID: 'infusionReason', value: 'other' });
-  [alice, bob, prophy, other].forEach((o) => store.add(o));
   // Alice's entries at hours 0, 2, 4, Bob's at 1 and 3; the last one came from the legacy app.
   entries = [0, 1, 2, 3, 4].map((i) => {
     const infusion = store.create(Infusion, { dosage: 1000 + i, infusionReason: i < 3 ? prophy : other });
-    const entry = store.create(LogEntry, { entryType: 'infusion', date: DAY0 + i * HOUR, user: i % 2 === 0 ? alice : bob, infusion, dataSource: i === 4 ? 'legacy' : null });
-    store.add(infusion);
-    store.add(entry);
-    return entry;
+    return store.create(LogEntry, { entryType: 'infusion', date: DAY0 + i * HOUR, user: i % 2 === 0 ? alice : bob, infusion, dataSource: i === 4 ? 'legacy' : null });
   });
-  await store.flush();
+  await store.seed(() => [alice, bob, prophy, other, ...entries.flatMap((entry) => [entry.infusion!, entry])].forEach((o) => store.add(o)));
 });
 
 const hours = (rows: readonly LogEntry[]) => rows.map((row) => entries.indexOf(row));
@@ -77,8 +73,8 @@ describe('a query of one shape run again with other values', () => {
   });
 
   it('a deletion of one shape takes the rows of its own values', async () => {
-    await t.store.write(() => t.store.all(LogEntry).filter('user', '=', bob).filter('date', '>', DAY0 + 2 * HOUR).removeAll());
-    await t.store.write(() => t.store.all(LogEntry).filter('user', '=', alice).filter('date', '>', DAY0 + 3 * HOUR).removeAll());
+    await t.store.write(testWrite, () => t.store.all(LogEntry).filter('user', '=', bob).filter('date', '>', DAY0 + 2 * HOUR).removeAll());
+    await t.store.write(testWrite, () => t.store.all(LogEntry).filter('user', '=', alice).filter('date', '>', DAY0 + 3 * HOUR).removeAll());
     expect(hours(await t.store.all(LogEntry).order('date').list())).toEqual([0, 1, 2]);
     expect(entries[3]?.deleted).toBe(true);
     expect(entries[4]?.deleted).toBe(true);
@@ -139,19 +135,17 @@ describe('texts and the schema', () => {
     const db = await createMemorySqlService().open('notes');
     const OldNote = noteClass({ body: 'TEXT' });
     const NewNote = noteClass({ body: 'TEXT', mood: 'INT' });
-    const before = new Store(db, [OldNote]);
+    const before = new Store(db, [OldNote], []);
     await synchronizeSchema(db, before.definitions);
     const kept = before.create(OldNote, { body: 'kept' });
-    before.add(kept);
-    await before.flush();
+    await before.seed(() => before.add(kept));
     expect((await before.all(OldNote).filter('body', '=', 'kept').first())?.body).toBe('kept');
 
     // The upgraded app adds the column on the same connection, whose prepared statements stay.
-    const after = new Store(db, [NewNote]);
+    const after = new Store(db, [NewNote], []);
     await synchronizeSchema(db, after.definitions);
     const added = after.create(NewNote, { body: 'added', mood: 3 });
-    after.add(added);
-    await after.flush();
+    await after.seed(() => after.add(added));
     const read = await after.all(NewNote).filter('body', '=', 'kept').first();
     expect(read?.values).toEqual({ id: kept.id, body: 'kept', mood: null });
     expect((await after.all(NewNote).filter('body', '=', 'added').first())?.mood).toBe(3);

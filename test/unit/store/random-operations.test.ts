@@ -176,7 +176,7 @@ class Run {
       await this.check();
     }
     this.step = Infinity;
-    this.note(await this.flush({ kind: 'none' }));
+    this.note(await this.seedChanges({ kind: 'none' }));
     await this.check();
     await this.checkFreshStore();
   }
@@ -186,19 +186,12 @@ class Run {
     if (this.recent.length > 8) this.recent.shift();
   }
 
+  /** Outside a write objects may only be made: every change is a write's or a seed's. */
   private operations(): readonly (readonly [number, () => string | Promise<string>])[] {
     return [
-      [10, () => this.create('Note', true)],
-      [4, () => this.create('Tag', true)],
       [2, () => this.create(this.rnd.pick(KINDS), false)],
-      [3, () => this.add()],
-      [14, () => this.changeField()],
-      [6, () => this.changeTag()],
-      [6, () => this.remove()],
-      [4, () => this.removeAll()],
-      [10, () => this.link()],
-      [9, () => this.flush({ kind: 'none' })],
-      [4, () => this.flush(this.drawFailure())],
+      [9, () => this.seedChanges({ kind: 'none' })],
+      [4, () => this.seedChanges(this.drawFailure())],
       [8, () => this.write({ kind: 'none' })],
       [4, () => this.write(this.drawFailure())],
       [1, () => this.write({ kind: 'throws' })],
@@ -206,7 +199,7 @@ class Run {
     ];
   }
 
-  /** What a write's `apply` does: the same changes, never a flush or a read. */
+  /** What a write's or a seed's `apply` does: changes, never a flush or a read. */
   private changeOperations(): readonly (readonly [number, () => string])[] {
     return [
       [6, () => this.create('Note', true)],
@@ -449,13 +442,24 @@ class Run {
     return { ok, plan };
   }
 
-  private async flush(failure: Failure): Promise<string> {
-    const changes = this.pending;
-    this.pending = this.scope = noChanges();
-    const { ok, plan } = await this.attempt(failure, () => changes, () => this.store.flush());
+  /** A seed: its changes join those a failed seed left pending, and all of them are written together. */
+  private async seedChanges(failure: Failure): Promise<string> {
+    const labels: string[] = [];
+    const count = this.rnd.int(4);
+    let changes = this.pending;
+    const { ok, plan } = await this.attempt(
+      failure,
+      () => changes,
+      () =>
+        this.store.seed(() => {
+          for (let i = 0; i < count; i++) labels.push(this.rnd.weighted(this.changeOperations())());
+          changes = this.pending;
+          this.pending = this.scope = noChanges();
+        }),
+    );
     if (ok) this.commit(changes, plan);
     else this.pending = this.scope = putBack(changes, this.pending);
-    return `flush${describeFailure(failure)}${ok ? '' : ' – failed'}`;
+    return `seed${describeFailure(failure)}${ok ? '' : ' – failed'}: ${labels.join(', ') || 'no change'}`;
   }
 
   private async write(failure: Failure): Promise<string> {
@@ -466,7 +470,7 @@ class Run {
       failure,
       () => own,
       () =>
-        this.store.write(() => {
+        this.store.write(randomWrite, () => {
           this.scope = own;
           try {
             for (let i = 0; i < count; i++) labels.push(this.rnd.weighted(this.changeOperations())());
@@ -608,7 +612,7 @@ class Run {
 
   /** A later run of the app: a new store on the same database reads back what the model holds. */
   private async checkFreshStore(): Promise<void> {
-    const fresh = new Store(this.sql, [Tag, Note]);
+    const fresh = new Store(this.sql, [Tag, Note], []);
     for (const kind of KINDS) {
       const objects = await fresh.all(CLASSES[kind]).order('id').list();
       const decoded = [...this.tables.rows[kind].values()].sort(byId).map((row) => ({ ...row, ...(kind === 'Note' && row.done !== null ? { done: row.done === 1 } : {}) }));
@@ -664,10 +668,11 @@ function short(t: Tracked): string {
 }
 
 let opened = 0;
+const randomWrite = 'a random write';
 
 async function runSeed(seed: number, steps = 300): Promise<void> {
   const sql = new FailingDatabase(await createMemorySqlService().open(`random-operations-${++opened}`));
-  const store = new Store(sql, [Tag, Note]);
+  const store = new Store(sql, [Tag, Note], [randomWrite]);
   // Ids decide the order of rows, hence which rows a limited deletion takes: a seed must give the same run every time.
   const ids = random(seed ^ 0x2545f491);
   const hex = (n: number) => Array.from({ length: n }, () => ids.int(16).toString(16)).join('');

@@ -38,8 +38,8 @@ const colours: Migration = {
 const firstProfile: Migration = {
   version: 2,
   name: 'first-profile',
-  async up({ store }) {
-    if (!(await store.all(User).first())) store.add(store.create(User, { name: 'Default User' }));
+  async up({ store, change }) {
+    if (!(await store.all(User).first())) change(() => store.add(store.create(User, { name: 'Default User' })));
   },
 };
 
@@ -49,7 +49,7 @@ function failing(version: number, afterWriting: boolean): Migration {
     name: 'failing',
     up: (m) => {
       m.exec('INSERT INTO "Attribute" (id, inputID) VALUES (?, ?)', [m.newId(), 'half']);
-      m.store.add(m.store.create(User, { name: 'Half' }));
+      m.change(() => m.store.add(m.store.create(User, { name: 'Half' })));
       if (!afterWriting) throw new Error('broken step');
       m.exec('INSERT INTO "NoSuchTable" (id) VALUES (?)', ['x']);
     },
@@ -66,8 +66,9 @@ describe('schema synchronisation', () => {
     const user = await store.load(User, 'u1');
     expect(user?.name).toBe('Kept');
     expect(user?.abrGoal).toBeNull();
-    user!.abrGoal = 4;
-    await store.flush();
+    await store.seed(() => {
+      user!.abrGoal = 4;
+    });
     expect(await db.query('SELECT abrGoal FROM "User"')).toEqual([{ abrGoal: 4 }]);
     const indexes = (await db.query(`SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%'`)).map((r) => r.name as string);
     expect(indexes).toEqual(expect.arrayContaining(['LogEntry_user_date', 'LogEntry_dataSource_dataSourceID', 'ScheduleEvent_user_eventDate', 'ScheduleEvent_notificationID']));
@@ -124,7 +125,7 @@ describe('migrations', () => {
     expect(await rowCount(raw, 'User')).toBe(0);
     expect(calls).toEqual(['keepCopy']); // the copy stays while the migrations have not succeeded
     expect(await raw.hasCopy()).toBe(true);
-    await store.flush(); // nothing of the failed step is left pending either
+    await store.seed(() => undefined); // nothing of the failed step is left pending either
     expect(await rowCount(raw, 'User')).toBe(0);
     const { store: restarted } = await openTestStore(db);
     const fixed: Migration = { version: 2, name: 'fixed', up: () => undefined };

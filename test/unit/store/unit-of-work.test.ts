@@ -5,7 +5,7 @@ import { createMemorySqlService } from '../../../src/platform/sql/memory';
 import type { SqlDatabase } from '../../../src/platform/sql/types';
 import { within, type Store } from '../../../src/store';
 import { FailingDatabase, snapshot } from '../../fakes/failing-sql';
-import { openTestStore, rowCount, type TestStore } from '../../fakes/store';
+import { openTestStore, rowCount, testWrite, type TestStore } from '../../fakes/store';
 import { settled } from '../settled';
 
 let t: TestStore;
@@ -15,108 +15,92 @@ beforeEach(async () => {
 });
 
 describe('pending changes', () => {
-  it('new objects have an id and empty fields, and stay invisible until a flush', async () => {
+  it('new objects have an id and empty fields, and stay invisible until written', async () => {
     const user = t.store.create(User, { name: 'Ann', created: new Date(2026, 0, 1) });
     expect(user.id).toMatch(/^[0-9a-f-]{36}$/);
     expect(user.email).toBeNull();
     expect(user.created).toBe(new Date(2026, 0, 1).getTime());
-    t.store.add(user);
     expect(await t.store.load(User, user.id)).toBeUndefined();
-    expect(await t.store.all(User).count()).toBe(0);
-    await t.store.flush();
+    await t.store.seed(() => t.store.add(user));
     expect(await t.store.load(User, user.id)).toBe(user);
-  });
-
-  it('a change made by one caller is written by a flush of another', async () => {
-    const user = t.store.create(User, { name: 'Ann' });
-    t.store.add(user);
-    await t.store.flush();
-    user.name = 'Anna'; // one screen changes the profile…
-    expect(await t.db.query('SELECT name FROM "User"')).toEqual([{ name: 'Ann' }]);
-    const entry = t.store.create(LogEntry, { entryType: 'bleed', user });
-    t.store.add(entry); // …another adds an entry and flushes
-    await t.store.flush();
-    expect(await t.db.query('SELECT name FROM "User"')).toEqual([{ name: 'Anna' }]);
-    expect(await rowCount(t.db, 'LogEntry')).toBe(1);
   });
 
   it('a to-one relation may be set by object, by id text, or cleared', async () => {
     const user = t.store.create(User, { name: 'Ann' });
     const entry = t.store.create(LogEntry, { entryType: 'bleed' });
-    t.store.add(user);
-    t.store.add(entry);
     entry.user = user.id as unknown as User;
     expect(entry.user).toBe(user);
-    await t.store.flush();
+    await t.store.seed(() => [user, entry].forEach((o) => t.store.add(o)));
     expect(await t.store.all(LogEntry).filter('user', '=', user).count()).toBe(1);
-    entry.user = null;
-    await t.store.flush();
+    await t.store.seed(() => {
+      entry.user = null;
+    });
     expect(await t.store.all(LogEntry).filter('user', '=', user).count()).toBe(0);
   });
 
-  it('removing an entry and its detail in one flush leaves no orphan', async () => {
+  it('removing an entry and its detail in one write leaves no orphan', async () => {
     const infusion = t.store.create(Infusion, { productName: 'X' });
     const entry = t.store.create(LogEntry, { entryType: 'infusion', infusion });
-    t.store.add(infusion);
-    t.store.add(entry);
-    await t.store.flush();
-    t.store.remove(entry);
-    t.store.remove(infusion);
-    await t.store.flush();
+    await t.store.seed(() => [infusion, entry].forEach((o) => t.store.add(o)));
+    await t.store.seed(() => [entry, infusion].forEach((o) => t.store.remove(o)));
     expect(await rowCount(t.db, 'LogEntry')).toBe(0);
     expect(await rowCount(t.db, 'Infusion')).toBe(0);
     expect(await t.store.load(LogEntry, entry.id)).toBeUndefined();
   });
 
-  it('an object removed before it was ever flushed is never written', async () => {
+  it('an object removed before it was ever written is never written', async () => {
     const bleed = t.store.create(Bleed);
-    t.store.add(bleed);
-    t.store.remove(bleed);
-    await t.store.flush();
+    await t.store.seed(() => {
+      t.store.add(bleed);
+      t.store.remove(bleed);
+    });
     expect(await rowCount(t.db, 'Bleed')).toBe(0);
   });
 
-  it('a change made while a flush is being written goes into the next flush', async () => {
+  it('a change made while a seed is being written goes into the next one', async () => {
     const user = t.store.create(User, { name: 'Ann' });
-    t.store.add(user);
-    const writing = t.store.flush();
-    user.name = 'Changed meanwhile';
+    const writing = t.store.seed(() => t.store.add(user));
+    const next = t.store.seed(() => {
+      user.name = 'Changed meanwhile';
+    });
     await writing;
-    await t.store.flush();
+    await next;
     expect(await t.db.query('SELECT name FROM "User"')).toEqual([{ name: 'Changed meanwhile' }]);
   });
 });
 
-describe('a failing flush', () => {
+describe('a failing seed', () => {
+  /** Writes a profile and an entry, then answers the seed that renames the one and removes the other, which fails. */
   async function seedAndBreak() {
     const user = t.store.create(User, { name: 'Ann' });
     const old = t.store.create(LogEntry, { entryType: 'bleed' });
-    t.store.add(user);
-    t.store.add(old);
-    await t.store.flush();
-    user.name = 'Renamed';
-    t.store.remove(old);
+    await t.store.seed(() => [user, old].forEach((o) => t.store.add(o)));
     const clash = t.store.create(Bleed);
-    t.store.add(t.store.create(Bleed));
-    t.store.add(clash);
     // A row with the same id sneaks in, so the insert of `clash` fails mid-transaction.
     await t.db.exec('INSERT INTO "Bleed" (id) VALUES (?)', [clash.id]);
-    return { user, old, clash };
+    const failing = () =>
+      t.store.seed(() => {
+        user.name = 'Renamed';
+        t.store.remove(old);
+        t.store.add(t.store.create(Bleed));
+        t.store.add(clash);
+      });
+    return { user, old, clash, failing };
   }
 
   it('leaves the database exactly as before it', async () => {
-    await seedAndBreak();
+    const { failing } = await seedAndBreak();
     const before = await Promise.all(['User', 'LogEntry', 'Bleed'].map((table) => t.db.query(`SELECT * FROM "${table}" ORDER BY id`)));
-    await expect(t.store.flush()).rejects.toThrow();
+    await expect(failing()).rejects.toThrow();
     const after = await Promise.all(['User', 'LogEntry', 'Bleed'].map((table) => t.db.query(`SELECT * FROM "${table}" ORDER BY id`)));
     expect(after).toEqual(before);
   });
 
-  it('keeps its changes pending, so a later flush writes them', async () => {
-    const { user, old, clash } = await seedAndBreak();
-    await expect(t.store.flush()).rejects.toThrow();
+  it('keeps its changes pending, so a later seed writes them', async () => {
+    const { user, old, clash, failing } = await seedAndBreak();
+    await expect(failing()).rejects.toThrow();
     await t.db.exec('DELETE FROM "Bleed" WHERE id = ?', [clash.id]);
-    await t.store.flush();
+    await t.store.seed(() => undefined);
     expect(await t.db.query('SELECT name FROM "User"')).toEqual([{ name: user.name }]);
     expect(await t.store.load(LogEntry, old.id)).toBeUndefined();
     expect(await rowCount(t.db, 'Bleed')).toBe(2);
@@ -126,45 +110,40 @@ describe('a failing flush', () => {
 describe('delete matching', () => {
   it('deletes exactly the matching rows and forgets their objects', async () => {
     const user = t.store.create(User, { name: 'Ann' });
-    t.store.add(user);
     const events = [1, 2, 3, 4].map((n) => t.store.create(ScheduleEvent, { notificationID: n, eventDate: n * 1000, user }));
-    events.forEach((e) => t.store.add(e));
-    await t.store.flush();
-    events[3]!.notificationID = 40; // pending change on a row about to go
-    t.store.all(ScheduleEvent).filter('user', '=', user).filter('eventDate', '>=', 3000).removeAll();
-    expect(await rowCount(t.db, 'ScheduleEvent')).toBe(4); // pending until the flush
-    await t.store.flush();
+    await t.store.seed(() => [user, ...events].forEach((o) => t.store.add(o)));
+    const deleting = t.store.seed(() => {
+      events[3]!.notificationID = 40; // a change of a row about to go
+      t.store.all(ScheduleEvent).filter('user', '=', user).filter('eventDate', '>=', 3000).removeAll();
+    });
+    expect(await rowCount(t.db, 'ScheduleEvent')).toBe(4); // pending until the seed writes
+    await deleting;
     expect((await t.store.all(ScheduleEvent).order('eventDate').list()).map((e) => e.notificationID)).toEqual([1, 2]);
     expect(await t.store.load(ScheduleEvent, events[3]!.id)).toBeUndefined();
-    await t.store.flush(); // the dropped change does not bring the row back
+    await t.store.seed(() => undefined); // the dropped change does not bring the row back
     expect(await rowCount(t.db, 'ScheduleEvent')).toBe(2);
     expect(events[3]!.deleted).toBe(true);
   });
 });
 
-describe('deletions by query in one flush', () => {
+describe('deletions by query in one write', () => {
   /** Ann's entry with its infusion and Bob's, and four events of Ann's on days 1 to 4. */
-  async function seedRows(store: Store) {
+  async function seedRows(store: TestStore['store']) {
     const ann = store.create(User, { name: 'Ann' });
     const bob = store.create(User, { name: 'Bob' });
-    const entries = [ann, bob].map((user, i) => {
-      const infusion = store.create(Infusion, { productName: `P${i}` });
-      store.add(infusion);
-      return store.create(LogEntry, { entryType: 'infusion', user, infusion });
-    });
+    const entries = [ann, bob].map((user, i) => store.create(LogEntry, { entryType: 'infusion', user, infusion: store.create(Infusion, { productName: `P${i}` }) }));
     const events = [1, 2, 3, 4].map((day) => store.create(ScheduleEvent, { notificationID: day, eventDate: day * 1000, user: ann }));
-    [ann, bob, ...entries, ...events].forEach((o) => store.add(o));
-    await store.flush();
+    await store.seed(() => [ann, bob, ...entries.flatMap((entry) => [entry.infusion!, entry]), ...events].forEach((o) => store.add(o)));
     return { ann };
   }
 
-  const left = async (store: Store) => ({
+  const left = async (store: TestStore['store']) => ({
     infusions: (await store.all(Infusion).order('productName').list()).map((i) => i.productName),
     entries: await store.all(LogEntry).count(),
     events: (await store.all(ScheduleEvent).order('eventDate').list()).map((e) => e.notificationID),
   });
 
-  it.each<{ name: string; deletions: (store: Store, ann: User) => (() => void)[]; expected: Awaited<ReturnType<typeof left>> }>([
+  it.each<{ name: string; deletions: (store: TestStore['store'], ann: User) => (() => void)[]; expected: Awaited<ReturnType<typeof left>> }>([
     {
       name: "Ann's entries and the infusions they name",
       deletions: (store, ann) => {
@@ -183,7 +162,7 @@ describe('deletions by query in one flush', () => {
       const { store } = await openTestStore();
       const { ann } = await seedRows(store);
       const steps = deletions(store, ann);
-      await store.write(() => (reversed ? steps.reverse() : steps).forEach((step) => step()));
+      await store.write(testWrite, () => (reversed ? steps.reverse() : steps).forEach((step) => step()));
       expect(await left(store), reversed ? 'reversed' : 'as listed').toEqual(expected);
     }
   });
@@ -221,7 +200,7 @@ describe('deletions by query in one flush', () => {
       }
       return transaction(statements);
     };
-    await store.write(() => store.all(ScheduleEvent).filter('eventDate', '>=', 3000).removeAll());
+    await store.write(testWrite, () => store.all(ScheduleEvent).filter('eventDate', '>=', 3000).removeAll());
     release();
     const read = await reading;
     expect(read.map((e) => [e.notificationID, e.deleted])).toEqual([
@@ -245,12 +224,13 @@ describe('deletions by query in one flush', () => {
       const rest = store.create(Attribute, { inputID: 'bleedOtherTreatment', value: 'rest' });
       const bleed = store.create(Bleed);
       const entry = store.create(LogEntry, { entryType: 'bleed', user: ann, bleed });
-      [rest, bleed, entry].forEach((o) => store.add(o));
-      bleed.otherTreatments.add(rest);
-      await store.flush();
+      await store.seed(() => {
+        [rest, bleed, entry].forEach((o) => store.add(o));
+        bleed.otherTreatments.add(rest);
+      });
       const loaded = await store.all(ScheduleEvent).list();
       const remove = () =>
-        store.write(() => {
+        store.write(testWrite, () => {
           store.all(ScheduleEvent).filter('user', '=', ann).removeAll();
           store.all(Bleed).and(within('id', store.all(LogEntry).filter('user', '=', ann).column('bleed'))).removeAll();
         });
@@ -287,13 +267,65 @@ describe('deletions by query in one flush', () => {
 describe('entities in Vue state', () => {
   it('stay the one object of their row, never a reactive copy', async () => {
     const entry = t.store.create(LogEntry, { entryType: 'bleed' });
-    t.store.add(entry);
-    await t.store.flush();
+    await t.store.seed(() => t.store.add(entry));
     const state = reactive({ entry, entries: [entry] });
     expect(ref(entry).value).toBe(entry);
     expect(state.entry).toBe(entry);
     expect(state.entries[0]).toBe(entry);
     expect(isReactive(state.entry)).toBe(false);
     expect(await t.store.load(LogEntry, entry.id)).toBe(state.entry);
+  });
+});
+
+describe('changes outside a write', () => {
+  /** A profile and an entry stored, a bleed with a treatment, and a new, unsaved entry. */
+  async function stored() {
+    const user = t.store.create(User, { name: 'Ann' });
+    const bleed = t.store.create(Bleed);
+    const rest = t.store.create(Attribute, { inputID: 'bleedOtherTreatment', value: 'rest' });
+    const entry = t.store.create(LogEntry, { entryType: 'bleed', user, bleed, notes: 'Stored' });
+    await t.store.seed(() => [user, bleed, rest, entry].forEach((o) => t.store.add(o)));
+    return { user, bleed, rest, entry, fresh: t.store.create(LogEntry, { entryType: 'infusion' }) };
+  }
+  type Stored = Awaited<ReturnType<typeof stored>>;
+
+  it.each<[string, (s: Stored) => void, string]>([
+    ['a field', (s) => (s.entry.notes = 'Changed'), 'LogEntry.notes changed'],
+    ['a to-one relation', (s) => (s.entry.user = null), 'LogEntry.user changed'],
+    ['a related set', (s) => s.bleed.otherTreatments.add(s.rest), 'Bleed.otherTreatments changed'],
+    ["a new object's related set", (s) => t.store.create(Bleed).otherTreatments.add(s.rest), 'Bleed.otherTreatments changed'],
+    ['an add', (s) => t.store.add(s.fresh), 'LogEntry added'],
+    ['a remove', (s) => t.store.remove(s.entry), 'LogEntry removed'],
+    ['a deletion by query', () => t.store.all(LogEntry).removeAll(), 'Rows of LogEntry removed'],
+  ])('%s is refused, names the write to use, and leaves the object and the next write as they were', async (_case, change, named) => {
+    const s = await stored();
+    const rows = await snapshot(t.db);
+    expect(() => change(s)).toThrow(`${named} outside store.write: make this change inside the named write that owns it`);
+    expect([s.entry.notes, s.entry.user]).toEqual(['Stored', s.user]);
+    await t.store.write(testWrite, () => undefined);
+    expect(await snapshot(t.db)).toEqual(rows);
+  });
+
+  it('a new object may be made and filled anywhere; only adding it is a write', async () => {
+    const s = await stored();
+    s.fresh.notes = 'Typed before the save';
+    await t.store.write(testWrite, () => t.store.add(s.fresh));
+    expect(await t.db.query('SELECT notes FROM "LogEntry" WHERE id = ?', [s.fresh.id])).toEqual([{ notes: 'Typed before the save' }]);
+  });
+
+  it('the change of a write is allowed only while its apply runs, not once it awaits', async () => {
+    const s = await stored();
+    await t.store.write(testWrite, () => {
+      s.entry.notes = 'In the write';
+    });
+    expect(() => (s.entry.notes = 'After it')).toThrow('LogEntry.notes changed outside store.write');
+    expect(s.entry.notes).toBe('In the write');
+  });
+
+  it('a write by a name that is not declared is refused before it runs', async () => {
+    const s = await stored();
+    const store = t.store as unknown as Store;
+    expect(() => store.write('saveSomethingElse', () => (s.entry.notes = 'Never'))).toThrow('store.write("saveSomethingElse") is not a declared named write');
+    expect(s.entry.notes).toBe('Stored');
   });
 });
