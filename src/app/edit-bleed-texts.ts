@@ -7,6 +7,7 @@ import type { Attribute } from '../models/attribute';
 import { selectPrompt } from './lookups';
 
 export const titles = { add: 'Add Bleed', edit: 'Edit Bleed' } as const;
+export const savedMessage = 'Bleed saved';
 export const painLevelPrompt = 'Select a pain level';
 export const bodyLocationPrompt = 'Tap a region to specify the location of the bleed.';
 export const photoRowTexts = { take: 'Take a photo', change: 'View/Change Photo' } as const;

@@ -20,7 +20,7 @@ import { BodyLocationChoice } from './bleed-body-location';
 import type { ZonePoint } from './body-hit-test';
 import type { DatePickerOptions } from './date-picker';
 import { requiredDate } from './date-rules';
-import { EntryEditingPass, entryViewParamsOf, notesPlaceholder, type EntryViewParams } from './editing-pass';
+import { EntryEditingPass, entryViewParamsOf, notesPlaceholder, type EntryViewParams, type FormValues } from './editing-pass';
 import { emailFailures, emailFooterKey, sendEmail, type EmailHost } from './email';
 import type { Navigation } from './navigation';
 import {
@@ -30,6 +30,7 @@ import {
   getEmailString,
   painLevelPrompt,
   photoRowTexts,
+  savedMessage,
   titles,
   treatmentsText,
   validationMessages,
@@ -49,7 +50,7 @@ export interface EditBleedHost {
   readonly settings: Settings;
   readonly platform: { readonly clock: Clock } & EmailHost['platform'] & PhotoServices;
   readonly isAndroid: boolean;
-  readonly navigation: Pick<Navigation, 'navigateToUrl' | 'goBack' | 'resetScrolling' | 'setViewTitle'>;
+  readonly navigation: Pick<Navigation, 'navigateToUrl' | 'goBack' | 'resetScrolling' | 'setViewTitle' | 'guardLeaving'>;
   readonly viewModels: {
     readonly entries: { needsRefresh: boolean };
     readonly editInfusion: { reset(): void };
@@ -61,6 +62,7 @@ export interface EditBleedHost {
   readonly bodyPartHash: ReadonlyMap<string, readonly BodyPart[]>;
   getBodyPartByID(id: string): BodyPart | undefined;
   uialert(request: AlertRequest): Promise<number | undefined>;
+  showToast(message: string): Promise<void>;
   translate(key: string): string;
   showDatePicker(options: DatePickerOptions, callback: (picked: number) => void): Promise<void>;
 }
@@ -168,7 +170,7 @@ export class EditBleed extends EntryEditingPass<StoredBleed, EditBleedHost> {
   private tapsAttached = false;
 
   constructor(host: EditBleedHost) {
-    super(host, 'the bleed', { futureDate: validationMessages.futureDate, deleteQuestion, failures });
+    super(host, 'the bleed', screens.bodyLocation.route, { futureDate: validationMessages.futureDate, deleteQuestion, failures, saved: savedMessage });
   }
 
   /** The chosen bleed type by its id, for the drop-down; "" chooses none. */
@@ -413,7 +415,25 @@ export class EditBleed extends EntryEditingPass<StoredBleed, EditBleedHost> {
     if (dateProblem) return dateProblem;
     if (!this.bleedType.value) return validationMessages.bleedTypeRequired;
     if (!this.bleedCause.value) return validationMessages.bleedCauseRequired;
-    return undefined;
+    return this.notesProblem(this.notes.value);
+  }
+
+  protected formValues(): FormValues {
+    return {
+      date: this.date.value,
+      bodyPartID: this.bodyPartID.value,
+      bleedTypeID: this.bleedTypeID,
+      bleedCauseID: this.bleedCauseID,
+      painLevelID: this.painLevelID.value,
+      activityIsUserDefined: this.activityIsUserDefined.value,
+      activityTypeID: this.activityTypeID.value,
+      customActivityName: this.customActivityName.value,
+      bleedTreatmentID: this.bleedTreatmentID.value,
+      // Ticked in another order is the same choice.
+      otherTreatments: [...this.otherTreatments.value].sort(),
+      notes: this.notes.value,
+      photo: this.photoURI.value,
+    };
   }
 
   /** "Save": validates, writes the bleed, then asks about an infusion or shows the list. */

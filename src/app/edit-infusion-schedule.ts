@@ -21,7 +21,7 @@ import type { Clock } from '../platform/clock/types';
 import type { Device } from '../platform/device/types';
 import type { LocalNotifications } from '../platform/notifications/types';
 import type { DatePickerOptions } from './date-picker';
-import { EditingPass, notesPlaceholder } from './editing-pass';
+import { EditingPass, notesPlaceholder, type FormValues } from './editing-pass';
 import { selectPrompt } from './lookups';
 import type { Navigation } from './navigation';
 import { screens } from './screens';
@@ -31,12 +31,13 @@ import { dateFieldProblem, dateInputBounds } from './date-rules';
 /** What the schedule editor needs of the application shell. */
 export interface EditInfusionScheduleHost {
   readonly settings: Settings;
-  readonly navigation: Pick<Navigation, 'navigateToUrl' | 'resetScrolling' | 'routeMatches'>;
+  readonly navigation: Pick<Navigation, 'navigateToUrl' | 'resetScrolling' | 'routeMatches' | 'guardLeaving'>;
   readonly platform: { readonly clock: Clock; readonly device: Device; readonly notifications?: LocalNotifications };
   readonly viewModels: { readonly calendar: { gotoToday(): void } };
   getAttributeArray(inputID: string): readonly Attribute[];
   getAttributeByID(inputID: string, id: string): Attribute | undefined;
   uialert(request: AlertRequest): Promise<number | undefined>;
+  showToast(message: string): Promise<void>;
   showDatePicker(options: DatePickerOptions, callback: (picked: number) => void): Promise<void>;
   showSpinner(): void;
   hideSpinner(): void;
@@ -68,6 +69,7 @@ export const exactAlarmQuestion = {
 } as const;
 
 export const saveFailed = 'Your schedule could not be saved. Please try again.';
+export const savedMessage = 'Schedule saved';
 
 const noFlags = (): boolean[] => Array.from({ length: 7 }, () => false);
 const isWeekly = (repeatType: Attribute | undefined): boolean => repeatType?.value?.startsWith('weekly') ?? false;
@@ -122,7 +124,7 @@ export class EditInfusionSchedule extends EditingPass<void, EditInfusionSchedule
   readonly alarmSounds = computed(() => this.host.getAttributeArray('alarmSound'));
 
   constructor(host: EditInfusionScheduleHost) {
-    super(host, 'the schedule');
+    super(host, 'the schedule', screens.editSchedule.route);
     // Change reactions run at once, as each field changes (by the user or by `load`).
     const now = { flush: 'sync' } as const;
     watch(
@@ -258,7 +260,11 @@ export class EditInfusionSchedule extends EditingPass<void, EditInfusionSchedule
 
   /** The first failing rule's message in screen order, or none. */
   validate(): string | undefined {
-    if (!this.isProphy.value) return undefined;
+    return (this.isProphy.value ? this.prophylaxisProblem() : undefined) ?? this.notesProblem(this.notes.value);
+  }
+
+  /** The first failing rule of a prophylaxis schedule's fields. */
+  private prophylaxisProblem(): string | undefined {
     const start = this.startDate.value;
     const end = this.endDate.value;
     // A schedule may be set up ahead of time: it may start up to two years on, and end two years after that.
@@ -277,6 +283,21 @@ export class EditInfusionSchedule extends EditingPass<void, EditInfusionSchedule
     const rule = weeklyDayCounts[repeatType.value ?? ''];
     if (rule && this.repeatDays.value.filter(Boolean).length !== rule[0]) return rule[1];
     return undefined;
+  }
+
+  protected formValues(): FormValues {
+    return {
+      regimenID: this.infusionRegimenID.value,
+      startDate: this.startDate.value,
+      endDate: this.endDate.value,
+      time: this.time.value,
+      repeatTypeID: this.repeatTypeID,
+      repeatDays: [...this.repeatDays.value],
+      hasNotifications: this.hasNotifications.value,
+      alarmSoundID: this.alarmSoundID.value,
+      // A field typed in and emptied again is as empty as one never touched.
+      notes: this.notes.value ?? '',
+    };
   }
 
   /** "Save": validate, make sure reminders can reach the user, then write. */
@@ -321,6 +342,8 @@ export class EditInfusionSchedule extends EditingPass<void, EditInfusionSchedule
     }
     this.saving.value = false;
     this.host.hideSpinner();
+    // The calendar shows the scheduled days, not that they were saved.
+    void this.host.showToast(savedMessage);
     this.host.viewModels.calendar.gotoToday();
     this.host.navigation.navigateToUrl(screens.calendar.route);
   }

@@ -11,7 +11,7 @@ import type { Settings } from '../models/settings';
 import type { Clock } from '../platform/clock/types';
 import type { DatePickerOptions } from './date-picker';
 import { requiredDate } from './date-rules';
-import { EntryEditingPass, entryViewParamsOf, notesPlaceholder, type EntryViewParams } from './editing-pass';
+import { EntryEditingPass, entryViewParamsOf, notesPlaceholder, type EntryViewParams, type FormValues } from './editing-pass';
 import type { Navigation } from './navigation';
 import { screens } from './screens';
 import { saveFailureMessage } from './page-notice';
@@ -26,7 +26,7 @@ export interface EditInfusionHost {
   readonly settings: Settings;
   readonly platform: { readonly clock: Clock };
   readonly isAndroid: boolean;
-  readonly navigation: Pick<Navigation, 'navigateToUrl' | 'goBack' | 'resetScrolling' | 'setViewTitle'>;
+  readonly navigation: Pick<Navigation, 'navigateToUrl' | 'goBack' | 'resetScrolling' | 'setViewTitle' | 'guardLeaving'>;
   readonly viewModels: {
     readonly entries: { needsRefresh: boolean };
     readonly editBleed: { reset(): void };
@@ -35,11 +35,13 @@ export interface EditInfusionHost {
   };
   getAttributeArray(inputID: string): readonly Attribute[];
   uialert(request: AlertRequest): Promise<number | undefined>;
+  showToast(message: string): Promise<void>;
   showDatePicker(options: DatePickerOptions, callback: (picked: number) => void): Promise<void>;
   translate(key: string): string;
 }
 
 export const titles = { add: 'Add Infusion', edit: 'Edit Infusion' } as const;
+export const savedMessage = 'Infusion saved';
 
 export const validationMessages = {
   futureDate: 'You cannot enter a future date or time',
@@ -106,7 +108,7 @@ export class EditInfusion extends EntryEditingPass<LogEntry, EditInfusionHost> {
   readonly prettyDate = computed(() => prettyDateTime(this.date.value));
 
   constructor(host: EditInfusionHost) {
-    super(host, 'the infusion', { futureDate: validationMessages.futureDate, deleteQuestion, failures });
+    super(host, 'the infusion', screens.editInfusion.route, { futureDate: validationMessages.futureDate, deleteQuestion, failures, saved: savedMessage });
   }
 
   /** The chosen reason by its id, for the drop-down; "" chooses none. */
@@ -189,7 +191,19 @@ export class EditInfusion extends EntryEditingPass<LogEntry, EditInfusionHost> {
     if (!WHOLE_NUMBER.test(dosage) || !Number.isSafeInteger(Number(dosage))) return validationMessages.dosage;
     if (!this.infusionReason.value) return validationMessages.reasonRequired;
     if (characterCount(this.lotNumber.value.trim()) > TEXT_LIMIT) return validationMessages.lotTooLong;
-    return undefined;
+    return this.notesProblem(this.notes.value);
+  }
+
+  protected formValues(): FormValues {
+    return {
+      date: this.date.value,
+      productName: this.productName.value,
+      dosage: this.dosage.value,
+      infusionReasonID: this.infusionReasonID,
+      infusionSiteID: this.infusionSiteID,
+      lotNumber: this.lotNumber.value,
+      notes: this.notes.value,
+    };
   }
 
   /** "Save": validates, writes the entry and its infusion, then offers what follows from the reason. */
@@ -289,6 +303,7 @@ export class EditInfusion extends EntryEditingPass<LogEntry, EditInfusionHost> {
       return;
     }
     if (button === 2) {
+      this.announceSaved();
       this.reset();
       this.host.viewModels.editInfusionSchedule.reset();
       this.host.navigation.navigateToUrl(screens.editSchedule.route);
@@ -303,6 +318,7 @@ export class EditInfusion extends EntryEditingPass<LogEntry, EditInfusionHost> {
       this.returnToEntryList();
       return;
     }
+    this.announceSaved();
     this.reset();
     this.host.viewModels.calendar.gotoToday();
     this.host.navigation.navigateToUrl(screens.calendar.route);

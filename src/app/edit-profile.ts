@@ -5,7 +5,7 @@ import type { Attribute } from '../models/attribute';
 import { CameraModule, type PhotoServices } from '../models/camera-module';
 import { deleteUser } from '../models/profile-deletion';
 import { User } from '../models/user';
-import { EditingPass } from './editing-pass';
+import { EditingPass, type FormValues } from './editing-pass';
 import type { Navigation } from './navigation';
 import { saveFailureMessage } from './page-notice';
 import { screens } from './screens';
@@ -17,16 +17,19 @@ export interface ProfileViewParams {
 
 /** What the profile editor needs of the application shell. */
 export interface EditProfileHost {
-  readonly navigation: Pick<Navigation, 'navigateToUrl' | 'goBack' | 'resetScrolling' | 'setViewTitle'>;
+  readonly navigation: Pick<Navigation, 'navigateToUrl' | 'goBack' | 'resetScrolling' | 'setViewTitle' | 'guardLeaving'>;
   readonly viewModels: { readonly profiles: { listChanged(): Promise<void> } };
   /** Where a deleted profile's photo folder is removed from. */
   readonly platform: PhotoServices;
   getAttributeArray(inputID: string): readonly Attribute[];
   uialert(request: AlertRequest): Promise<number | undefined>;
+  showToast(message: string): Promise<void>;
   translate(key: string): string;
 }
 
 export const profileTitles = { add: 'Add Profile', edit: 'Edit Profile' } as const;
+/** The profiles list shows a profile's name only, so a save says it was saved. */
+export const savedMessage = 'Profile saved';
 
 export const profileMessages = {
   nameRequired: 'Name is required',
@@ -103,7 +106,7 @@ export class EditProfile extends EditingPass<ProfileViewParams, EditProfileHost>
   readonly emailDescription = ref('');
 
   constructor(host: EditProfileHost) {
-    super(host, 'the profile');
+    super(host, 'the profile', screens.editProfile.route);
   }
 
   /** The chosen unit by its id, for the drop-down; "" chooses none. */
@@ -166,6 +169,17 @@ export class EditProfile extends EditingPass<ProfileViewParams, EditProfileHost>
     );
   }
 
+  protected formValues(): FormValues {
+    return {
+      userName: this.userName.value,
+      email: this.email.value,
+      defaultProductName: this.defaultProductName.value,
+      weightLbs: this.weightLbs.value,
+      weightUnitID: this.weightUnitID,
+      defaultDosage: this.defaultDosage.value,
+    };
+  }
+
   /** "Save": validates, writes the profile (never making it current), then shows the profiles. */
   save(): Promise<void> {
     return this.ifValid(() => this.saveForm());
@@ -188,7 +202,9 @@ export class EditProfile extends EditingPass<ProfileViewParams, EditProfileHost>
       () => User.saveProfile(form),
       true,
     );
-    if (saved) await this.leave();
+    if (!saved) return;
+    void this.host.showToast(savedMessage);
+    await this.leave();
   }
 
   /** "Delete Profile": asks, then deletes the profile with all its data and its photos. */
@@ -206,9 +222,10 @@ export class EditProfile extends EditingPass<ProfileViewParams, EditProfileHost>
     if (deleted) await this.leave();
   }
 
-  /** "Cancel": back to the screen before, nothing saved. */
-  cancel(): void {
-    if (this.saving.value) return;
+  /** "Cancel": ends the pass and goes back to the screen before, nothing saved; with changes, once the user agrees. */
+  async cancel(): Promise<void> {
+    if (this.saving.value || !(await this.mayLeave())) return;
+    this.reset();
     this.host.navigation.goBack();
   }
 

@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue';
 import type { AlertRequest } from '../helpers/dialogs';
 import { fromDatePickerDate, latestYear, toDatePickerDate } from '../helpers/dates';
-import { queryText } from '../helpers/form-values';
+import { characterCount, queryText } from '../helpers/form-values';
 import { log } from '../helpers/log';
 import { LogEntry } from '../models/log-entry';
 import type { Clock } from '../platform/clock/types';
@@ -13,10 +13,32 @@ import { screens } from './screens';
 /** What a notes row shows while it holds no notes, in every editor. */
 export const notesPlaceholder = 'Enter your notes...';
 
+/** The most characters a notes field takes. */
+export const NOTES_LIMIT = 10_000;
+export const notesTooLong = 'Notes can be at most 10,000 characters.';
+
+/** Asked when the user leaves an editor whose form has changes. */
+export const discardQuestion = {
+  title: 'Discard your changes?',
+  buttonLabels: ['Discard', 'Keep Editing'],
+} as const;
+
 /** What every editor asks of the application shell. */
 export interface EditingHost {
+  readonly navigation: Pick<Navigation, 'guardLeaving'>;
   uialert(request: AlertRequest): Promise<number | undefined>;
+  /** A short message that goes by itself, such as "Bleed saved". */
+  showToast(message: string): Promise<void>;
 }
+
+/**
+ * The form's values as plain data (ids for chosen rows), compared to tell
+ * changes: a field changed and changed back is no change. Notes, where the
+ * form has them, are `notes` (their rule compares them with those loaded).
+ */
+export type FormValues = Readonly<Record<string, unknown>>;
+
+const sameValues = (a: FormValues, b: FormValues): boolean => JSON.stringify(a) === JSON.stringify(b);
 
 /**
  * One editing pass of an editor whose screens share one state: the first
@@ -36,12 +58,22 @@ export abstract class EditingPass<Params, Host extends EditingHost> {
   protected pass = 0;
   /** The filling of the state under way or done, for this pass. */
   private filling: Promise<void> | undefined;
+  /** The form's values as the pass filled them, or as last written; none before. */
+  private filledValues: FormValues | undefined;
+  /** "Discard your changes?" is being asked. */
+  private askingToDiscard = false;
 
-  /** `what` names the record in the log ("the bleed"). */
+  /**
+   * `what` names the record in the log ("the bleed"); `leavingRoute` is the
+   * screen whose way back ends the pass, where the hardware back asks too.
+   */
   protected constructor(
     protected readonly host: Host,
     private readonly what: string,
-  ) {}
+    leavingRoute: string,
+  ) {
+    host.navigation.guardLeaving(leavingRoute, () => this.mayLeave());
+  }
 
   /**
    * Fills the state at the start of a pass; within a pass the values stay as
@@ -55,7 +87,9 @@ export abstract class EditingPass<Params, Host extends EditingHost> {
     this.ready.value = false;
     const filling = this.fill(params, pass).then(
       () => {
-        if (this.isCurrent(pass)) this.ready.value = true;
+        if (!this.isCurrent(pass)) return;
+        this.filledValues = this.formValues();
+        this.ready.value = true;
       },
       (error: unknown) => {
         log.warn(`Could not fill ${this.what}`, error);
@@ -70,12 +104,51 @@ export abstract class EditingPass<Params, Host extends EditingHost> {
   reset(): void {
     this.pass++;
     this.filling = undefined;
+    this.filledValues = undefined;
     this.loaded.value = false;
     this.ready.value = false;
   }
 
   /** The first failing rule's message, in the order of the form; none when it may be saved. */
   abstract validate(): string | undefined;
+
+  /** The form's values now; see `FormValues`. */
+  protected abstract formValues(): FormValues;
+
+  /** The form's values differ from those the pass was filled with (or last wrote). */
+  hasChanges(): boolean {
+    return this.ready.value && this.filledValues !== undefined && !sameValues(this.formValues(), this.filledValues);
+  }
+
+  /**
+   * Whether the pass may end now: at once without changes or while a write
+   * runs; with changes, once the user answers "Discard". A second asking
+   * while the question shows, or an answer that comes after the pass ended,
+   * answers false: the first asking, or the new pass, decides.
+   */
+  async mayLeave(): Promise<boolean> {
+    if (this.saving.value || !this.hasChanges()) return true;
+    if (this.askingToDiscard) return false;
+    const pass = this.pass;
+    this.askingToDiscard = true;
+    try {
+      const button = await this.host.uialert({ ...discardQuestion, buttonLabels: [...discardQuestion.buttonLabels] });
+      return button === 1 && this.isCurrent(pass);
+    } finally {
+      this.askingToDiscard = false;
+    }
+  }
+
+  /**
+   * The notes' rule: at most `NOTES_LIMIT` characters. Notes stored longer
+   * before the limit pass as they were loaded, so that the entry's other
+   * fields can still be saved; changed, they must keep to the limit.
+   */
+  protected notesProblem(notes: string | null | undefined): string | undefined {
+    const text = notes ?? '';
+    if (characterCount(text) <= NOTES_LIMIT) return undefined;
+    return text === this.filledValues?.['notes'] ? undefined : notesTooLong;
+  }
 
   /**
    * Fills the state for the pass `pass`; after each wait it gives up once
@@ -123,6 +196,8 @@ export abstract class EditingPass<Params, Host extends EditingHost> {
       return undefined;
     }
     this.saving.value = false;
+    // What is written is no longer a change.
+    this.filledValues = this.formValues();
     return { written };
   }
 }
@@ -146,7 +221,7 @@ export function entryViewParamsOf(query: Readonly<Record<string, unknown>>): Ent
 export interface EntryEditingHost extends EditingHost {
   readonly platform: { readonly clock: Clock };
   readonly isAndroid: boolean;
-  readonly navigation: Pick<Navigation, 'navigateToUrl' | 'goBack'>;
+  readonly navigation: Pick<Navigation, 'navigateToUrl' | 'goBack' | 'guardLeaving'>;
   readonly viewModels: { readonly entries: { needsRefresh: boolean } };
   showDatePicker(options: DatePickerOptions, callback: (picked: number) => void): Promise<void>;
 }
@@ -156,6 +231,8 @@ export interface EntryEditorTexts {
   readonly futureDate: string;
   readonly deleteQuestion: { readonly title: string; readonly message: string; readonly buttonLabels: readonly string[] };
   readonly failures: { readonly remove: string; readonly notFound: string };
+  /** Told when a save leads elsewhere than the entries list, which shows the entry itself. */
+  readonly saved: string;
 }
 
 const hasDate = (value: number | undefined): value is number => value !== undefined && !Number.isNaN(value);
@@ -176,12 +253,14 @@ export abstract class EntryEditingPass<Stored, Host extends EntryEditingHost> ex
   readonly sourceEntry = shallowRef<LogEntry | undefined>();
   readonly date = ref<number | undefined>();
 
+  /** `leavingRoute`: the editor's first screen, whose "Cancel" ends the pass. */
   protected constructor(
     host: Host,
     what: string,
+    leavingRoute: string,
     private readonly texts: EntryEditorTexts,
   ) {
-    super(host, what);
+    super(host, what, leavingRoute);
   }
 
   /** The date field is the platform's picker. */
@@ -268,15 +347,23 @@ export abstract class EntryEditingPass<Stored, Host extends EntryEditingHost> ex
     return LogEntry.deleteLogEntry(entry);
   }
 
-  /** "Cancel": ends the pass; a follow-up goes to the list instead of back into the editor that led here. */
-  goBack(): void {
-    if (this.saving.value) return;
+  /**
+   * "Cancel": ends the pass, asking first when the form has changes; a
+   * follow-up goes to the list instead of back into the editor that led here.
+   */
+  async goBack(): Promise<void> {
+    if (this.saving.value || !(await this.mayLeave())) return;
     if (this.sourceEntry.value) {
       this.returnToEntryList();
       return;
     }
     this.reset();
     this.host.navigation.goBack();
+  }
+
+  /** "Bleed saved" or "Infusion saved", for a save whose next screen does not show the entry. */
+  protected announceSaved(): void {
+    void this.host.showToast(this.texts.saved);
   }
 
   /** Ends the pass and shows the entries list, moving back. */
@@ -302,6 +389,7 @@ export abstract class EntryEditingPass<Stored, Host extends EntryEditingHost> ex
    */
   protected openFollowUp(other: { reset(): void }, route: string): void {
     const entry = this.existingEntry.value;
+    this.announceSaved();
     this.reset();
     other.reset();
     const query = entry ? `?sourceEntryID=${encodeURIComponent(entry.id)}` : '';

@@ -50,6 +50,8 @@ export class Navigation {
   private readonly lockedForms = reactive(new Set<string>());
   private readonly unlockTimers = new Map<string, ReturnType<typeof setTimeout>>();
   private userDataRun = 0;
+  /** By route: asked before the hardware back leaves that screen (an editor with changes asks the user). */
+  private readonly leaveGuards = new Map<string, () => Promise<boolean>>();
 
   constructor(
     private readonly host: NavigationHost,
@@ -73,6 +75,16 @@ export class Navigation {
     const transition = this.host.backViewTransition();
     this.lastTransition.value = transition;
     if (!this.driver.goBack(transition)) this.driver.open(screens.home.route, transition, true);
+  }
+
+  /** `mayLeave` is asked before the hardware back leaves the screen at `route`. */
+  guardLeaving(route: string, mayLeave: () => Promise<boolean>): void {
+    this.leaveGuards.set(route, mayLeave);
+  }
+
+  /** Whether the hardware back may leave the screen shown. */
+  mayLeave(): Promise<boolean> {
+    return this.leaveGuards.get(this.currentPath() ?? '')?.() ?? Promise.resolve(true);
   }
 
   /** Opens the editor of a log entry: a new one without an id. Each opening starts a fresh editing pass. */

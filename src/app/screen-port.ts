@@ -19,6 +19,8 @@ export interface ScreenPort {
   open(route: string, transition: Transition, replace: boolean): void;
   /** Back one screen; false when there is no earlier screen. */
   goBack(transition: Transition): boolean;
+  /** Closes an open dialog or picker; false when none is open. */
+  closeOverlay(): boolean;
   /** The hardware back action: closes an open dialog or picker first, else goes back; false when there is nothing to go back to. */
   back(): boolean;
   /** The shown route with its query, such as "/views/calendar/calendar"; "/" for the home screen. */

@@ -137,6 +137,15 @@ export class AppShell {
     return uialert(request, this.platform.dialogs, this.platform.device);
   }
 
+  /** A short message that goes by itself (a toast); should it fail, that is only logged. */
+  async showToast(message: string): Promise<void> {
+    try {
+      await this.platform.dialogs?.toast(message);
+    } catch (error) {
+      log.warn('The toast failed', error);
+    }
+  }
+
   /** The date and time picker of the Android date fields. */
   async showDatePicker(options: DatePickerOptions, callback: (picked: number) => void): Promise<void> {
     // Loaded with the first date field that opens it.
@@ -437,9 +446,14 @@ export class AppShell {
     notifications.onAddMulti(() => this.settings.resetNotifications());
   }
 
+  /**
+   * An open dialog closes first; an editor with changes asks before it is
+   * left. (A browser's back button cannot be held up: it leaves at once.)
+   */
   private onHardwareBack(): void {
     const { screens } = this.options;
-    void screens.closeDropDowns().then(() => {
+    void screens.closeDropDowns().then(async () => {
+      if (screens.closeOverlay() || !(await this.navigation.mayLeave())) return;
       if (!screens.back()) this.platform.launch.exitApp?.();
     });
   }

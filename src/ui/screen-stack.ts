@@ -177,15 +177,18 @@ export function createScreenStack(shell: () => AppShell, mountPoint: string, ani
       });
       return true;
     },
-    back() {
-      // The back action closes an open dialog or picker first (it then answers "no button").
+    closeOverlay() {
+      // A dialog closed so answers "no button".
       const dialog = Array.from(document.querySelectorAll<HTMLIonAlertElement | HTMLIonModalElement>('ion-alert, ion-modal')).find(
         (overlay) => !overlay.classList.contains('overlay-hidden'),
       );
-      if (dialog) {
-        void dialog.dismiss(undefined, 'backdrop');
-        return true;
-      }
+      if (!dialog) return false;
+      void dialog.dismiss(undefined, 'backdrop');
+      return true;
+    },
+    back() {
+      // The back action closes an open dialog or picker first.
+      if (port.closeOverlay()) return true;
       if (!(window.history.state as { back?: string } | null)?.back) return false;
       router.back();
       return true;

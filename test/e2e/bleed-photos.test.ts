@@ -134,6 +134,10 @@ describe('a bleed photo from a file', () => {
     await form.locator('.back-button').first().click();
     await waitForScreen(phone.page, 'view-body-location');
     await body.getByRole('button', { name: 'Cancel' }).click();
+    // The new photo is a change: the user agrees to let it go.
+    const question = phone.page.locator('ion-alert');
+    await question.getByRole('button', { name: 'Discard' }).click();
+    await question.waitFor({ state: 'detached' });
     await waitForScreen(phone.page, 'view-entries');
     await expect.poll(async () => (await photoFiles(phone.page)).map((f) => f.location)).toEqual([first]);
     expect(await storedPhotos(phone.page)).toEqual([first]);

@@ -3,6 +3,8 @@ import type { DialogPresenter, DialogRequest, ListDialogRequest } from '../../sr
 /** Records every dialog and answers with the next queued button number (0 when none is queued). */
 export class FakeDialogs implements DialogPresenter {
   readonly shown: (DialogRequest | ListDialogRequest)[] = [];
+  /** The toasts' messages, in order. */
+  readonly toasts: string[] = [];
   private readonly answers: number[] = [];
 
   answerNext(...buttons: number[]): void {
@@ -17,5 +19,10 @@ export class FakeDialogs implements DialogPresenter {
   showList(request: ListDialogRequest): Promise<number> {
     this.shown.push(request);
     return Promise.resolve(this.answers.shift() ?? 0);
+  }
+
+  toast(message: string): Promise<void> {
+    this.toasts.push(message);
+    return Promise.resolve();
   }
 }

@@ -37,8 +37,18 @@ export class FakeScreens implements ScreenPort {
     return Promise.resolve();
   }
 
+  /** An open dialog or picker, which the next back closes first. */
+  overlayOpen = false;
+
+  closeOverlay(): boolean {
+    if (!this.overlayOpen) return false;
+    this.overlayOpen = false;
+    this.calls.push('close overlay');
+    return true;
+  }
+
   back(): boolean {
-    return this.goBack('none');
+    return this.closeOverlay() || this.goBack('none');
   }
 
   open(route: string, transition: Transition, replace: boolean): void {

@@ -1,5 +1,8 @@
 import type { DialogPresenter, DialogRequest, ListDialogRequest } from './types';
 
+/** How long a toast shows. */
+const TOAST_MS = 2_000;
+
 /**
  * Dialogs drawn in the page with Ionic's alert on every platform, so every
  * label shows everywhere. A dialog closed without a button answers 0.
@@ -8,6 +11,12 @@ export const ionicDialogs: DialogPresenter = {
   show: (request: DialogRequest) =>
     present(request.title, request.message, request.buttons.length > 0 ? request.buttons : ['OK'], false),
   showList: (request: ListDialogRequest) => present(request.title, '', request.rows, true),
+  toast: async (message: string) => {
+    // Loaded with the first toast; its content is a polite live region (role "status").
+    const { toastController } = await import('./toast');
+    const toast = await toastController.create({ message, duration: TOAST_MS, position: 'bottom' });
+    await toast.present();
+  },
 };
 
 async function present(title: string, message: string, labels: readonly string[], asList: boolean): Promise<number> {

@@ -11,10 +11,15 @@ export interface ListDialogRequest {
 }
 
 /**
- * Presents dialogs. Both answer the 1-based number of the chosen button or row,
+ * Presents dialogs. `show` and `showList` answer the 1-based number of the chosen button or row,
  * or 0 when the dialog was closed without one.
  */
 export interface DialogPresenter {
   show(request: DialogRequest): Promise<number>;
   showList(request: ListDialogRequest): Promise<number>;
+  /**
+   * A short message at the foot of the screen that goes by itself after a
+   * couple of seconds, read out by screen readers; resolves once it shows.
+   */
+  toast(message: string): Promise<void>;
 }

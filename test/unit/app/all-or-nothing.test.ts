@@ -247,7 +247,8 @@ describe('a failed or cancelled pass leaves nothing behind', () => {
     db.failTransaction(1);
     await editor.save();
     expect(d.dialogTitles()).toEqual(['Error']);
-    editor.goBack();
+    d.dialogs.answerNext(1); // "Discard"
+    await editor.goBack();
 
     d.shell.navigation.editLogEntry('infusion');
     await editor.showEditInfusionForm({});

@@ -123,7 +123,8 @@ describe('a stored bleed’s photo goes only with a save', () => {
     await vm.takePhoto();
     const replacement = vm.photoURI.value!;
     expect(files.allFiles().sort()).toEqual([photo, replacement].sort());
-    vm.goBack();
+    d.dialogs.answerNext(1); // "Discard"
+    await vm.goBack();
     await settled();
     expect(files.allFiles()).toEqual([photo]);
     expect(await storedPhotoOf(entry)).toBe(photo);
@@ -149,7 +150,8 @@ describe('a stored bleed’s photo goes only with a save', () => {
     await vm.save();
     expect(d.dialogTitles()).toEqual(['Error']);
     expect(files.allFiles().sort()).toEqual([photo, replacement].sort());
-    vm.goBack();
+    d.dialogs.answerNext(1); // "Discard"
+    await vm.goBack();
     await settled();
     expect(files.allFiles()).toEqual([photo]);
     expect(await storedPhotoOf(entry)).toBe(photo);
@@ -187,7 +189,8 @@ describe('a stored bleed’s photo goes only with a save', () => {
     await newBleed();
     await openPhotoScreen();
     expect(files.allFiles()).toHaveLength(1);
-    vm.goBack();
+    d.dialogs.answerNext(1); // "Discard"
+    await vm.goBack();
     await settled();
     expect(files.allFiles()).toEqual([]);
   });

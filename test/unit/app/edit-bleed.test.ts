@@ -722,13 +722,13 @@ describe('deleting', () => {
 describe('the way out', () => {
   it('"Cancel" ends the pass and goes back; for a follow-up of an infusion it goes to the list', async () => {
     await open();
-    vm.goBack();
+    await vm.goBack();
     expect([d.route, vm.loaded.value, d.screens.calls.at(-1)]).toEqual([screens.entries.route, false, 'back slide:right']);
 
     const infusion = await d.infusion(ann, NOW - 10 * MINUTE);
     d.shell.navigation.editLogEntry('infusion');
     await open({ sourceEntryID: infusion.id });
-    vm.goBack();
+    await vm.goBack();
     expect([d.screens.calls.at(-1), vm.loaded.value]).toEqual([`open ${screens.entries.route} slide:right`, false]);
   });
 

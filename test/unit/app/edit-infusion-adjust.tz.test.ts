@@ -66,21 +66,23 @@ describe('a prophylaxis infusion on a day an every-3-days schedule left out', ()
     expect(d.route).toBe(screens.calendar.route);
     expect(d.screens.calls).toContain(`scroll ${screens.calendar.id}`);
     expect(d.editor.loaded.value).toBe(false);
+    // The calendar shows the schedule, not the infusion.
+    expect(d.dialogs.toasts).toEqual(['Infusion saved']);
   });
 
   it('"Dismiss" after the adjustment goes to the entries list', async () => {
     await logInfusion(at(2026, 3, 29, 9, 10), 1, 2);
-    expect(d.route).toBe(screens.entries.route);
+    expect([d.route, d.dialogs.toasts]).toEqual([screens.entries.route, []]);
   });
 
   it.each([
-    [2, screens.editSchedule.route],
-    [3, screens.entries.route],
-    [0, screens.entries.route], // closed without a button
-  ])('answer %i opens %s and leaves the schedule as it was', async (answer, route) => {
+    [2, screens.editSchedule.route, ['Infusion saved']],
+    [3, screens.entries.route, []],
+    [0, screens.entries.route, []], // closed without a button
+  ])('answer %i opens %s and leaves the schedule as it was', async (answer, route, toasts) => {
     d.shell.viewModels.editInfusionSchedule.loaded.value = true;
     await logInfusion(at(2026, 3, 29, 9, 10), answer);
-    expect(d.route).toBe(route);
+    expect([d.route, d.dialogs.toasts]).toEqual([route, toasts]);
     expect(calendarDayText((await InfusionSchedule.getScheduleForUser(ann))!.startDate)).toBe('2026-03-27');
     if (answer === 2) expect(d.shell.viewModels.editInfusionSchedule.loaded.value).toBe(false);
   });
@@ -96,6 +98,9 @@ describe('a prophylaxis infusion on a day an every-3-days schedule left out', ()
     await logInfusion(at(2026, 3, 29, 9, 10), 1);
     expect(d.dialogTitles()).toEqual([adjustScheduleQuestion.title]);
     expect(d.route).toBe(screens.editInfusion.route);
+    // What is shown is saved: its Cancel leaves without asking.
+    await d.editor.goBack();
+    expect([d.dialogTitles(), d.route]).toEqual([[adjustScheduleQuestion.title], screens.entries.route]);
   });
 });
 

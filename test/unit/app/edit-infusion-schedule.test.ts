@@ -25,6 +25,7 @@ class FakeHost implements EditInfusionScheduleHost {
   readonly answers: number[] = [];
   readonly opened: string[] = [];
   readonly steps: string[] = [];
+  readonly toasts: string[] = [];
   shownRoute = '/';
   picked: number | undefined;
   readonly navigation = {
@@ -34,6 +35,7 @@ class FakeHost implements EditInfusionScheduleHost {
     },
     resetScrolling: (id?: string) => this.steps.push(`scroll ${id ?? ''}`),
     routeMatches: (route: string) => this.shownRoute.endsWith(route),
+    guardLeaving: () => undefined,
   };
   readonly viewModels = { calendar: { gotoToday: () => this.steps.push('calendar today') } };
 
@@ -63,6 +65,11 @@ class FakeHost implements EditInfusionScheduleHost {
     const button = this.answers.shift() ?? 0;
     request.callback?.(button);
     return Promise.resolve(button);
+  }
+
+  showToast(message: string): Promise<void> {
+    this.toasts.push(message);
+    return Promise.resolve();
   }
 
   showDatePicker(options: { mode?: string; date?: unknown }, callback: (picked: number) => void): Promise<void> {

@@ -280,7 +280,7 @@ describe('saving', () => {
     await open();
     d.failNextWrite();
     await editor.save();
-    editor.goBack();
+    await editor.goBack();
     await d.infusion(ann, NOW - 5 * MINUTE, { productName: 'Later one' });
     expect((await storedEntries()).map((e) => e.product)).toEqual(['Later one']);
     expect(await d.rows('Infusion')).toBe(1);
@@ -335,14 +335,14 @@ describe('after a new entry is saved', () => {
 describe('the way out', () => {
   it('"Cancel" ends the pass and goes back; for a follow-up of a bleed it goes to the list instead', async () => {
     await open();
-    editor.goBack();
+    await editor.goBack();
     expect([d.route, editor.loaded.value]).toEqual([screens.entries.route, false]);
     expect(d.screens.calls.at(-1)).toBe('back slide:right');
 
     const bleed = await d.bleed(ann, NOW - 10 * MINUTE);
     d.shell.navigation.navigateToUrl(`${screens.bodyLocation.route}?entryID=${bleed.id}`);
     await open({ sourceEntryID: bleed.id });
-    editor.goBack();
+    await editor.goBack();
     expect(d.screens.calls.at(-1)).toBe(`open ${screens.entries.route} slide:right`);
   });
 

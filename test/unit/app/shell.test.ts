@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ShellDuties } from '../../../src/app/duties';
 import { FakeScreens } from '../../fakes/screens';
+import { screens } from '../../../src/app/screens';
 import { AppShell, RELOAD_REMINDERS_MS } from '../../../src/app/shell';
 import type { CorvalaConfig } from '../../../src/config';
 import type { Platform } from '../../../src/platform/types';
@@ -148,6 +149,32 @@ describe('the start-up chain', () => {
     await vi.runAllTimersAsync();
     expect(h.steps.slice(-2)).toEqual(['close drop-downs', 'back']);
     expect(h.platform.launch.calls).toContain('exitApp');
+  });
+
+  it('the hardware back closes an open dialog first; on a screen with a leave guard it goes back only once the guard agrees', async () => {
+    const h = harness({ device: android });
+    const started = h.shell.initialize();
+    h.platform.launch.fireDeviceReady();
+    await started;
+    await vi.runAllTimersAsync();
+    const answers = [false, true];
+    const asked: string[] = [];
+    h.shell.navigation.guardLeaving(screens.editInfusion.route, () => (asked.push('asked'), Promise.resolve(answers.shift()!)));
+    h.screens.open(`${screens.editInfusion.route}?entryID=e1`, 'none', false);
+    const backs = () => h.steps.filter((step) => step === 'back').length;
+
+    h.screens.overlayOpen = true;
+    h.platform.launch.fireBack();
+    await vi.runAllTimersAsync();
+    expect([h.screens.calls.at(-1), asked.length, backs()]).toEqual(['close overlay', 0, 0]);
+
+    h.platform.launch.fireBack();
+    await vi.runAllTimersAsync();
+    expect([asked.length, backs()]).toEqual([1, 0]);
+
+    h.platform.launch.fireBack();
+    await vi.runAllTimersAsync();
+    expect([asked.length, backs()]).toEqual([2, 1]);
   });
 });
 

@@ -1,0 +1,2 @@
+// Ionic's toast, loaded with the first toast.
+export { toastController } from '@ionic/vue';
