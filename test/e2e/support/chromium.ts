@@ -80,7 +80,7 @@ export interface PhoneProfile {
   close(): Promise<void>;
 }
 
-type PersistentOptions = NonNullable<Parameters<typeof chromium.launchPersistentContext>[1]>;
+export type PersistentOptions = NonNullable<Parameters<typeof chromium.launchPersistentContext>[1]>;
 
 /**
  * A browser on a fresh profile folder with a phone-sized viewport. Unlike an
