@@ -14,12 +14,35 @@ describe('a save with the browser out of space', () => {
     // The browser's own protocol, which can set how much the origin may store.
     const browser = await page.context().newCDPSession(page);
     const form = await newBleedForm(page);
-    // A note this long needs new pages of the database file, which the storage must grow.
-    const notes = 'Swollen and warm. '.repeat(100_000);
+    const notes = 'Swollen and warm. '.repeat(555);
     await page.evaluate((text) => (window.corvala.viewModels.editBleed.notes.value = text), notes);
     const origin = new URL(page.url()).origin;
     const { usage = 0 } = await page.evaluate(() => navigator.storage.estimate());
     await browser.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
+    // The database's files keep some room given before the cut: infusions with notes of a
+    // few pages each fill it until one is refused, so the bleed's save must ask for more.
+    const filled = await page.evaluate(async () => {
+      const { corvala } = window;
+      const store = window.corvalaStore();
+      const user = await corvala.settings.resolveCurrentUser();
+      const date = corvala.platform.clock.now() - 86_400_000;
+      for (let stored = 0; stored < 5000; stored++) {
+        const refusal = await store
+          .seed(() => {
+            const infusion = store.create(store.classOf('Infusion'));
+            const entry = Object.assign(store.create(store.classOf('LogEntry')), { entryType: 'infusion', date, created: date, user, infusion, notes: 'Filler. '.repeat(1000) });
+            store.add(infusion);
+            store.add(entry);
+          })
+          .then(
+            () => undefined,
+            (error: unknown) => (error instanceof Error ? error.name : String(error)),
+          );
+        if (refusal) return refusal;
+      }
+      return 'never refused';
+    });
+    expect(filled).toBe('StorageFullError');
 
     await form.getByRole('button', { name: 'Save' }).click();
     const alert = page.locator('ion-alert');
