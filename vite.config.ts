@@ -2,10 +2,11 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { ionicModuleSideEffects, splitIonicons, splitIonicVue } from './build/ionic';
 import { pwa } from './build/pwa';
+import { splitVue } from './build/vue';
 
 export default defineConfig({
-  // What loads when: see build/ionic.ts.
-  plugins: [vue(), splitIonicVue(), splitIonicons(), pwa()],
+  // What loads when: see build/ionic.ts and build/vue.ts.
+  plugins: [vue(), splitIonicVue(), splitIonicons(), splitVue(), pwa()],
   // Absolute: a screen's address is a path (/views/…), which the preview server, the service
   // worker and the phone shells all answer with index.html, and the assets must not follow it.
   base: '/',

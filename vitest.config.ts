@@ -1,5 +1,11 @@
+import { availableParallelism } from 'node:os';
 import { configDefaults, defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+
+// Each browser test file drives a Chromium of its own, whose processes keep
+// a core or two busy: half the cores' worth of files run at once. One pool
+// serves every project of a run, so the unit tests share the cap.
+const WORKERS = Math.max(2, Math.floor(availableParallelism() / 2));
 
 // Files named *.tz.test.ts run once in each of these zones (with TZ set in
 // the worker), instead of once in the machine's zone with the unit project.
@@ -14,6 +20,7 @@ const TIME_ZONES = {
 export default defineConfig({
   plugins: [vue()],
   test: {
+    maxWorkers: WORKERS,
     projects: [
       {
         extends: true,
@@ -34,7 +41,6 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 120_000,
           pool: 'forks',
-          poolOptions: { forks: { singleFork: true } },
         },
       },
       ...Object.entries(TIME_ZONES).map(([name, zone]) => ({

@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { Plugin } from 'vite';
+import { declaredBy, identifiersIn, type Node } from './module-cut';
 
 // How Ionic is built into the web app (used by vite.config.ts, and by the
 // blank Ionic pages of bench/, which the first load and the start are
@@ -45,68 +46,6 @@ const IONIC_CORE_COMPONENT = /node_modules[\\/]@ionic[\\/]core[\\/]components[\\
 
 /** build.rollupOptions.treeshake.moduleSideEffects for Ionic (rule 1). */
 export const ionicModuleSideEffects = (id: string): boolean => !IONIC_CORE_COMPONENT.test(id);
-
-// The parsed module: its statements, what each declares and what it names.
-interface Node {
-  readonly type: string;
-  readonly start: number;
-  readonly end: number;
-  readonly [key: string]: unknown;
-}
-
-const isNode = (value: unknown): value is Node => typeof value === 'object' && value !== null && typeof (value as Node).type === 'string';
-
-function childrenOf(node: Node): Node[] {
-  const children: Node[] = [];
-  for (const [key, value] of Object.entries(node)) {
-    if (key === 'loc' || key === 'range') continue;
-    for (const item of Array.isArray(value) ? value : [value]) if (isNode(item)) children.push(item);
-  }
-  return children;
-}
-
-/**
- * Every identifier under the node that may name a top-level binding. Names
- * shadowed inside functions count too: at worst a piece imports a binding it
- * does not use, which the bundler drops.
- */
-function identifiersIn(node: Node, found = new Set<string>()): Set<string> {
-  if (node.type === 'Identifier') found.add(node.name as string);
-  for (const child of childrenOf(node)) {
-    const skipped = (node.type === 'MemberExpression' && child === node.property && !node.computed) || (node.type === 'Property' && child === node.key && !node.computed && !node.shorthand);
-    if (!skipped) identifiersIn(child, found);
-  }
-  return found;
-}
-
-/** The names a pattern binds: `a`, `{ a, b: [c] }`, `{ ...d }`; not those of its default values. */
-function patternNames(pattern: Node, found = new Set<string>()): Set<string> {
-  switch (pattern.type) {
-    case 'Identifier':
-      found.add(pattern.name as string);
-      break;
-    case 'ObjectPattern':
-      for (const property of pattern.properties as Node[]) patternNames(property.type === 'RestElement' ? property : (property.value as Node), found);
-      break;
-    case 'ArrayPattern':
-      for (const element of pattern.elements as (Node | null)[]) if (element) patternNames(element, found);
-      break;
-    case 'RestElement':
-      patternNames(pattern.argument as Node, found);
-      break;
-    case 'AssignmentPattern':
-      patternNames(pattern.left as Node, found);
-      break;
-  }
-  return found;
-}
-
-/** The top-level names a statement declares. */
-function declaredBy(node: Node): string[] {
-  if (node.type === 'VariableDeclaration') return (node.declarations as Node[]).flatMap((d) => [...patternNames(d.id as Node)]);
-  if ((node.type === 'FunctionDeclaration' || node.type === 'ClassDeclaration') && isNode(node.id)) return [node.id.name as string];
-  return [];
-}
 
 const IONIC_VUE_ENTRY = /node_modules[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
 /** The calls that make a wrapper (or wrap a controller) out of an Ionic component. */

@@ -16,6 +16,7 @@ import { createWebPlatform } from './platform/web';
 import type { Platform } from './platform/types';
 import { createScreenStack } from './ui/screen-stack';
 import { showPageNotices } from './ui/page-notice';
+import { whenIdle } from './helpers/when-idle';
 
 /** Browser tests may run the phone branches; a production build ignores the request. */
 function browserDevice(): Device {
@@ -29,6 +30,9 @@ function browserDevice(): Device {
 // The models, the migrations and the take-over of the earlier app's data are loaded by the start-up
 // chain when it needs them (see AppShell.onDeviceReady); nothing here asks for them before.
 const schedules = () => import('./models/infusion-schedule').then((m) => m.InfusionSchedule);
+/** How long after a start the sweep of unnamed files waits, then for an idle moment: its reads never compete with the first screen's. */
+const SWEEP_DELAY_MS = 3000;
+const afterTheStart = () => new Promise<void>((resolve) => setTimeout(() => whenIdle(resolve), SWEEP_DELAY_MS));
 
 async function start(): Promise<void> {
   // The phone shells' plugins stay out of the web build's first load.
@@ -49,7 +53,11 @@ async function start(): Promise<void> {
       shouldUpdateNotifications: async () => (await schedules()).shouldUpdateNotifications(),
       updateNotifications: async () => (await schedules()).updateNotifications(),
       followTimeZone: async () => (await schedules()).followTimeZone(),
-      sweepOrphanFiles: async () => platform.files && (await import('./app/orphan-file-sweep')).sweepOrphanFiles(platform.files, platform.clock.now()),
+      sweepOrphanFiles: async () => {
+        if (!platform.files) return;
+        await afterTheStart();
+        await (await import('./app/orphan-file-sweep')).sweepOrphanFiles(platform.files, platform.clock.now());
+      },
       alertReminder: (report, source) => void shell.alertReminder(report.id, report.state, source),
       refreshHome: () => void shell.viewModels.home.refresh(),
     },

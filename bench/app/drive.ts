@@ -82,7 +82,7 @@ function timeShowing(page: Page, showing: Showing): Promise<ShowingTimes> {
 
 async function startApp(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  await page.waitForFunction('window.corvala?.running === true');
+  await page.waitForFunction(() => window.corvala?.running === true);
 }
 
 const median = (times: readonly number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)] ?? 0;

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { headerOf, openDrawer, startFresh, waitForScreen } from './app-page';
-import { launchPhoneProfile, type PhoneProfile } from './support/chromium';
+import { sharedApp } from './support/phone';
 
 /** The text of an element with its runs of white space as single blanks. */
 const textOf = async (locator: Locator): Promise<string> => ((await locator.textContent()) ?? '').replace(/\s+/g, ' ').trim();
@@ -51,39 +51,25 @@ async function closePopover(page: Page): Promise<void> {
 }
 
 describe('the ABR goal and the estimated ABR', () => {
-  let profile: PhoneProfile;
-  let page: Page;
-  const errors: string[] = [];
-
-  beforeAll(async () => {
-    profile = await launchPhoneProfile();
-    page = await profile.context.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.clock.install({ time: new Date(2026, 5, 15, 12, 0) });
-    await startFresh(page);
-  });
-
-  afterAll(async () => {
-    await profile?.close();
-  });
+  const phone = sharedApp({ clock: new Date(2026, 5, 15, 12, 0), open: startFresh });
 
   it('without a goal the screen invites to set one; the estimate is 0', async () => {
-    const screen = await fromDrawer(page, 'ABR Goal', 'view-abr-home');
+    const screen = await fromDrawer(phone.page, 'ABR Goal', 'view-abr-home');
     expect(await headerOf(screen)).toEqual({ title: 'ABR Goal', profile: 'Default User' });
     for (const button of ['Add Bleed', 'Add Infusion']) expect(await screen.getByRole('button', { name: button }).isVisible()).toBe(true);
     expect(await textOf(screen.locator('.goal-block'))).toBe(
       'Set ABR Goal (Annual Bleed Rate) Set your ABR goal to measure your success throughout the year. Set ABR Goal',
     );
     expect(await textOf(screen.locator('.estimate-block'))).toBe('Estimated ABR (Annual Bleed Rate) You are tracking to: 0 Bleeds per year');
-    const popover = await openPopover(page, screen.locator('.estimate-block'));
+    const popover = await openPopover(phone.page, screen.locator('.estimate-block'));
     expect(await textOf(popover.locator('.tracking'))).toBe('Based on your current data, you are tracking to 0 bleeds per year.');
-    await closePopover(page);
+    await closePopover(phone.page);
   });
 
   it('a goal of 100 is refused with the two-line message; a goal of 2 is saved and shown', async () => {
-    const screen = page.locator('#view-abr-home');
+    const screen = phone.page.locator('#view-abr-home');
     await screen.locator('.goal-block .invitation-button').click();
-    const editor = await waitForScreen(page, 'view-edit-abr-goal');
+    const editor = await waitForScreen(phone.page, 'view-edit-abr-goal');
     expect((await headerOf(editor)).title).toBe('Set ABR Goal');
     const field = editor.locator('.field-goal input');
     expect(await field.getAttribute('placeholder')).toBe('Enter # of bleeds');
@@ -91,7 +77,7 @@ describe('the ABR goal and the estimated ABR', () => {
 
     await field.fill('100');
     await editor.getByRole('button', { name: 'Save' }).click();
-    const alert = page.locator('ion-alert');
+    const alert = phone.page.locator('ion-alert');
     await expect.poll(() => alert.locator('.alert-message').textContent()).toBe('# of Bleeds/Year must be\nbetween 0 and 99');
     expect(await alert.locator('.alert-title').textContent()).toBe('Error');
     // The line break shows as one.
@@ -101,17 +87,17 @@ describe('the ABR goal and the estimated ABR', () => {
 
     await field.fill('2');
     await editor.getByRole('button', { name: 'Save' }).click();
-    const abr = await waitForScreen(page, 'view-abr-home');
+    const abr = await waitForScreen(phone.page, 'view-abr-home');
     await expect
       .poll(() => textOf(abr.locator('.goal-block')))
       .toBe('ABR Goal (Annual Bleed Rate) Your ABR goal is: 2 Bleeds per year');
-    const stored = await page.evaluate(async () => (await window.corvala.settings.resolveCurrentUser()).abrGoal);
+    const stored = await phone.page.evaluate(async () => (await window.corvala.settings.resolveCurrentUser()).abrGoal);
     expect(stored).toBe(2);
   });
 
   it('three bleeds logged this month: the estimate counts them, and the popovers tell the last bleed and the estimate', async () => {
-    const goal = page.locator('#view-abr-home .goal-block');
-    let popover = await openPopover(page, goal);
+    const goal = phone.page.locator('#view-abr-home .goal-block');
+    let popover = await openPopover(phone.page, goal);
     expect(await paragraphs(popover)).toEqual([
       'ABR Goal',
       'Your ABR goal is the number of bleeds you experience over the course of a year.',
@@ -119,20 +105,20 @@ describe('the ABR goal and the estimated ABR', () => {
       'Tap "Add Bleed" to start tracking bleeds.',
     ]);
     expect(await popover.locator('hr').count()).toBe(1);
-    await closePopover(page);
+    await closePopover(phone.page);
 
-    await logBleeds(page, [2, 5, 10]);
+    await logBleeds(phone.page, [2, 5, 10]);
     // The screen reads the profile again each time it is shown.
-    await fromDrawer(page, 'Calendar', 'view-calendar');
-    const screen = await fromDrawer(page, 'ABR Goal', 'view-abr-home');
+    await fromDrawer(phone.page, 'Calendar', 'view-calendar');
+    const screen = await fromDrawer(phone.page, 'ABR Goal', 'view-abr-home');
     // From 1 June, the month of the first entry: 3 bleeds in 1 month, 36 a year.
     await expect.poll(() => textOf(screen.locator('.estimate-number'))).toBe('36');
     expect(await textOf(screen.locator('.goal-number'))).toBe('2');
 
-    popover = await openPopover(page, screen.locator('.goal-block'));
+    popover = await openPopover(phone.page, screen.locator('.goal-block'));
     expect(await textOf(popover.locator('.last-bleed'))).toBe('Jun 10, 2026 @ 10:00 AM');
-    await closePopover(page);
-    popover = await openPopover(page, screen.locator('.estimate-block'));
+    await closePopover(phone.page);
+    popover = await openPopover(phone.page, screen.locator('.estimate-block'));
     expect(await paragraphs(popover)).toEqual([
       'Estimated ABR',
       'Estimated ABR is calculated based on your actual tracked bleed data.',
@@ -141,13 +127,13 @@ describe('the ABR goal and the estimated ABR', () => {
     ]);
     expect(await popover.locator('p ion-icon').count()).toBe(1);
     expect(await popover.locator('.popover-heading').evaluateAll((els) => els.map((el) => getComputedStyle(el).fontWeight))).toEqual(['700']);
-    await closePopover(page);
+    await closePopover(phone.page);
   });
 
   it('the start editor: a start of 1 January spreads the three bleeds over six months; the switch back on returns to the default', async () => {
-    const screen = page.locator('#view-abr-home');
+    const screen = phone.page.locator('#view-abr-home');
     await screen.locator('.estimate-block .edit-button').click();
-    const editor = await waitForScreen(page, 'view-edit-abr-date');
+    const editor = await waitForScreen(phone.page, 'view-edit-abr-date');
     expect((await headerOf(editor)).title).toBe('Estimated ABR');
     const toggle = editor.locator('ion-toggle.default-toggle');
     expect(await toggle.evaluate((t: HTMLIonToggleElement) => t.checked)).toBe(true);
@@ -159,23 +145,23 @@ describe('the ABR goal and the estimated ABR', () => {
     expect(await field.inputValue()).toBe('2026-06-15');
     await field.fill('');
     await editor.getByRole('button', { name: 'Save' }).click();
-    const alert = page.locator('ion-alert');
+    const alert = phone.page.locator('ion-alert');
     await expect.poll(() => alert.locator('.alert-message').textContent()).toBe('Start From date is required');
     await alert.getByRole('button', { name: 'OK' }).click();
     await alert.waitFor({ state: 'detached' });
 
     await field.fill('2026-01-01');
     await editor.getByRole('button', { name: 'Save' }).click();
-    const abr = await waitForScreen(page, 'view-abr-home');
+    const abr = await waitForScreen(phone.page, 'view-abr-home');
     await expect.poll(() => textOf(abr.locator('.estimate-number'))).toBe('6');
 
     await abr.locator('.estimate-block .edit-button').click();
-    const again = await waitForScreen(page, 'view-edit-abr-date');
+    const again = await waitForScreen(phone.page, 'view-edit-abr-date');
     expect(await again.locator('.field-start input').inputValue()).toBe('2026-01-01');
     await again.locator('ion-toggle.default-toggle').click();
     await again.getByRole('button', { name: 'Save' }).click();
-    const back = await waitForScreen(page, 'view-abr-home');
+    const back = await waitForScreen(phone.page, 'view-abr-home');
     await expect.poll(() => textOf(back.locator('.estimate-number'))).toBe('36');
-    expect(errors).toEqual([]);
+    expect(phone.errors).toEqual([]);
   });
 });

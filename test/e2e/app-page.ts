@@ -19,10 +19,15 @@ export async function started(page: Page): Promise<void> {
   await page.waitForFunction(() => window.corvala?.running === true);
 }
 
-/** First start through the agreement and the tour, to the home screen; `query` such as "?device=android". */
-export async function startFresh(page: Page, query = ''): Promise<void> {
+/** Opens the app at its address and waits until it has started; `query` such as "?device=android". */
+export async function openApp(page: Page, query = ''): Promise<void> {
   await page.goto(`${inject('baseUrl')}${query}`);
   await started(page);
+}
+
+/** First start through the agreement and the tour, to the home screen. */
+export async function startFresh(page: Page, query = ''): Promise<void> {
+  await openApp(page, query);
   await waitForScreen(page, 'view-eula');
   await page.getByRole('button', { name: 'I agree, start using CORVALA' }).click();
   await waitForScreen(page, 'view-tour');
@@ -98,6 +103,8 @@ export async function clearAnimations(page: Page): Promise<void> {
 
 /** Opens the drawer from the shown screen's header and waits until it is open. */
 export async function openDrawer(page: Page): Promise<Locator> {
+  // The drawer is drawn once the first screen is up and the page is idle; a tap on the menu button before that opens nothing.
+  await page.locator('ion-menu.hydrated').waitFor({ state: 'attached' });
   await shownScreen(page).locator('ion-menu-button').click();
   const drawer = page.locator('ion-menu.show-menu');
   await drawer.waitFor();

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { choose, openDrawer, shownScreen, started, startFresh, waitForScreen } from './app-page';
-import { launchPhoneProfile, type PhoneProfile } from './support/chromium';
+import { sharedApp } from './support/phone';
 
 const SHOTS = process.env.CORVALA_SHOTS;
 
@@ -74,111 +74,95 @@ async function shoot(page: Page, name: string): Promise<void> {
 }
 
 describe('a bleed photo from a file', () => {
-  let profile: PhoneProfile;
-  let page: Page;
-  const errors: string[] = [];
-
-  beforeAll(async () => {
-    profile = await launchPhoneProfile();
-    page = await profile.context.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
-    await startFresh(page);
-  });
-
-  afterAll(async () => {
-    await profile?.close();
-  });
+  const phone = sharedApp({ open: startFresh });
 
   it('attached to a new bleed: the photo screen opens the picker at once, shows the picture scaled within 1024 × 1024, and the form its thumbnail', async () => {
-    await page.locator('#drawer-home').getByRole('button', { name: 'Add Bleed' }).click();
-    const body = await waitForScreen(page, 'view-body-location');
+    await phone.page.locator('#drawer-home').getByRole('button', { name: 'Add Bleed' }).click();
+    const body = await waitForScreen(phone.page, 'view-body-location');
     await body.getByRole('button', { name: 'Chest Region' }).focus();
-    await page.keyboard.press('Enter');
+    await phone.page.keyboard.press('Enter');
     await body.locator('.part-row', { hasText: 'Left Chest' }).click();
-    const form = await waitForScreen(page, 'view-edit-bleed');
-    await choose(page, form.locator('.field-type'), 'Joint');
-    await choose(page, form.locator('.field-cause'), 'Injury/Trauma');
+    const form = await waitForScreen(phone.page, 'view-edit-bleed');
+    await choose(phone.page, form.locator('.field-type'), 'Joint');
+    await choose(phone.page, form.locator('.field-cause'), 'Injury/Trauma');
 
-    const picker = page.waitForEvent('filechooser');
+    const picker = phone.page.waitForEvent('filechooser');
     await form.locator('.photo-row').click();
-    await (await picker).setFiles(await pictureFile(page, '#a03030', 2400, 1200));
-    const screen = await waitForScreen(page, 'view-bleed-takephoto');
+    await (await picker).setFiles(await pictureFile(phone.page, '#a03030', 2400, 1200));
+    const screen = await waitForScreen(phone.page, 'view-bleed-takephoto');
     const photo = screen.locator('.bleed-photo');
     await photo.waitFor();
     expect(await shownImage(photo)).toEqual({ loaded: true, height: 195 });
-    expect((await photoFiles(page)).map(({ width, height }) => [width, height])).toEqual([[1024, 512]]);
-    await shoot(page, 'photo-screen');
+    expect((await photoFiles(phone.page)).map(({ width, height }) => [width, height])).toEqual([[1024, 512]]);
+    await shoot(phone.page, 'photo-screen');
 
     await screen.locator('.back-button').first().click();
-    await waitForScreen(page, 'view-edit-bleed');
+    await waitForScreen(phone.page, 'view-edit-bleed');
     expect(await shownImage(form.locator('.photo-thumbnail'))).toEqual({ loaded: true, height: 52 });
     expect((await form.locator('.photo-row').innerText()).trim()).toBe('View/Change Photo');
-    await shoot(page, 'bleed-form-thumbnail');
+    await shoot(phone.page, 'bleed-form-thumbnail');
     await form.getByRole('button', { name: 'Save' }).click();
-    await waitForScreen(page, 'view-entries');
-    const files = await photoFiles(page);
-    expect(await storedPhotos(page)).toEqual([files[0]?.location]);
+    await waitForScreen(phone.page, 'view-entries');
+    const files = await photoFiles(phone.page);
+    expect(await storedPhotos(phone.page)).toEqual([files[0]?.location]);
   });
 
   it('after a reload the stored bleed shows its thumbnail; a new photo then Cancel leaves the first photo and its file', async () => {
-    const [first] = await storedPhotos(page);
-    await page.reload();
-    await waitForScreen(page, 'drawer-home');
-    await started(page);
-    // The drawer is drawn once the first screen is up and the page is idle.
-    await page.locator('ion-menu').waitFor({ state: 'attached' });
-    await page.waitForFunction(() => !!customElements.get('ion-menu'));
-    await (await openDrawer(page)).getByText('Bleeds & Infusions', { exact: true }).click();
-    const list = await waitForScreen(page, 'view-entries');
+    const [first] = await storedPhotos(phone.page);
+    await phone.page.reload();
+    await waitForScreen(phone.page, 'drawer-home');
+    await started(phone.page);
+    await (await openDrawer(phone.page)).getByText('Bleeds & Infusions', { exact: true }).click();
+    const list = await waitForScreen(phone.page, 'view-entries');
     await list.locator('.entry-row').first().click();
-    const body = await waitForScreen(page, 'view-body-location');
+    const body = await waitForScreen(phone.page, 'view-body-location');
     await body.getByRole('button', { name: 'Next' }).click();
-    const form = await waitForScreen(page, 'view-edit-bleed');
+    const form = await waitForScreen(phone.page, 'view-edit-bleed');
     await form.locator('.photo-thumbnail').waitFor();
     expect(await shownImage(form.locator('.photo-thumbnail'))).toEqual({ loaded: true, height: 52 });
 
     await form.locator('.photo-row').click();
-    const screen = await waitForScreen(page, 'view-bleed-takephoto');
-    const picker = page.waitForEvent('filechooser');
+    const screen = await waitForScreen(phone.page, 'view-bleed-takephoto');
+    const picker = phone.page.waitForEvent('filechooser');
     await screen.getByRole('button', { name: 'Take a Photo' }).click();
-    await (await picker).setFiles(await pictureFile(page, '#3050a0', 600, 900));
-    await expect.poll(async () => (await photoFiles(page)).length).toBe(2);
+    await (await picker).setFiles(await pictureFile(phone.page, '#3050a0', 600, 900));
+    await expect.poll(async () => (await photoFiles(phone.page)).length).toBe(2);
     await expect.poll(async () => (await shownImage(screen.locator('.bleed-photo'))).height).toBe(585);
 
     await screen.locator('.back-button').first().click();
-    await waitForScreen(page, 'view-edit-bleed');
+    await waitForScreen(phone.page, 'view-edit-bleed');
     await form.locator('.back-button').first().click();
-    await waitForScreen(page, 'view-body-location');
+    await waitForScreen(phone.page, 'view-body-location');
     await body.getByRole('button', { name: 'Cancel' }).click();
     // The new photo is a change: the user agrees to let it go.
-    const question = page.locator('ion-alert');
+    const question = phone.page.locator('ion-alert');
     await question.getByRole('button', { name: 'Discard' }).click();
     await question.waitFor({ state: 'detached' });
-    await waitForScreen(page, 'view-entries');
-    await expect.poll(async () => (await photoFiles(page)).map((f) => f.location)).toEqual([first]);
-    expect(await storedPhotos(page)).toEqual([first]);
+    await waitForScreen(phone.page, 'view-entries');
+    await expect.poll(async () => (await photoFiles(phone.page)).map((f) => f.location)).toEqual([first]);
+    expect(await storedPhotos(phone.page)).toEqual([first]);
 
     await list.locator('.entry-row').first().click();
-    await waitForScreen(page, 'view-body-location');
+    await waitForScreen(phone.page, 'view-body-location');
     await body.getByRole('button', { name: 'Next' }).click();
-    await waitForScreen(page, 'view-edit-bleed');
+    await waitForScreen(phone.page, 'view-edit-bleed');
     await form.locator('.photo-thumbnail').waitFor();
     expect(await shownImage(form.locator('.photo-thumbnail'))).toEqual({ loaded: true, height: 52 });
-    expect(errors).toEqual([]);
+    expect(phone.errors).toEqual([]);
   });
 
   it('a file that is not a picture says so and keeps the photo', async () => {
-    const form = shownScreen(page);
+    const form = shownScreen(phone.page);
     await form.locator('.photo-row').click();
-    const screen = await waitForScreen(page, 'view-bleed-takephoto');
-    const picker = page.waitForEvent('filechooser');
+    const screen = await waitForScreen(phone.page, 'view-bleed-takephoto');
+    const picker = phone.page.waitForEvent('filechooser');
     await screen.getByRole('button', { name: 'Take a Photo' }).click();
     await (await picker).setFiles({ name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture') });
-    const alert = page.locator('ion-alert');
+    const alert = phone.page.locator('ion-alert');
     await expect.poll(() => alert.locator('.alert-message').textContent()).toBe('This file is not a picture CORVALA can read. Please choose a photo.');
-    await shoot(page, 'photo-not-a-picture');
+    await shoot(phone.page, 'photo-not-a-picture');
     await alert.getByRole('button', { name: 'OK' }).click();
     expect(await shownImage(screen.locator('.bleed-photo'))).toMatchObject({ loaded: true });
-    expect(await photoFiles(page)).toHaveLength(1);
+    expect(await photoFiles(phone.page)).toHaveLength(1);
   });
 });

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { choose, headerOf, shownScreen, startFresh, waitForScreen } from './app-page';
-import { launchPhoneProfile, type PhoneProfile } from './support/chromium';
+import { sharedApp } from './support/phone';
 
 interface DrawnBox {
   readonly left: number;
@@ -116,24 +116,11 @@ const NOTES = 'Swollen <b>elbow</b> & "warm" 🩸 متورم';
 const TYPED_ACTIVITY = '<i>Gardening</i> & digging 🌱 بستنة';
 
 describe('logging a bleed on the body picture, then changing and deleting it', () => {
-  let profile: PhoneProfile;
-  let page: Page;
-  const errors: string[] = [];
-
-  beforeAll(async () => {
-    profile = await launchPhoneProfile();
-    page = await profile.context.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
-    await startFresh(page);
-  });
-
-  afterAll(async () => {
-    await profile?.close();
-  });
+  const phone = sharedApp({ open: startFresh });
 
   it('"Add Bleed" shows the front picture with the prompt; "Next" without a body part says so, and so it does after a zone alone', async () => {
-    await page.locator('#drawer-home').getByRole('button', { name: 'Add Bleed' }).click();
-    const screen = await waitForScreen(page, 'view-body-location');
+    await phone.page.locator('#drawer-home').getByRole('button', { name: 'Add Bleed' }).click();
+    const screen = await waitForScreen(phone.page, 'view-body-location');
     expect(await headerOf(screen)).toEqual({ title: 'Add Bleed', profile: 'Default User' });
     await expect.poll(() => bodyLocation(screen)).toEqual({
       section: 'Front',
@@ -144,28 +131,28 @@ describe('logging a bleed on the body picture, then changing and deleting it', (
       chosen: [],
     });
     await screen.getByRole('button', { name: 'Next' }).click();
-    await answer(page, { title: 'Error', message: 'Please select the bleed location.' }, 'OK');
+    await answer(phone.page, { title: 'Error', message: 'Please select the bleed location.' }, 'OK');
 
-    await tapZone(page, 'front-head');
+    await tapZone(phone.page, 'front-head');
     await expect.poll(() => screen.locator('.part-row').count()).toBe(8);
     await screen.getByRole('button', { name: 'Next' }).click();
-    await answer(page, { title: 'Error', message: 'Please select the bleed location.' }, 'OK');
-    expect(await shownScreen(page).getAttribute('id')).toBe('view-body-location');
+    await answer(phone.page, { title: 'Error', message: 'Please select the bleed location.' }, 'OK');
+    expect(await shownScreen(phone.page).getAttribute('id')).toBe('view-body-location');
   });
 
   it('a region can also be chosen from the keyboard, by its name', async () => {
-    const screen = shownScreen(page);
+    const screen = shownScreen(phone.page);
     const chest = screen.getByRole('button', { name: 'Chest Region' });
     await chest.focus();
-    await page.keyboard.press('Enter');
+    await phone.page.keyboard.press('Enter');
     await expect.poll(async () => (await bodyLocation(screen)).parts).toEqual(['Left Chest', 'Right Chest']);
     expect(await chest.getAttribute('aria-pressed')).toBe('true');
     expect((await bodyLocation(screen)).highlight).toBe('img/bodyzones/front-chest.svg');
   });
 
   it('a tap on the left arm of the picture highlights that zone in the same place and lists its parts in order', async () => {
-    const screen = shownScreen(page);
-    await tapZone(page, 'front-arm-left');
+    const screen = shownScreen(phone.page);
+    await tapZone(phone.page, 'front-arm-left');
     await expect.poll(async () => (await bodyLocation(screen)).highlight).toBe('img/bodyzones/front-arm-left.svg');
     expect(await bodyLocation(screen)).toMatchObject({
       prompt: '',
@@ -179,8 +166,8 @@ describe('logging a bleed on the body picture, then changing and deleting it', (
   });
 
   it('a body part opens the bleed form; the form refuses a save without type and cause', async () => {
-    await shownScreen(page).locator('.part-row', { hasText: 'Left Elbow' }).click();
-    const form = await waitForScreen(page, 'view-edit-bleed');
+    await shownScreen(phone.page).locator('.part-row', { hasText: 'Left Elbow' }).click();
+    const form = await waitForScreen(phone.page, 'view-edit-bleed');
     expect(await headerOf(form)).toEqual({ title: 'Add Bleed', profile: 'Default User' });
     expect(await form.getByRole('button', { name: 'Delete Bleed' }).count()).toBe(0);
     expect(await form.getByRole('button', { name: 'Email Bleed' }).count()).toBe(0);
@@ -191,18 +178,18 @@ describe('logging a bleed on the body picture, then changing and deleting it', (
     expect(await form.locator('.pain-text').innerText()).toBe('Select a pain level');
     expect(await form.locator('.pain-face[aria-pressed="true"]').count()).toBe(0);
     await form.getByRole('button', { name: 'Save' }).click();
-    await answer(page, { title: 'Error', message: 'Bleed Type is required' }, 'OK');
-    await choose(page, form.locator('.field-type'), 'Joint');
+    await answer(phone.page, { title: 'Error', message: 'Bleed Type is required' }, 'OK');
+    await choose(phone.page, form.locator('.field-type'), 'Joint');
     await form.getByRole('button', { name: 'Save' }).click();
-    await answer(page, { title: 'Error', message: 'Cause of Bleed is required' }, 'OK');
-    await choose(page, form.locator('.field-cause'), 'Injury/Trauma');
+    await answer(phone.page, { title: 'Error', message: 'Cause of Bleed is required' }, 'OK');
+    await choose(phone.page, form.locator('.field-cause'), 'Injury/Trauma');
     await expect.poll(() => form.locator('.field-type .select-text').textContent()).toBe('Joint');
     expect(await form.locator('.field-cause .select-text').textContent()).toBe('Injury/Trauma');
   });
 
   it('the activity found with the search, in any letter case, is shown with its risk', async () => {
-    await shownScreen(page).locator('.activity-row').click();
-    const screen = await waitForScreen(page, 'view-bleed-activity');
+    await shownScreen(phone.page).locator('.activity-row').click();
+    const screen = await waitForScreen(phone.page, 'view-bleed-activity');
     expect((await headerOf(screen)).title).toBe('Select Activity');
     await expect.poll(() => screen.locator('ion-segment-button.segment-button-checked').innerText()).toBe('All Activities');
     expect(await screen.locator('.activity-advice').innerText()).toBe(
@@ -215,32 +202,32 @@ describe('logging a bleed on the body picture, then changing and deleting it', (
       .toEqual(['Baseball', 'Basketball', 'Football', 'Physioball', 'Racquetball', 'Softball', 'T-Ball', 'Volleyball']);
     await screen.locator('.activity-row', { hasText: 'Basketball' }).click();
 
-    const form = await waitForScreen(page, 'view-edit-bleed');
+    const form = await waitForScreen(phone.page, 'view-edit-bleed');
     expect(await form.locator('.activity-row .activity-name').innerText()).toBe('Basketball');
     expect(await form.locator('.activity-row .activity-risk').innerText()).toBe('Risk: 2.5 (Moderate to Dangerous)');
   });
 
   it('pain 3 is marked and named; the photo row opens the photo screen and its picker at once, and Back returns without a photo', async () => {
-    const form = shownScreen(page);
+    const form = shownScreen(phone.page);
     await form.getByRole('button', { name: '3 Moderate' }).click();
     expect(await form.locator('.pain-face[aria-pressed="true"]').getAttribute('data-value')).toBe('3');
     expect(await form.locator('.pain-text').innerText()).toBe('Moderate');
 
-    const picker = page.waitForEvent('filechooser');
+    const picker = phone.page.waitForEvent('filechooser');
     await form.locator('.photo-row').click();
     await picker;
-    const photo = await waitForScreen(page, 'view-bleed-takephoto');
+    const photo = await waitForScreen(phone.page, 'view-bleed-takephoto');
     expect((await headerOf(photo)).title).toBe('Bleed Photo');
     expect(await photo.getByRole('button', { name: 'Take a Photo' }).count()).toBe(1);
     expect(await photo.locator('.bleed-photo').count()).toBe(0);
     await photo.getByRole('button', { name: 'Back' }).click();
-    await waitForScreen(page, 'view-edit-bleed');
+    await waitForScreen(phone.page, 'view-edit-bleed');
     expect((await form.locator('.photo-row').innerText()).trim()).toBe('Take a photo');
   });
 
   it('treatments: one main treatment, the other treatments in the order ticked, an unticked one dropped', async () => {
-    await shownScreen(page).locator('.treatments-row').click();
-    const screen = await waitForScreen(page, 'view-bleed-treatment');
+    await shownScreen(phone.page).locator('.treatments-row').click();
+    const screen = await waitForScreen(phone.page, 'view-bleed-treatment');
     expect((await headerOf(screen)).title).toBe('Bleed Treatment');
     expect(await screen.locator('.treatment-row').allInnerTexts()).toEqual(['None', 'One Factor Infusion', 'Two Factor Infusions', 'More Than Two Factor Infusions']);
     await screen.locator('.treatment-row', { hasText: 'None' }).click();
@@ -248,35 +235,35 @@ describe('logging a bleed on the body picture, then changing and deleting it', (
     await expect.poll(() => screen.locator('.treatment-row ion-radio[aria-checked="true"]').allInnerTexts()).toEqual(['One Factor Infusion']);
     for (const label of ['Elevation', 'Ice', 'Elevation']) await screen.locator('.other-row', { hasText: label }).click();
     await screen.getByRole('button', { name: 'Back' }).click();
-    const form = await waitForScreen(page, 'view-edit-bleed');
+    const form = await waitForScreen(phone.page, 'view-edit-bleed');
     expect(await rowText(form.locator('.treatments-row'))).toBe('One Factor Infusion, Ice');
   });
 
   it('the notes screen keeps typed markup, emoji and right-to-left text as text', async () => {
-    await shownScreen(page).locator('.notes-row').click();
-    const screen = await waitForScreen(page, 'view-bleed-notes');
+    await shownScreen(phone.page).locator('.notes-row').click();
+    const screen = await waitForScreen(phone.page, 'view-bleed-notes');
     await screen.locator('textarea').fill(NOTES);
     await screen.getByRole('button', { name: 'Back' }).click();
-    const form = await waitForScreen(page, 'view-edit-bleed');
+    const form = await waitForScreen(phone.page, 'view-edit-bleed');
     expect((await form.locator('.notes-row ion-label').textContent())?.trim()).toBe(NOTES);
     expect(await form.locator('.notes-row b').count()).toBe(0);
   });
 
   it('saved, it asks "Add Infusion Entry?"; the infusion logged from there names the bleed as its source; both are listed under today', async () => {
-    await shownScreen(page).getByRole('button', { name: 'Save' }).click();
-    await answer(page, { title: 'Add Infusion Entry?', message: 'Would you like to enter an infusion?' }, 'Add Infusion');
-    const infusion = await waitForScreen(page, 'view-edit-infusion');
+    await shownScreen(phone.page).getByRole('button', { name: 'Save' }).click();
+    await answer(phone.page, { title: 'Add Infusion Entry?', message: 'Would you like to enter an infusion?' }, 'Add Infusion');
+    const infusion = await waitForScreen(phone.page, 'view-edit-infusion');
     expect((await headerOf(infusion)).title).toBe('Add Infusion');
     await expect.poll(() => infusion.locator('.field-reason .select-text').textContent()).toBe('Treat a Bleed');
     await infusion.locator('.field-product input').fill('Product X');
     await infusion.locator('.field-dosage input').fill('1000');
     await infusion.getByRole('button', { name: 'Save' }).click();
 
-    const list = await waitForScreen(page, 'view-entries');
+    const list = await waitForScreen(phone.page, 'view-entries');
     await expect
       .poll(() => listed(list))
-      .toEqual([[await todayHeading(page), 'Treat a Bleed / Product X - 1000 IU', 'Left Elbow - Joint / Injury/Trauma - Moderate']]);
-    const bleeds = await storedBleeds(page);
+      .toEqual([[await todayHeading(phone.page), 'Treat a Bleed / Product X - 1000 IU', 'Left Elbow - Joint / Injury/Trauma - Moderate']]);
+    const bleeds = await storedBleeds(phone.page);
     expect(bleeds.map(({ id: _id, ...rest }) => rest)).toEqual([
       {
         notes: NOTES,
@@ -292,14 +279,14 @@ describe('logging a bleed on the body picture, then changing and deleting it', (
         linked: 'Ice',
       },
     ]);
-    const sources = await page.evaluate(() => window.corvalaStore().select("SELECT sourceLogEntry FROM LogEntry WHERE entryType = 'infusion'", []));
+    const sources = await phone.page.evaluate(() => window.corvalaStore().select("SELECT sourceLogEntry FROM LogEntry WHERE entryType = 'infusion'", []));
     expect(sources).toEqual([{ sourceLogEntry: bleeds[0]?.id }]);
   });
 
   it('a tapped bleed opens at its body location, marked; on the back it takes another part and a typed activity, and saves without asking', async () => {
-    const list = shownScreen(page);
+    const list = shownScreen(phone.page);
     await list.locator('.entry-row', { hasText: 'Left Elbow' }).click();
-    const screen = await waitForScreen(page, 'view-body-location');
+    const screen = await waitForScreen(phone.page, 'view-body-location');
     await expect.poll(async () => (await bodyLocation(screen)).chosen).toEqual(['Left Elbow']);
     expect(await headerOf(screen)).toEqual({ title: 'Edit Bleed', profile: 'Default User' });
     await expect.poll(() => bodyLocation(screen)).toMatchObject({ section: 'Front', highlight: 'img/bodyzones/front-arm-left.svg' });
@@ -313,55 +300,55 @@ describe('logging a bleed on the body picture, then changing and deleting it', (
       parts: [],
       chosen: [],
     });
-    await tapZone(page, 'back-lower');
+    await tapZone(phone.page, 'back-lower');
     await expect.poll(async () => (await bodyLocation(screen)).parts).toEqual(['Left Lower Back', 'Right Lower Back']);
     expect((await bodyLocation(screen)).highlight).toBe('img/bodyzones/back-lower.svg');
     await screen.locator('.part-row', { hasText: 'Right Lower Back' }).click();
 
-    const form = await waitForScreen(page, 'view-edit-bleed');
+    const form = await waitForScreen(phone.page, 'view-edit-bleed');
     expect((await headerOf(form)).title).toBe('Edit Bleed');
     await expect.poll(() => form.locator('.field-type .select-text').textContent()).toBe('Joint');
     expect(await rowText(form.locator('.treatments-row'))).toBe('One Factor Infusion, Ice');
     await form.locator('.activity-row').click();
-    const activity = await waitForScreen(page, 'view-bleed-activity');
+    const activity = await waitForScreen(phone.page, 'view-bleed-activity');
     await activity.locator('ion-segment-button', { hasText: 'Other' }).click();
     const typed = activity.locator('ion-input input');
     await typed.waitFor();
     expect(await typed.getAttribute('placeholder')).toBe('Enter activity name');
     await typed.fill(TYPED_ACTIVITY);
     await activity.getByRole('button', { name: 'Back' }).click();
-    await waitForScreen(page, 'view-edit-bleed');
+    await waitForScreen(phone.page, 'view-edit-bleed');
     expect(await form.locator('.activity-row ion-label').textContent()).toContain(TYPED_ACTIVITY);
     expect(await form.locator('.activity-row i').count()).toBe(0);
 
     await form.getByRole('button', { name: 'Save' }).click();
-    const again = await waitForScreen(page, 'view-entries');
+    const again = await waitForScreen(phone.page, 'view-entries');
     await expect
       .poll(() => listed(again))
-      .toEqual([[await todayHeading(page), 'Treat a Bleed / Product X - 1000 IU', 'Right Lower Back - Joint / Injury/Trauma - Moderate']]);
-    expect(await storedBleeds(page)).toEqual([
+      .toEqual([[await todayHeading(phone.page), 'Treat a Bleed / Product X - 1000 IU', 'Right Lower Back - Joint / Injury/Trauma - Moderate']]);
+    expect(await storedBleeds(phone.page)).toEqual([
       expect.objectContaining({ zone: 'back-lower', part: 'Right Lower Back', activity: TYPED_ACTIVITY, typed: 1, others: 'Ice', linked: 'Ice', notes: NOTES }),
     ]);
   });
 
   it('"Delete Bleed" asks; "Cancel" keeps it, "Delete" removes the bleed with its links and typed activity', async () => {
-    await shownScreen(page).locator('.entry-row', { hasText: 'Right Lower Back' }).click();
-    const screen = await waitForScreen(page, 'view-body-location');
+    await shownScreen(phone.page).locator('.entry-row', { hasText: 'Right Lower Back' }).click();
+    const screen = await waitForScreen(phone.page, 'view-body-location');
     await expect.poll(async () => (await bodyLocation(screen)).chosen).toEqual(['Right Lower Back']);
     await expect.poll(async () => (await bodyLocation(screen)).section).toBe('Back');
     await screen.getByRole('button', { name: 'Next' }).click();
-    const form = await waitForScreen(page, 'view-edit-bleed');
+    const form = await waitForScreen(phone.page, 'view-edit-bleed');
     const question = { title: 'Delete Bleed?', message: 'You are about to delete a bleed. Are you sure you want to proceed?' };
     await form.getByRole('button', { name: 'Delete Bleed' }).click();
-    await answer(page, question, 'Cancel');
-    expect(await shownScreen(page).getAttribute('id')).toBe('view-edit-bleed');
-    expect(await storedBleeds(page)).toHaveLength(1);
+    await answer(phone.page, question, 'Cancel');
+    expect(await shownScreen(phone.page).getAttribute('id')).toBe('view-edit-bleed');
+    expect(await storedBleeds(phone.page)).toHaveLength(1);
 
     await form.getByRole('button', { name: 'Delete Bleed' }).click();
-    await answer(page, question, 'Delete');
-    const list = await waitForScreen(page, 'view-entries');
-    await expect.poll(() => listed(list)).toEqual([[await todayHeading(page), 'Treat a Bleed / Product X - 1000 IU']]);
-    const left = await page.evaluate(() =>
+    await answer(phone.page, question, 'Delete');
+    const list = await waitForScreen(phone.page, 'view-entries');
+    await expect.poll(() => listed(list)).toEqual([[await todayHeading(phone.page), 'Treat a Bleed / Product X - 1000 IU']]);
+    const left = await phone.page.evaluate(() =>
       window
         .corvalaStore()
         .select(
@@ -370,46 +357,32 @@ describe('logging a bleed on the body picture, then changing and deleting it', (
         ),
     );
     expect(left).toEqual([{ bleeds: 0, links: 0, typed: 0, activities: 81 }]);
-    expect(errors).toEqual([]);
+    expect(phone.errors).toEqual([]);
   });
 });
 
 describe('a bleed on an Android phone, under a taller header', () => {
-  let profile: PhoneProfile;
-  let page: Page;
-  const errors: string[] = [];
-
-  beforeAll(async () => {
-    profile = await launchPhoneProfile();
-    page = await profile.context.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.clock.install({ time: new Date(2026, 2, 10, 7, 5) });
-    await startFresh(page, '?device=android');
-  });
-
-  afterAll(async () => {
-    await profile?.close();
-  });
+  const phone = sharedApp({ clock: new Date(2026, 2, 10, 7, 5), open: (page) => startFresh(page, '?device=android') });
 
   it('a tap on a zone lists its parts, wherever the header leaves the picture; the form then shows the date as text for the picker', async () => {
     // A status bar drawn over the app, as on phones with a cut-out: the header grows and the picture moves down.
-    await page.addStyleTag({ content: ':root { --ion-safe-area-top: 47px; }' });
-    await page.locator('#drawer-home').getByRole('button', { name: 'Add Bleed' }).click();
-    const screen = await waitForScreen(page, 'view-body-location');
+    await phone.page.addStyleTag({ content: ':root { --ion-safe-area-top: 47px; }' });
+    await phone.page.locator('#drawer-home').getByRole('button', { name: 'Add Bleed' }).click();
+    const screen = await waitForScreen(phone.page, 'view-body-location');
     expect(await headerOf(screen)).toEqual({ title: 'Add Bleed', profile: 'Default User' });
     const header = await screen.locator('ion-header').boundingBox();
     expect(header?.height).toBeGreaterThan(96 + 47 - 1);
     // Android swallows every tap for 400 ms after "Add Bleed" (the ghost-tap guard).
-    await page.clock.runFor(400);
+    await phone.page.clock.runFor(400);
 
-    await tapZone(page, 'front-pelvic');
+    await tapZone(phone.page, 'front-pelvic');
     await expect.poll(async () => (await bodyLocation(screen)).parts).toEqual(['Left Hip', 'Right Hip', 'Groin', 'Genitalia']);
     expect((await bodyLocation(screen)).highlight).toBe('img/bodyzones/front-pelvic.svg');
-    await tapZone(page, 'front-head');
+    await tapZone(phone.page, 'front-head');
     await expect.poll(async () => (await bodyLocation(screen)).parts).toEqual(['Head', 'Face', 'Forehead', 'Eyes', 'Ears', 'Nose', 'Mouth', 'Neck']);
 
     await screen.locator('.part-row', { hasText: 'Forehead' }).click();
-    const form = await waitForScreen(page, 'view-edit-bleed');
+    const form = await waitForScreen(phone.page, 'view-edit-bleed');
     const dateRow = form.locator('.field-date');
     expect(await dateRow.locator('input').count()).toBe(0);
     // The moment the bleed was opened, in the app's date-and-time text.
@@ -417,51 +390,40 @@ describe('a bleed on an Android phone, under a taller header', () => {
   });
 
   it('after a save, the back button walks past the finished form instead of showing it again', async () => {
-    const form = shownScreen(page);
-    await page.clock.runFor(400); // past the ghost-tap guard of the body part's tap
-    await choose(page, form.locator('.field-type'), 'Head');
-    await choose(page, form.locator('.field-cause'), 'Unknown');
+    const form = shownScreen(phone.page);
+    await phone.page.clock.runFor(400); // past the ghost-tap guard of the body part's tap
+    await choose(phone.page, form.locator('.field-type'), 'Head');
+    await choose(phone.page, form.locator('.field-cause'), 'Unknown');
     await form.getByRole('button', { name: 'Save' }).click();
-    const list = await waitForScreen(page, 'view-entries');
+    const list = await waitForScreen(phone.page, 'view-entries');
     await expect.poll(() => listed(list)).toEqual([['TODAY (Tuesday, March 10, 2026)', 'Forehead - Head / Unknown']]);
-    await page.goBack();
-    await waitForScreen(page, 'view-body-location');
-    expect(await page.locator('#view-edit-bleed:not(.ion-page-hidden)').count()).toBe(0);
-    expect(errors).toEqual([]);
+    await phone.page.goBack();
+    await waitForScreen(phone.page, 'view-body-location');
+    expect(await phone.page.locator('#view-edit-bleed:not(.ion-page-hidden)').count()).toBe(0);
+    expect(phone.errors).toEqual([]);
   });
 });
 
 describe('the body location screen opened for the first time', () => {
-  let profile: PhoneProfile;
-  let page: Page;
-
-  beforeAll(async () => {
-    // No service worker: the test must see the screen's code and picture come from the server.
-    profile = await launchPhoneProfile({ serviceWorkers: 'block' });
-    page = await profile.context.newPage();
-    await startFresh(page);
-  });
-
-  afterAll(async () => {
-    await profile?.close();
-  });
+  // No service worker: the test must see the screen's code and picture come from the server.
+  const phone = sharedApp({ browser: { serviceWorkers: 'block' }, open: startFresh });
 
   it('asks for the front picture before the screen\'s code has arrived, and only once', async () => {
     const isPicture = (url: string) => new URL(url).pathname.endsWith('/img/body-front.svg');
     const isCode = (url: string) => /\/assets\/body-location-[\w-]+\.js$/.test(new URL(url).pathname);
     const network: string[] = [];
-    page.on('request', (request) => {
+    phone.page.on('request', (request) => {
       if (isPicture(request.url())) network.push('picture asked for');
     });
-    page.on('response', (response) => {
+    phone.page.on('response', (response) => {
       if (isCode(response.url())) network.push('code arrived');
     });
     // Every answer takes a while, so a picture asked for only once the code has run comes after it.
-    const devtools = await profile.context.newCDPSession(page);
+    const devtools = await phone.profile.context.newCDPSession(phone.page);
     await devtools.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: -1, uploadThroughput: -1 });
 
-    await page.locator('#drawer-home').getByRole('button', { name: 'Add Bleed' }).click();
-    const screen = await waitForScreen(page, 'view-body-location');
+    await phone.page.locator('#drawer-home').getByRole('button', { name: 'Add Bleed' }).click();
+    const screen = await waitForScreen(phone.page, 'view-body-location');
     expect(await screen.locator('.body-picture').evaluate(async (img: HTMLImageElement) => (await img.decode(), img.naturalWidth))).toBeGreaterThan(0);
     expect(network).toEqual(['picture asked for', 'code arrived']);
   });

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
 import { headerOf, openDrawer, shownScreen, startFresh, waitForScreen } from './app-page';
-import { launchPhoneProfile, type PhoneProfile } from './support/chromium';
+import { sharedApp } from './support/phone';
 
 // Monday 2 March 2026 in New York, before the first infusion of the schedule at 08:00.
 const ZONE = 'America/New_York';
@@ -28,33 +28,19 @@ async function belowGrid(screen: Locator): Promise<string> {
 }
 
 describe('the calendar of a "3x per Week" schedule', () => {
-  let profile: PhoneProfile;
-  let page: Page;
-  const errors: string[] = [];
-
-  beforeAll(async () => {
-    profile = await launchPhoneProfile({ timezoneId: ZONE });
-    await profile.context.clock.install({ time: START });
-    page = await profile.context.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
-    await startFresh(page);
-  });
-
-  afterAll(async () => {
-    await profile?.close();
-  });
+  const phone = sharedApp({ browser: { timezoneId: ZONE }, clock: START, open: startFresh });
 
   it('after the schedule is saved shows this month: the scheduled days, today not yet missed, the legend', async () => {
-    await (await openDrawer(page)).getByText('Infusion Schedule', { exact: true }).click();
-    const editor = await waitForScreen(page, 'view-infusion-schedule');
+    await (await openDrawer(phone.page)).getByText('Infusion Schedule', { exact: true }).click();
+    const editor = await waitForScreen(phone.page, 'view-infusion-schedule');
     await editor.locator('.time input').fill('08:00');
     await editor.locator('ion-select').click();
-    await page.locator('ion-popover ion-radio').filter({ hasText: '3x per Week' }).click();
+    await phone.page.locator('ion-popover ion-radio').filter({ hasText: '3x per Week' }).click();
     await expect.poll(() => editor.locator('.calendar-instructions').innerText()).toBe('Please select three days of the week:');
     for (const weekday of ['Monday', 'Wednesday', 'Friday']) await editor.getByRole('button', { name: weekday, exact: true }).click();
     await editor.getByRole('button', { name: 'Save' }).click();
 
-    const calendar = await waitForScreen(page, 'view-calendar');
+    const calendar = await waitForScreen(phone.page, 'view-calendar');
     await expect.poll(() => calendar.locator('.calendar-month').innerText()).toBe('March 2026');
     expect(await headerOf(calendar)).toEqual({ title: 'Calendar', profile: 'Default User' });
     expect(await calendar.getByRole('button', { name: 'Today' }).count()).toBe(0);
@@ -75,19 +61,19 @@ describe('the calendar of a "3x per Week" schedule', () => {
   });
 
   it('once the day has passed without an infusion, marks it missed; an infusion logged the next day marks that day', async () => {
-    await page.clock.fastForward(TUESDAY_MORNING - START);
+    await phone.page.clock.fastForward(TUESDAY_MORNING - START);
     // Logged on Tuesday morning, without changing its date.
-    await (await openDrawer(page)).getByText('Bleeds & Infusions', { exact: true }).click();
-    await waitForScreen(page, 'view-entries');
-    await shownScreen(page).getByRole('button', { name: 'Add Infusion' }).click();
-    const editor = await waitForScreen(page, 'view-edit-infusion');
+    await (await openDrawer(phone.page)).getByText('Bleeds & Infusions', { exact: true }).click();
+    await waitForScreen(phone.page, 'view-entries');
+    await shownScreen(phone.page).getByRole('button', { name: 'Add Infusion' }).click();
+    const editor = await waitForScreen(phone.page, 'view-edit-infusion');
     await editor.locator('.field-product input').fill('Product X');
     await editor.locator('.field-dosage input').fill('50');
     await editor.getByRole('button', { name: 'Save' }).click();
-    await waitForScreen(page, 'view-entries');
+    await waitForScreen(phone.page, 'view-entries');
 
-    await (await openDrawer(page)).getByText('Calendar', { exact: true }).click();
-    const calendar = await waitForScreen(page, 'view-calendar');
+    await (await openDrawer(phone.page)).getByText('Calendar', { exact: true }).click();
+    const calendar = await waitForScreen(phone.page, 'view-calendar');
     await expect.poll(() => marksOf(cell(calendar, '2026-03-02'))).toEqual(['scheduled', 'missed']);
     expect(await marksOf(cell(calendar, '2026-03-03'))).toEqual(['infused']);
     expect(await marksOf(cell(calendar, '2026-03-04'))).toEqual(['scheduled']);
@@ -95,24 +81,24 @@ describe('the calendar of a "3x per Week" schedule', () => {
   });
 
   it('moved onto the missed day from the day list, the infusion marks that day infused on return', async () => {
-    const calendar = shownScreen(page);
+    const calendar = shownScreen(phone.page);
     await cell(calendar, '2026-03-03').click();
     await expect.poll(() => belowGrid(calendar)).toMatch(/^TODAY \(Tuesday, March 3, 2026\) 9:0\d AM Prophylaxis Product X - 50 IU$/);
     expect(await cell(calendar, '2026-03-03').getAttribute('class')).toContain('selected');
 
     await calendar.locator('.entry-row').click();
-    const editor = await waitForScreen(page, 'view-edit-infusion');
+    const editor = await waitForScreen(phone.page, 'view-edit-infusion');
     expect((await headerOf(editor)).title).toBe('Edit Infusion');
     await editor.locator('.field-date input').fill('2026-03-02T20:30');
     await editor.locator('.field-date input').blur();
     await editor.getByRole('button', { name: 'Save' }).click();
-    await waitForScreen(page, 'view-entries');
+    await waitForScreen(phone.page, 'view-entries');
 
     // Back from the list reopens the entry in its editor; its "Cancel" goes back on to the calendar, as it was left.
-    await page.goBack();
-    await waitForScreen(page, 'view-edit-infusion');
-    await shownScreen(page).getByRole('button', { name: 'Cancel' }).click();
-    const back = await waitForScreen(page, 'view-calendar');
+    await phone.page.goBack();
+    await waitForScreen(phone.page, 'view-edit-infusion');
+    await shownScreen(phone.page).getByRole('button', { name: 'Cancel' }).click();
+    const back = await waitForScreen(phone.page, 'view-calendar');
     await expect.poll(() => marksOf(cell(back, '2026-03-02'))).toEqual(['scheduled', 'infused']);
     expect(await marksOf(cell(back, '2026-03-03'))).toEqual([]);
     await expect.poll(() => belowGrid(back)).toBe('TODAY (Tuesday, March 3, 2026) There are no details on this date');
@@ -122,10 +108,10 @@ describe('the calendar of a "3x per Week" schedule', () => {
   });
 
   it('"Previous" shows February with "Today"; a day of March in its grid cannot be selected; "Today" comes back with no day selected', async () => {
-    const calendar = shownScreen(page);
+    const calendar = shownScreen(phone.page);
     await calendar.getByRole('button', { name: 'Previous' }).click();
     expect(await calendar.locator('.calendar-month').innerText()).toBe('February 2026');
-    await page.clock.runFor(100);
+    await phone.page.clock.runFor(100);
     const today = calendar.getByRole('button', { name: 'Today' });
     await today.waitFor();
     await expect.poll(() => calendar.locator('.month-grid .day').last().getAttribute('data-date')).toBe('2026-03-07');
@@ -134,10 +120,10 @@ describe('the calendar of a "3x per Week" schedule', () => {
     expect(await belowGrid(calendar)).toBe('Monday, March 2, 2026 8:30 PM Prophylaxis Product X - 50 IU');
 
     await today.click();
-    await page.clock.runFor(100);
+    await phone.page.clock.runFor(100);
     await expect.poll(() => calendar.locator('.calendar-month').innerText()).toBe('March 2026');
     await today.waitFor({ state: 'detached' });
     expect(await belowGrid(calendar)).toBe('Click on a date above to view more details');
-    expect(errors).toEqual([]);
+    expect(phone.errors).toEqual([]);
   });
 });

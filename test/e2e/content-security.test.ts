@@ -3,8 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { screens } from '../../src/app/screens';
-import { openDrawer, shownScreen, startFresh, waitForScreen } from './app-page';
-import { launchPhoneProfile, type PhoneProfile } from './support/chromium';
+import { newBleedForm, openDrawer, shownScreen, startFresh, waitForScreen } from './app-page';
+import { sharedApp, sharedProfile } from './support/phone';
 
 declare global {
   interface Window {
@@ -41,13 +41,6 @@ async function pictureFile(page: Page): Promise<{ name: string; mimeType: string
   return { name: 'knee.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
 }
 
-async function choose(page: Page, field: Locator, label: string): Promise<void> {
-  await field.locator('ion-select').click();
-  const popover = page.locator('ion-select-popover');
-  await popover.getByText(label, { exact: true }).click();
-  await popover.waitFor({ state: 'detached' });
-}
-
 async function openExport(page: Page): Promise<Locator> {
   const drawer = await openDrawer(page);
   await drawer.getByText('More Links', { exact: true }).click();
@@ -64,23 +57,16 @@ async function mailExport(page: Page, exporter: Locator, format: 'CSV' | 'HTML')
 }
 
 describe('the app under its content security policy', () => {
-  let profile: PhoneProfile;
-  let page: Page;
   let violations: () => Promise<string[]>;
-  const errors: string[] = [];
-
-  beforeAll(async () => {
-    profile = await launchPhoneProfile({ acceptDownloads: true });
-    page = await profile.context.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
-    violations = await watchViolations(page);
-  });
-
-  afterAll(async () => {
-    await profile?.close();
+  const phone = sharedApp({
+    browser: { acceptDownloads: true },
+    open: async (page) => {
+      violations = await watchViolations(page);
+    },
   });
 
   it('runs the first start, an infusion, a bleed with its photo and both exports without a violation', async () => {
+    const { page } = phone;
     await startFresh(page);
 
     await page.locator('#drawer-home').getByRole('button', { name: 'Add Infusion' }).click();
@@ -93,14 +79,7 @@ describe('the app under its content security policy', () => {
 
     await (await openDrawer(page)).getByRole('button', { name: 'Home' }).click();
     await waitForScreen(page, 'drawer-home');
-    await page.locator('#drawer-home').getByRole('button', { name: 'Add Bleed' }).click();
-    const body = await waitForScreen(page, 'view-body-location');
-    await body.getByRole('button', { name: 'Chest Region' }).focus();
-    await page.keyboard.press('Enter');
-    await body.locator('.part-row', { hasText: 'Left Chest' }).click();
-    const form = await waitForScreen(page, 'view-edit-bleed');
-    await choose(page, form.locator('.field-type'), 'Joint');
-    await choose(page, form.locator('.field-cause'), 'Injury/Trauma');
+    const form = await newBleedForm(page);
     await form.getByRole('button', { name: '3 Moderate' }).click();
     const picker = page.waitForEvent('filechooser');
     await form.locator('.photo-row').click();
@@ -126,11 +105,11 @@ describe('the app under its content security policy', () => {
     expect(await html.locator('.composer-none').innerText()).toBe('No attachments');
 
     expect(await violations()).toEqual([]);
-    expect(errors).toEqual([]);
+    expect(phone.errors).toEqual([]);
   });
 
   it('is in force: a script the page did not ship is refused and reported', async () => {
-    const ran = await page.evaluate(() => {
+    const ran = await phone.page.evaluate(() => {
       const script = document.createElement('script');
       script.textContent = 'window.__injected = true';
       document.head.append(script);
@@ -142,12 +121,11 @@ describe('the app under its content security policy', () => {
 });
 
 describe('the app in a frame of another site', () => {
-  let profile: PhoneProfile;
+  const phone = sharedProfile();
   let framer: Server;
   let framerUrl: string;
 
   beforeAll(async () => {
-    profile = await launchPhoneProfile();
     // A page of another origin (its own port) that frames the app.
     framer = createServer((_, response) => {
       response.setHeader('Content-Type', 'text/html');
@@ -158,12 +136,11 @@ describe('the app in a frame of another site', () => {
   });
 
   afterAll(async () => {
-    await profile?.close();
     await new Promise((resolve) => framer?.close(resolve));
   });
 
   it('is refused by the browser, and the app never starts there', async () => {
-    const page = await profile.context.newPage();
+    const page = await phone.profile.context.newPage();
     const appRequests: string[] = [];
     page.on('request', (request) => {
       if (request.frame() !== page.mainFrame() && request.url().includes('/assets/')) appRequests.push(request.url());

@@ -1,8 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { started, startFresh, waitForScreen } from './app-page';
-import { launchPhoneProfile, type PhoneProfile } from './support/chromium';
+import { sharedProfile } from './support/phone';
 
 const ORIGIN = new URL(inject('baseUrl')).origin;
 
@@ -37,18 +37,10 @@ async function tapAlertButton(page: Page, name: string): Promise<void> {
 }
 
 describe('storage that cannot be opened', () => {
-  let profile: PhoneProfile;
-
-  beforeAll(async () => {
-    profile = await launchPhoneProfile();
-  });
-
-  afterAll(async () => {
-    await profile?.close();
-  });
+  const phone = sharedProfile();
 
   it('gets one page that says what is wrong and what to do, never reloads by itself, and "Try Again" finds the diary as it was', async () => {
-    const page = await profile.context.newPage();
+    const page = await phone.profile.context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(inject('baseUrl'));
@@ -61,7 +53,7 @@ describe('storage that cannot be opened', () => {
     });
 
     // The browser's storage for the site is full.
-    const cdp = await profile.context.newCDPSession(page);
+    const cdp = await phone.profile.context.newCDPSession(page);
     await cdp.send('Storage.overrideQuotaForOrigin', { origin: ORIGIN, quotaSize: 1000 });
     let loads = 0;
     page.on('load', () => loads++);
@@ -100,20 +92,12 @@ describe('storage that cannot be opened', () => {
 });
 
 describe('a diary open in another tab', () => {
-  let profile: PhoneProfile;
-
-  beforeAll(async () => {
-    profile = await launchPhoneProfile();
-  });
-
-  afterAll(async () => {
-    await profile?.close();
-  });
+  const phone = sharedProfile();
 
   it('a tab that declines it says so on its page, and "Use It Here" there takes it over', async () => {
-    const first = await profile.context.newPage();
+    const first = await phone.profile.context.newPage();
     await startFresh(first);
-    const second = await profile.context.newPage();
+    const second = await phone.profile.context.newPage();
     await second.goto(inject('baseUrl'));
     expect(await alertText(second)).toContain('already open in another tab or window');
     await tapAlertButton(second, 'Cancel');
@@ -135,7 +119,7 @@ describe('a diary open in another tab', () => {
   });
 
   it('a tab that loses it while a form is filled keeps the values on screen, says they were not saved, and its Save says so too', async () => {
-    const first = await profile.context.newPage();
+    const first = await phone.profile.context.newPage();
     await first.goto(inject('baseUrl'));
     await started(first);
     await first.locator('#drawer-home').getByRole('button', { name: 'Add Infusion' }).click();
@@ -145,7 +129,7 @@ describe('a diary open in another tab', () => {
     await editor.getByPlaceholder('Enter lot number').fill('LOT-77');
     const values = () => Promise.all(['Enter product name', 'Enter total units', 'Enter lot number'].map((p) => editor.getByPlaceholder(p).inputValue()));
 
-    const second = await profile.context.newPage();
+    const second = await phone.profile.context.newPage();
     await second.goto(inject('baseUrl'));
     await tapAlertButton(second, 'Use It Here');
     await started(second);

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { shownScreen, startFresh, waitForScreen } from './app-page';
-import { launchPhoneProfile, type PhoneProfile } from './support/chromium';
+import { sharedApp } from './support/phone';
 
 async function answer(page: Page, title: string, button: string): Promise<void> {
   const alert = page.locator('ion-alert');
@@ -22,22 +22,10 @@ async function chooseLeftElbow(page: Page): Promise<void> {
 const storedBleeds = (page: Page) => page.evaluate(() => window.corvalaStore().select(`SELECT id, notes FROM LogEntry WHERE entryType = 'bleed'`, []));
 
 describe('"Cancel" on a bleed with changes asks before they go', () => {
-  let profile: PhoneProfile;
-  let page: Page;
-  const errors: string[] = [];
-
-  beforeAll(async () => {
-    profile = await launchPhoneProfile();
-    page = await profile.context.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
-    await startFresh(page);
-  });
-
-  afterAll(async () => {
-    await profile?.close();
-  });
+  const phone = sharedApp({ open: startFresh });
 
   it('without changes "Cancel" leaves at once', async () => {
+    const { page } = phone;
     await page.locator('#drawer-home').getByRole('button', { name: 'Add Bleed' }).click();
     await waitForScreen(page, 'view-body-location');
     await shownScreen(page).getByRole('button', { name: 'Cancel' }).click();
@@ -46,6 +34,7 @@ describe('"Cancel" on a bleed with changes asks before they go', () => {
   });
 
   it('with a body part and notes, "Keep Editing" stays with every value; "Discard" leaves and stores nothing', async () => {
+    const { page } = phone;
     await page.locator('#drawer-home').getByRole('button', { name: 'Add Bleed' }).click();
     await waitForScreen(page, 'view-body-location');
     await chooseLeftElbow(page);
@@ -70,6 +59,6 @@ describe('"Cancel" on a bleed with changes asks before they go', () => {
     await answer(page, 'Discard your changes?', 'Discard');
     await waitForScreen(page, 'drawer-home');
     expect(await storedBleeds(page)).toEqual([]);
-    expect(errors).toEqual([]);
+    expect(phone.errors).toEqual([]);
   });
 });

@@ -1,9 +1,9 @@
 import { readFile } from 'node:fs/promises';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { screens } from '../../src/app/screens';
 import { headerOf, shownScreen, started, startFresh, waitForScreen } from './app-page';
-import { launchPhoneProfile, type PhoneProfile } from './support/chromium';
+import { sharedApp } from './support/phone';
 
 const NOTES = '<script>alert("x")</script> & \'quoted\'\nsecond line 🩸 مرحبا';
 const PROFILE = 'Ann "O\'Neil" <b>';
@@ -74,32 +74,25 @@ async function composed(screen: Locator) {
 }
 
 describe('e-mailing one bleed in the browser', () => {
-  let profile: PhoneProfile;
-  let page: Page;
   let photo: string;
   const requests: string[] = [];
-
-  beforeAll(async () => {
-    profile = await launchPhoneProfile();
-    page = await profile.context.newPage();
-    // Each request and how it ended: a status, or the reason it failed.
-    page.on('requestfinished', (request) => void request.response().then((response) => requests.push(`${request.url()} ${response?.status() ?? ''}`)));
-    page.on('requestfailed', (request) => requests.push(`${request.url()} ${request.failure()?.errorText ?? ''}`));
-    await startFresh(page);
-    page.setDefaultTimeout(10_000);
-    photo = await seedBleed(page);
-  });
-
-  afterAll(async () => {
-    await profile?.close();
+  const phone = sharedApp({
+    open: async (page) => {
+      // Each request and how it ended: a status, or the reason it failed.
+      page.on('requestfinished', (request) => void request.response().then((response) => requests.push(`${request.url()} ${response?.status() ?? ''}`)));
+      page.on('requestfailed', (request) => requests.push(`${request.url()} ${request.failure()?.errorText ?? ''}`));
+      await startFresh(page);
+      page.setDefaultTimeout(10_000);
+      photo = await seedBleed(page);
+    },
   });
 
   it('"Email Bleed" opens the composer with the message as it will be sent, every typed text literal', async () => {
-    const form = await openBleedForm(page);
+    const form = await openBleedForm(phone.page);
     await form.getByRole('button', { name: 'Email Bleed' }).scrollIntoViewIfNeeded();
-    await screenshots(page, 'bleed-form');
+    await screenshots(phone.page, 'bleed-form');
     await form.getByRole('button', { name: 'Email Bleed' }).click();
-    const composer = await waitForScreen(page, screens.emailComposer.id);
+    const composer = await waitForScreen(phone.page, screens.emailComposer.id);
     expect((await headerOf(composer)).title).toBe('Email');
     await composer.locator('.attachment-size', { hasText: 'KB' }).waitFor();
     const shown = await composed(composer);
@@ -110,37 +103,37 @@ describe('e-mailing one bleed in the browser', () => {
     expect(shown.body).toContain('Activity at the Time of Bleed:\nN/A');
     expect(shown.body).toContain(`Notes:\n${NOTES.replace('\n', ' ')}`);
     expect(shown.attachments).toEqual(['0d1f2e3c-4b5a-4978-8695-a4b3c2d1e0f9.jpg 3 KB Download']);
-    await screenshots(page, 'composer');
+    await screenshots(phone.page, 'composer');
   });
 
   it('Download, reached and pressed with the keyboard alone, saves the attachment under its name with its content', async () => {
-    for (let press = 0; press < 10 && !(await page.evaluate(() => document.activeElement?.matches('.download-link'))); press++) await page.keyboard.press('Tab');
-    const [download] = await Promise.all([page.waitForEvent('download'), page.keyboard.press('Enter')]);
+    for (let press = 0; press < 10 && !(await phone.page.evaluate(() => document.activeElement?.matches('.download-link'))); press++) await phone.page.keyboard.press('Tab');
+    const [download] = await Promise.all([phone.page.waitForEvent('download'), phone.page.keyboard.press('Enter')]);
     expect(download.suggestedFilename()).toBe('0d1f2e3c-4b5a-4978-8695-a4b3c2d1e0f9.jpg');
     const saved = await readFile((await download.path()));
     expect([saved.length, saved.every((byte) => byte === 7)]).toEqual([PHOTO_BYTES, true]);
   });
 
   it('"Open in mail app" is a mailto link with the recipient, the subject and the text', async () => {
-    const href = await shownScreen(page).getByRole('link', { name: 'Open in mail app' }).getAttribute('href');
+    const href = await shownScreen(phone.page).getByRole('link', { name: 'Open in mail app' }).getAttribute('href');
     const url = new URL(href!);
     expect([url.protocol, decodeURIComponent(url.pathname), url.searchParams.get('subject')?.startsWith(`CORVALA - Bleed Entry for ${PROFILE} - `)]).toEqual(['mailto:', 'ann@example.org', true]);
     expect(url.searchParams.get('body')).toContain(`Notes:\r\n${NOTES.replace('\n', ' ')}\r\n`);
   });
 
   it('Back returns to the bleed form as it was; a photo whose file has gone is left out and the message still goes', async () => {
-    await shownScreen(page).getByRole('button', { name: 'Back' }).click();
-    const form = await waitForScreen(page, screens.editBleed.id);
-    await page.evaluate((at) => window.corvala.platform.files!.remove(at), photo);
+    await shownScreen(phone.page).getByRole('button', { name: 'Back' }).click();
+    const form = await waitForScreen(phone.page, screens.editBleed.id);
+    await phone.page.evaluate((at) => window.corvala.platform.files!.remove(at), photo);
     await form.getByRole('button', { name: 'Email Bleed' }).click();
-    const composer = await waitForScreen(page, screens.emailComposer.id);
+    const composer = await waitForScreen(phone.page, screens.emailComposer.id);
     expect((await composed(composer)).attachments).toEqual([]);
     expect(await composer.locator('.composer-none').innerText()).toBe('No attachments');
   });
 
   it('the body runs no script and loads nothing from outside, even a body that asks to', async () => {
     requests.length = 0;
-    await page.evaluate(() =>
+    await phone.page.evaluate(() =>
       window.corvala.platform.email!.open({
         to: [],
         subject: 'Probe',
@@ -148,21 +141,22 @@ describe('e-mailing one bleed in the browser', () => {
         attachments: [],
       }),
     );
-    const composer = await waitForScreen(page, screens.emailComposer.id);
+    const composer = await waitForScreen(phone.page, screens.emailComposer.id);
+    // The script comes before the text: once the text is there, the script would have run.
     await expect.poll(async () => (await composed(composer)).body).toBe('plain text');
-    await page.waitForTimeout(300);
-    // Stopped by the frame's policy before anything left the page.
-    expect([await page.title(), requests.filter((url) => url.includes('probe')).sort()]).toEqual(['CORVALA', ['http://127.0.0.1:9/probe.css csp', 'http://127.0.0.1:9/probe.png csp']]);
+    expect(await phone.page.title()).toBe('CORVALA');
+    // Stopped by the frame's policy before anything left the page; a probe let through would end refused instead.
+    await expect.poll(() => requests.filter((url) => url.includes('probe')).sort()).toEqual(['http://127.0.0.1:9/probe.css csp', 'http://127.0.0.1:9/probe.png csp']);
     expect((await composed(composer)).to).toBe('No recipient');
   });
 
   it('after a reload, opened at its address, the composer says no message is being prepared', async () => {
-    await page.reload();
-    await started(page);
+    await phone.page.reload();
+    await started(phone.page);
     // A start opens the screen the settings choose, whatever the address.
-    await waitForScreen(page, screens.home.id);
-    await page.evaluate((to) => window.corvala.navigation.navigateToUrl(to), screens.emailComposer.route);
-    const composer = await waitForScreen(page, screens.emailComposer.id);
+    await waitForScreen(phone.page, screens.home.id);
+    await phone.page.evaluate((to) => window.corvala.navigation.navigateToUrl(to), screens.emailComposer.route);
+    const composer = await waitForScreen(phone.page, screens.emailComposer.id);
     expect(await composer.locator('.composer-empty').innerText()).toBe('No email is being prepared. Use "Email Bleed" on a bleed, or "Data Export", to prepare one.');
   });
 });

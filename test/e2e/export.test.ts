@@ -1,11 +1,11 @@
 import { readFile } from 'node:fs/promises';
 import { unzipSync } from 'fflate';
 import Papa from 'papaparse';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screens } from '../../src/app/screens';
 import { openDrawer, shownScreen, startFresh, waitForScreen } from './app-page';
-import { launchPhoneProfile, type PhoneProfile } from './support/chromium';
+import { sharedApp } from './support/phone';
 
 // Monday 15 June 2026, 9 in the morning, in New York.
 const ZONE = 'America/New_York';
@@ -63,36 +63,28 @@ async function mail(page: Page): Promise<void> {
 }
 
 describe('the data export in the browser', () => {
-  let profile: PhoneProfile;
-  let page: Page;
-  const errors: string[] = [];
-
-  beforeAll(async () => {
-    profile = await launchPhoneProfile({ timezoneId: ZONE, acceptDownloads: true });
-    await profile.context.clock.install({ time: START });
-    page = await profile.context.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
-    await startFresh(page);
-    await seed(page);
-  });
-
-  afterAll(async () => {
-    await profile?.close();
+  const phone = sharedApp({
+    browser: { timezoneId: ZONE, acceptDownloads: true },
+    clock: START,
+    open: async (page) => {
+      await startFresh(page);
+      await seed(page);
+    },
   });
 
   it('e-mails a CSV archive whose files read back as stored, with the photo that was attached', async () => {
-    await openExport(page);
-    const screen = shownScreen(page);
+    await openExport(phone.page);
+    const screen = shownScreen(phone.page);
     expect([await screen.locator('.field-startDate input').inputValue(), await screen.locator('.field-endDate input').inputValue()]).toEqual(['2026-03-15', '2026-06-15']);
     expect(await screen.getByText('Would You Like to Include Images?').count()).toBe(0);
-    await choose(page, 'CSV');
+    await choose(phone.page, 'CSV');
     await screen.locator('ion-checkbox', { hasText: 'Include Images' }).click();
-    await page.screenshot({ path: 'test-results/export-csv.png' });
-    await mail(page);
+    await phone.page.screenshot({ path: 'test-results/export-csv.png' });
+    await mail(phone.page);
 
-    const composer = shownScreen(page);
+    const composer = shownScreen(phone.page);
     expect(await composer.locator('.composer-subject dd').innerText()).toBe('CORVALA - Data Export (Mar 15, 2026 - Jun 15, 2026)');
-    const [download] = await Promise.all([page.waitForEvent('download'), composer.getByRole('link', { name: 'Download corvala-20260615.zip' }).click()]);
+    const [download] = await Promise.all([phone.page.waitForEvent('download'), composer.getByRole('link', { name: 'Download corvala-20260615.zip' }).click()]);
     const archive = unzipSync(new Uint8Array(await readFile((await download.path()) ?? '')));
     expect(Object.keys(archive)).toEqual(['bleeds-20260615.csv', '001-20260614.jpg', 'infusions-20260615.csv']);
     expect([...(archive['001-20260614.jpg'] ?? [])]).toEqual(photoBytes);
@@ -106,47 +98,47 @@ describe('the data export in the browser', () => {
       ['Date', 'Time', 'Product', 'Dosage (IU)', 'Reason for Infusion', 'Infusion Site', 'Vial Lot Number', 'Notes'],
       ['2026-06-15', '07:05', hostile, '2.5', '', '', '', ''],
     ]);
-    expect(errors).toEqual([]);
+    expect(phone.errors).toEqual([]);
   });
 
   it('e-mails an HTML summary that shows the typed texts as typed', async () => {
-    await shownScreen(page).locator('ion-header').getByRole('button', { name: 'Back' }).click();
-    await waitForScreen(page, screens.dataExport.id);
-    await choose(page, 'HTML');
-    expect(await shownScreen(page).getByText('Would You Like to Include Images?').count()).toBe(0);
-    await mail(page);
-    const body = page.frameLocator('iframe.composer-body').locator('body');
+    await shownScreen(phone.page).locator('ion-header').getByRole('button', { name: 'Back' }).click();
+    await waitForScreen(phone.page, screens.dataExport.id);
+    await choose(phone.page, 'HTML');
+    expect(await shownScreen(phone.page).getByText('Would You Like to Include Images?').count()).toBe(0);
+    await mail(phone.page);
+    const body = phone.page.frameLocator('iframe.composer-body').locator('body');
     await body.waitFor();
     const text = await body.innerText();
     expect(text).toContain('Jun 15, 2026\n7:05 AM - Infusion');
     expect(text).toContain(`${hostile} - 2.5 IU`);
     expect(text.indexOf('Jun 15, 2026\n7:05')).toBeLessThan(text.indexOf('Jun 14, 2026\n4:49 PM - Bleed\nLeft Knee'));
-    expect(await page.frameLocator('iframe.composer-body').locator('img').count()).toBe(0);
-    expect(await shownScreen(page).locator('.composer-none').innerText()).toBe('No attachments');
-    await page.screenshot({ path: 'test-results/export-html.png' });
-    expect(errors).toEqual([]);
+    expect(await phone.page.frameLocator('iframe.composer-body').locator('img').count()).toBe(0);
+    expect(await shownScreen(phone.page).locator('.composer-none').innerText()).toBe('No attachments');
+    await phone.page.screenshot({ path: 'test-results/export-html.png' });
+    expect(phone.errors).toEqual([]);
   });
 
   it('says what is missing before anything is prepared', async () => {
-    await shownScreen(page).locator('ion-header').getByRole('button', { name: 'Back' }).click();
-    await waitForScreen(page, screens.dataExport.id);
-    await shownScreen(page).locator('.field-endDate ion-input input').fill('2026-03-01');
-    await shownScreen(page).getByRole('button', { name: 'E-mail the export' }).click();
-    const alert = page.locator('ion-alert');
+    await shownScreen(phone.page).locator('ion-header').getByRole('button', { name: 'Back' }).click();
+    await waitForScreen(phone.page, screens.dataExport.id);
+    await shownScreen(phone.page).locator('.field-endDate ion-input input').fill('2026-03-01');
+    await shownScreen(phone.page).getByRole('button', { name: 'E-mail the export' }).click();
+    const alert = phone.page.locator('ion-alert');
     await alert.waitFor();
     expect(await alert.locator('.alert-message').innerText()).toBe('End Date cannot be\nbefore Start Date');
     await alert.getByRole('button', { name: 'OK' }).click();
   });
 
   it('reminds of a backup 30 days later, and "Backup Now" opens the export as it was left', async () => {
-    await page.clock.setSystemTime(START + 30 * 86_400_000);
-    await page.reload();
-    const alert = page.locator('ion-alert');
+    await phone.page.clock.setSystemTime(START + 30 * 86_400_000);
+    await phone.page.reload();
+    const alert = phone.page.locator('ion-alert');
     await alert.waitFor();
     expect(await alert.locator('.alert-title').innerText()).toBe('Data Backup Reminder');
     expect(await alert.locator('.alert-message').innerText()).toBe('Go to "More Links", then "Data Export" to backup your data.');
     await alert.getByRole('button', { name: 'Backup Now' }).click();
-    await waitForScreen(page, screens.dataExport.id);
-    expect(await shownScreen(page).locator('ion-radio.radio-checked', { hasText: 'HTML' }).count()).toBe(1);
+    await waitForScreen(phone.page, screens.dataExport.id);
+    expect(await shownScreen(phone.page).locator('ion-radio.radio-checked', { hasText: 'HTML' }).count()).toBe(1);
   });
 });

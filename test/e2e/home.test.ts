@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { headerOf, openDrawer, startFresh, started, waitForScreen } from './app-page';
-import { launchPhoneProfile, type PhoneProfile } from './support/chromium';
+import { sharedApp } from './support/phone';
 
 // Thursday 13 February 2025, 9 in the morning, in New York.
 const ZONE = 'America/New_York';
@@ -49,24 +49,10 @@ async function goHome(page: Page): Promise<Locator> {
 }
 
 describe('the home screen as goal and schedule are set', () => {
-  let profile: PhoneProfile;
-  let page: Page;
-  const errors: string[] = [];
-
-  beforeAll(async () => {
-    profile = await launchPhoneProfile({ timezoneId: ZONE });
-    await profile.context.clock.install({ time: START });
-    page = await profile.context.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
-    await startFresh(page);
-  });
-
-  afterAll(async () => {
-    await profile?.close();
-  });
+  const phone = sharedApp({ browser: { timezoneId: ZONE }, clock: START, open: startFresh });
 
   it('neither goal nor schedule: "Welcome!" and both invitations; the calendar button opens the calendar', async () => {
-    const home = await shownHome(page);
+    const home = await shownHome(phone.page);
     expect(await headerOf(home)).toEqual({ title: 'Home', profile: 'Default User' });
     expect(await homeOf(home)).toEqual({
       title: 'Welcome!',
@@ -75,62 +61,62 @@ describe('the home screen as goal and schedule are set', () => {
       infusion: 'Set Infusion Schedule Never miss an infusion. Set your schedule and reminders. Set Schedule',
     });
     await home.getByRole('button', { name: 'Set ABR Goal' }).click();
-    const editor = await waitForScreen(page, 'view-edit-abr-goal');
+    const editor = await waitForScreen(phone.page, 'view-edit-abr-goal');
     await editor.getByRole('button', { name: 'Cancel' }).click();
-    await shownHome(page);
+    await shownHome(phone.page);
 
     await home.getByRole('button', { name: 'Calendar' }).click();
-    await waitForScreen(page, 'view-calendar');
-    expect(new URL(page.url()).pathname).toBe('/views/calendar/calendar');
+    await waitForScreen(phone.page, 'view-calendar');
+    expect(new URL(phone.page.url()).pathname).toBe('/views/calendar/calendar');
   });
 
   it('a goal of 0 and no schedule: "Welcome back!" with the invitation to set the schedule, and 0 bleeds per year', async () => {
-    await setGoal(page, 0);
-    const home = await goHome(page);
+    await setGoal(phone.page, 0);
+    const home = await goHome(phone.page);
     const shown = await homeOf(home);
     expect(shown).toMatchObject({ title: 'Welcome back!', goal: 'Your ABR Goal (Annual Bleed Rate) 0 Bleeds per year' });
     expect(shown.message).toMatch(/infusion schedule/);
     expect(shown.infusion).toMatch(/^Set Infusion Schedule/);
 
     await home.getByRole('button', { name: 'About your ABR goal' }).click();
-    const popover = page.locator('ion-popover.home-popover');
+    const popover = phone.page.locator('ion-popover.home-popover');
     await expect.poll(() => popover.innerText()).toContain('Last Bleed Tracked');
     expect((await popover.innerText()).replace(/\s+/g, ' ').trim()).toBe(
       'ABR Goal Your annual bleed rate (ABR) goal is your goal for the number of bleeds you experience over the course of a year Last Bleed Tracked Tap "Add Bleed" above to enter a bleed',
     );
-    await closePopover(page);
+    await closePopover(phone.page);
   });
 
   it('a schedule saved through "Set Schedule" and a goal: the slogan, the goal and the next infusion', async () => {
-    let home = await shownHome(page);
+    let home = await shownHome(phone.page);
     await home.getByRole('button', { name: 'Set Schedule' }).click();
-    const editor = await waitForScreen(page, 'view-infusion-schedule');
+    const editor = await waitForScreen(phone.page, 'view-infusion-schedule');
     await editor.locator('.time input').fill('19:00');
     await editor.locator('ion-select').click();
-    await page.locator('ion-popover ion-radio').filter({ hasText: 'Every Day' }).click();
+    await phone.page.locator('ion-popover ion-radio').filter({ hasText: 'Every Day' }).click();
     await editor.locator('ion-toggle').click();
     await editor.getByRole('button', { name: 'Save' }).click();
-    await waitForScreen(page, 'view-calendar');
+    await waitForScreen(phone.page, 'view-calendar');
 
-    await setGoal(page, 4);
-    home = await goHome(page);
+    await setGoal(phone.page, 4);
+    home = await goHome(phone.page);
     const shown = await homeOf(home);
     expect(shown).toMatchObject({ message: '', goal: 'Your ABR Goal (Annual Bleed Rate) 4 Bleeds per year', infusion: 'Your Next Infusion Thu Feb 13 07:00 PM' });
     expect(shown.title).not.toBe('');
     expect(shown.title).not.toMatch(/^Welcome/);
 
     await home.getByRole('button', { name: 'About your infusions' }).click();
-    const popover = page.locator('ion-popover.home-popover');
+    const popover = phone.page.locator('ion-popover.home-popover');
     await expect.poll(() => popover.innerText()).toContain('Last Infusion Logged');
     expect((await popover.innerText()).replace(/\s+/g, ' ').trim()).toBe('Last Infusion Logged Tap "Add Infusion" to enter an infusion');
-    await closePopover(page);
+    await closePopover(phone.page);
   });
 
   it('the goal removed: state 3, kept across a reload; a reminder firing moves the next infusion on without leaving home', async () => {
-    await setGoal(page, null);
-    await page.reload();
-    await started(page);
-    const home = await shownHome(page);
+    await setGoal(phone.page, null);
+    await phone.page.reload();
+    await started(phone.page);
+    const home = await shownHome(phone.page);
     expect(await homeOf(home)).toMatchObject({
       title: 'Welcome back!',
       message: 'Set an Annual Bleed Rate (ABR) goal and begin taking steps to achieve it. Tap below!',
@@ -138,13 +124,13 @@ describe('the home screen as goal and schedule are set', () => {
       infusion: 'Your Next Infusion Thu Feb 13 07:00 PM',
     });
 
-    await page.clock.fastForward(FIRST_INFUSION - 30_000 - (await page.evaluate(() => Date.now())));
-    await page.clock.runFor(30_000);
-    const reminder = page.locator('ion-alert').filter({ hasText: "It's time to infuse" });
+    await phone.page.clock.fastForward(FIRST_INFUSION - 30_000 - (await phone.page.evaluate(() => Date.now())));
+    await phone.page.clock.runFor(30_000);
+    const reminder = phone.page.locator('ion-alert').filter({ hasText: "It's time to infuse" });
     await reminder.waitFor();
     await expect.poll(async () => (await homeOf(home)).infusion).toBe('Your Next Infusion Fri Feb 14 07:00 PM');
     await reminder.getByRole('button', { name: 'Dismiss' }).click();
     await reminder.waitFor({ state: 'detached' });
-    expect(errors).toEqual([]);
+    expect(phone.errors).toEqual([]);
   });
 });

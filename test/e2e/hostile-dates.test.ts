@@ -1,33 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { startFresh, waitForScreen } from './app-page';
-import { launchPhoneProfile, type PhoneProfile } from './support/chromium';
+import { sharedApp } from './support/phone';
 
 describe('dates typed as no date picker would give them', () => {
-  let profile: PhoneProfile;
-  let page: Page;
-
-  beforeAll(async () => {
-    profile = await launchPhoneProfile({ timezoneId: 'Asia/Kolkata' });
-    await profile.context.clock.install({ time: Date.parse('2026-03-10T06:30:00Z') });
-    page = await profile.context.newPage();
-    await startFresh(page);
-  });
-
-  afterAll(async () => {
-    await profile?.close();
-  });
+  const phone = sharedApp({ browser: { timezoneId: 'Asia/Kolkata' }, clock: Date.parse('2026-03-10T06:30:00Z'), open: startFresh });
 
   async function refusedWith(message: string): Promise<void> {
-    const alert = page.locator('ion-alert');
+    const alert = phone.page.locator('ion-alert');
     await expect.poll(() => alert.textContent()).toContain(message);
     await alert.getByRole('button', { name: 'OK' }).click();
     await alert.waitFor({ state: 'detached' });
   }
 
   it('the infusion editor refuses a five-digit year and a cleared date, and saves nothing', async () => {
-    await page.locator('#drawer-home').getByRole('button', { name: 'Add Infusion' }).click();
-    const editor = await waitForScreen(page, 'view-edit-infusion');
+    await phone.page.locator('#drawer-home').getByRole('button', { name: 'Add Infusion' }).click();
+    const editor = await waitForScreen(phone.page, 'view-edit-infusion');
     await editor.locator('.field-product input').fill('Product X');
     await editor.locator('.field-dosage input').fill('50');
     const date = editor.locator('.field-date input');
@@ -40,7 +27,7 @@ describe('dates typed as no date picker would give them', () => {
     await date.dispatchEvent('change');
     await editor.getByRole('button', { name: 'Save' }).click();
     await refusedWith('Date is required');
-    await page.screenshot({ path: '/tmp/corvala-hostile-infusion.png' });
-    expect(await page.evaluate(() => window.corvalaStore().all(window.corvalaStore().classOf('LogEntry')).count())).toBe(0);
+    await phone.page.screenshot({ path: '/tmp/corvala-hostile-infusion.png' });
+    expect(await phone.page.evaluate(() => window.corvalaStore().all(window.corvalaStore().classOf('LogEntry')).count())).toBe(0);
   });
 });

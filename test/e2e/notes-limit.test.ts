@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { shownScreen, startFresh, waitForScreen } from './app-page';
-import { launchPhoneProfile, type PhoneProfile } from './support/chromium';
+import { sharedApp } from './support/phone';
 
 const LIMIT = 10_000;
 /** Notes stored before the limit, longer than it. */
@@ -27,20 +27,10 @@ function seedInfusion(page: Page, notes: string): Promise<string> {
 }
 
 describe('the notes field keeps to 10,000 characters without cutting what is stored', () => {
-  let profile: PhoneProfile;
-  let page: Page;
-
-  beforeAll(async () => {
-    profile = await launchPhoneProfile();
-    page = await profile.context.newPage();
-    await startFresh(page);
-  });
-
-  afterAll(async () => {
-    await profile?.close();
-  });
+  const phone = sharedApp({ open: startFresh });
 
   it('notes stored longer show whole with the counter over the limit; typing adds nothing, deleting works', async () => {
+    const { page } = phone;
     const id = await seedInfusion(page, STORED);
     await page.evaluate((entryID) => window.corvala.navigation.editLogEntry('infusion', entryID), id);
     await waitForScreen(page, 'view-edit-infusion');
@@ -59,6 +49,7 @@ describe('the notes field keeps to 10,000 characters without cutting what is sto
   });
 
   it('a new text takes 10,000 characters and no more; short notes show no counter', async () => {
+    const { page } = phone;
     const field = shownScreen(page).locator('textarea');
     await field.fill('Short');
     await expect.poll(() => shownScreen(page).locator('.counter').count()).toBe(0);

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { preview, type PreviewServer } from 'vite';
 import type { Page } from 'playwright-core';
 import { openDrawer, started, startFresh, waitForScreen } from './app-page';
-import { launchPhoneProfile, type PhoneProfile } from './support/chromium';
+import { sharedApp } from './support/phone';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 // The build the browser tests serve (support/global-setup.ts).
@@ -27,27 +27,18 @@ async function keptOffline(page: Page): Promise<void> {
 }
 
 describe('the web app with no network after its first load', () => {
-  let profile: PhoneProfile;
-  let page: Page;
-  const errors: string[] = [];
-
-  beforeAll(async () => {
-    profile = await launchPhoneProfile();
-    page = await profile.context.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
-    await startFresh(page);
-    await page.locator('#drawer-home').getByRole('button', { name: 'Add Infusion' }).click();
-    const editor = await waitForScreen(page, 'view-edit-infusion');
-    await editor.locator('.field-product input').fill('Kept Offline');
-    await editor.locator('.field-dosage input').fill('40');
-    await editor.getByRole('button', { name: 'Save' }).click();
-    await waitForScreen(page, 'view-entries');
-    await keptOffline(page);
-    await profile.context.setOffline(true);
-  });
-
-  afterAll(async () => {
-    await profile?.close();
+  const phone = sharedApp({
+    open: async (page) => {
+      await startFresh(page);
+      await page.locator('#drawer-home').getByRole('button', { name: 'Add Infusion' }).click();
+      const editor = await waitForScreen(page, 'view-edit-infusion');
+      await editor.locator('.field-product input').fill('Kept Offline');
+      await editor.locator('.field-dosage input').fill('40');
+      await editor.getByRole('button', { name: 'Save' }).click();
+      await waitForScreen(page, 'view-entries');
+      await keptOffline(page);
+      await page.context().setOffline(true);
+    },
   });
 
   it('every file of the build answers with no network: screens, database engine and worker, sounds, pictures, icons', async () => {
@@ -55,7 +46,7 @@ describe('the web app with no network after its first load', () => {
     expect(files).toEqual(expect.arrayContaining(['index.html', 'manifest.webmanifest', 'sounds/bell.mp3', 'img/body-front.svg', 'icons/icon-512.png']));
     expect(files.some((path) => /^assets\/sqlite3-.*\.wasm$/.test(path))).toBe(true);
     expect(files.some((path) => /^assets\/worker-.*\.js$/.test(path))).toBe(true);
-    const failed = await page.evaluate(async (paths) => {
+    const failed = await phone.page.evaluate(async (paths) => {
       const answer = async (path: string): Promise<string> => {
         try {
           const response = await fetch(path);
@@ -72,30 +63,30 @@ describe('the web app with no network after its first load', () => {
 
   it('a reload opens the diary with its entries, and screens never opened before show with their pictures', async () => {
     const failedRequests: string[] = [];
-    page.on('requestfailed', (request) => failedRequests.push(`${request.url()} ${request.failure()?.errorText}`));
-    await page.reload();
-    await started(page);
-    await waitForScreen(page, 'drawer-home');
-    const drawer = await openDrawer(page);
+    phone.page.on('requestfailed', (request) => failedRequests.push(`${request.url()} ${request.failure()?.errorText}`));
+    await phone.page.reload();
+    await started(phone.page);
+    await waitForScreen(phone.page, 'drawer-home');
+    const drawer = await openDrawer(phone.page);
     await drawer.getByText('Bleeds & Infusions', { exact: true }).click();
-    const list = await waitForScreen(page, 'view-entries');
+    const list = await waitForScreen(phone.page, 'view-entries');
     await expect.poll(() => list.locator('.entry-row .entry-subtitle').allTextContents()).toEqual(['Kept Offline - 40 IU']);
 
-    await (await openDrawer(page)).getByRole('button', { name: 'Home' }).click();
-    await waitForScreen(page, 'drawer-home');
-    await page.locator('#drawer-home').getByRole('button', { name: 'Add Bleed' }).click();
-    const location = await waitForScreen(page, 'view-body-location');
+    await (await openDrawer(phone.page)).getByRole('button', { name: 'Home' }).click();
+    await waitForScreen(phone.page, 'drawer-home');
+    await phone.page.locator('#drawer-home').getByRole('button', { name: 'Add Bleed' }).click();
+    const location = await waitForScreen(phone.page, 'view-body-location');
     const picture = location.locator('.body-picture');
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     expect(failedRequests).toEqual([]);
-    expect(errors).toEqual([]);
+    expect(phone.errors).toEqual([]);
   });
 
   it('the browser may install it: a manifest with its icons in the sizes it declares, and no installability errors', async () => {
-    const cdp = await profile.context.newCDPSession(page);
+    const cdp = await phone.profile.context.newCDPSession(phone.page);
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
     expect(installabilityErrors).toEqual([]);
-    const icons = await page.evaluate(async () => {
+    const icons = await phone.page.evaluate(async () => {
       const manifestUrl = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')?.href ?? '';
       const manifest = (await (await fetch(manifestUrl)).json()) as { display: string; icons: { src: string; sizes: string; purpose: string }[] };
       const appleIcon = document.querySelector<HTMLLinkElement>('link[rel="apple-touch-icon"]')?.href ?? '';
@@ -120,8 +111,6 @@ describe('the web app with no network after its first load', () => {
 describe('a new version of the web app', () => {
   let folder: string;
   let server: PreviewServer;
-  let profile: PhoneProfile;
-  let page: Page;
   let baseUrl: string;
 
   beforeAll(async () => {
@@ -130,17 +119,19 @@ describe('a new version of the web app', () => {
     await cp(DIST, folder, { recursive: true });
     server = await preview({ root: ROOT, logLevel: 'warn', build: { outDir: folder }, preview: { host: '127.0.0.1', port: 0, strictPort: true, open: false } });
     baseUrl = server.resolvedUrls?.local[0] ?? '';
-    profile = await launchPhoneProfile();
-    page = await profile.context.newPage();
-    await page.goto(baseUrl);
-    await started(page);
-    await keptOffline(page);
   });
 
   afterAll(async () => {
-    await profile?.close();
     await server?.close();
     await rm(folder, { recursive: true, force: true });
+  });
+
+  const phone = sharedApp({
+    open: async (page) => {
+      await page.goto(baseUrl);
+      await started(page);
+      await keptOffline(page);
+    },
   });
 
   /** Publishes a changed page as a build would: new content, and its new revision in the worker's list. */
@@ -154,34 +145,34 @@ describe('a new version of the web app', () => {
   }
 
   const release = (): Promise<string | null> =>
-    page.evaluate(() => document.querySelector('meta[name="corvala-release"]')?.getAttribute('content') ?? null);
-  const banner = () => page.getByRole('status').filter({ hasText: 'A new version is ready' });
+    phone.page.evaluate(() => document.querySelector('meta[name="corvala-release"]')?.getAttribute('content') ?? null);
+  const banner = () => phone.page.getByRole('status').filter({ hasText: 'A new version is ready' });
 
   it('is announced, and the page keeps running the version it started with, across reloads, until "Reload" brings in the new one', async () => {
     expect(await banner().count()).toBe(0);
     await publishNewVersion();
-    await page.reload();
-    await started(page);
+    await phone.page.reload();
+    await started(phone.page);
     await banner().waitFor();
     expect(await release()).toBeNull();
 
     await banner().getByRole('button', { name: 'Later' }).click();
     expect(await banner().count()).toBe(0);
-    await page.reload();
-    await started(page);
+    await phone.page.reload();
+    await started(phone.page);
     await banner().waitFor();
     expect(await release()).toBeNull();
 
-    await Promise.all([page.waitForEvent('load'), banner().getByRole('button', { name: 'Reload' }).click()]);
-    await started(page);
+    await Promise.all([phone.page.waitForEvent('load'), banner().getByRole('button', { name: 'Reload' }).click()]);
+    await started(phone.page);
     expect(await release()).toBe('2');
-    await waitForScreen(page, 'view-eula');
+    await waitForScreen(phone.page, 'view-eula');
     expect(await banner().count()).toBe(0);
 
     // The copy kept for use offline is the new one now.
-    await profile.context.setOffline(true);
-    await page.reload();
-    await started(page);
+    await phone.profile.context.setOffline(true);
+    await phone.page.reload();
+    await started(phone.page);
     expect(await release()).toBe('2');
   });
 });

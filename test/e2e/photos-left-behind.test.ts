@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import type { Page } from 'playwright-core';
 import { started, startFresh, waitForScreen } from './app-page';
-import { launchPhoneProfile, type PhoneProfile } from './support/chromium';
+import { sharedApp } from './support/phone';
 
 const DAY_MS = 86_400_000;
 
@@ -76,25 +76,18 @@ async function deleteInEditor(page: Page, entryID: string): Promise<void> {
 }
 
 describe('closing the page while a bleed is deleted leaves no photo that no entry names', () => {
-  let profile: PhoneProfile;
-  let page: Page;
   /** The moment the photos' files were written, by the page's clock. */
   let seededAt = 0;
-
-  beforeAll(async () => {
-    profile = await launchPhoneProfile();
-    page = await profile.context.newPage();
-    await startFresh(page);
-    seededAt = await page.evaluate(() => window.corvala.platform.clock.now());
-  });
-
-  afterAll(async () => {
-    await profile?.close();
+  const phone = sharedApp({
+    open: async (page) => {
+      await startFresh(page);
+      seededAt = await page.evaluate(() => window.corvala.platform.clock.now());
+    },
   });
 
   /** A later start of the diary, a few days on, when the photos of the closed page are old enough to be swept. */
   async function startLater(days: number): Promise<Page> {
-    const later = await profile.context.newPage();
+    const later = await phone.newPage();
     await later.clock.setSystemTime(seededAt + days * DAY_MS);
     await later.goto(inject('baseUrl'));
     await started(later);
@@ -115,6 +108,7 @@ describe('closing the page while a bleed is deleted leaves no photo that no entr
     ['after the deletion was written, before its photo was removed', holdRemovals, entryGone],
     ['once the entries list shows', undefined, (p: Page) => waitForScreen(p, 'view-entries').then(() => undefined)],
   ])('closed %s, the next start keeps every named photo intact and sweeps the rest', async (_moment, arrange, moment) => {
+    let { page } = phone;
     const [kept, deleted] = await seedBleedsWithPhotos(page, 2);
     const keptFiles = (await photoFiles(page)).filter((file) => file.location === kept!.photo);
     await arrange?.(page);

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { headerOf, startFresh, started, waitForScreen } from './app-page';
-import { launchPhoneProfile, type PhoneProfile } from './support/chromium';
+import { sharedApp } from './support/phone';
 
 // Tuesday 10 March 2026 in New York.
 const ZONE = 'America/New_York';
@@ -86,62 +86,53 @@ async function profileWithReminders(page: Page, name: string, time: string, from
 }
 
 describe('reminders of several profiles falling due together', () => {
-  let profile: PhoneProfile;
-  let page: Page;
-  const errors: string[] = [];
-
-  beforeAll(async () => {
-    profile = await launchPhoneProfile({ timezoneId: ZONE });
-    await profile.context.clock.install({ time: START });
-    page = await profile.context.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
-    await startFresh(page);
-    await profileWithReminders(page, 'Ann', '07:30', 0);
-    await profileWithReminders(page, 'Bob', '07:30', 0);
-    await profileWithReminders(page, 'Cy', '07:15', 1);
-  });
-
-  afterAll(async () => {
-    await profile?.close();
+  const phone = sharedApp({
+    browser: { timezoneId: ZONE },
+    clock: START,
+    open: async (page) => {
+      await startFresh(page);
+      await profileWithReminders(page, 'Ann', '07:30', 0);
+      await profileWithReminders(page, 'Bob', '07:30', 0);
+      await profileWithReminders(page, 'Cy', '07:15', 1);
+    },
   });
 
   it('two at the same minute are shown one after another, each with its own profile; the second waits in the planned list, also across a reload', async () => {
-    const due = (await plannedOf(page)).filter((n) => n.date === TUESDAY_0730);
+    const due = (await plannedOf(phone.page)).filter((n) => n.date === TUESDAY_0730);
     expect(due.map((n) => n.title).sort()).toEqual(['Ann:', 'Bob:']);
-    await runUntil(page, TUESDAY_0730);
-    const dialog = reminderDialog(page);
+    await runUntil(phone.page, TUESDAY_0730);
+    const dialog = reminderDialog(phone.page);
     await dialog.waitFor();
     expect(await dialog.count()).toBe(1);
     expect(await dialog.locator('.alert-title').innerText()).toBe(due[0]!.title);
-    expect((await plannedOf(page)).filter((n) => n.date === TUESDAY_0730).map((n) => [n.id, n.fired])).toEqual(due.map((n) => [n.id, 'reported']));
+    expect((await plannedOf(phone.page)).filter((n) => n.date === TUESDAY_0730).map((n) => [n.id, n.fired])).toEqual(due.map((n) => [n.id, 'reported']));
 
     // Closing the page before answering loses neither.
-    await page.reload();
-    await started(page);
-    expect(await answerReminder(page, 'Dismiss')).toBe(due[0]!.title);
-    expect(await answerReminder(page, 'Add Infusion Entry')).toBe(due[1]!.title);
-    const editor = await waitForScreen(page, 'view-edit-infusion');
+    await phone.page.reload();
+    await started(phone.page);
+    expect(await answerReminder(phone.page, 'Dismiss')).toBe(due[0]!.title);
+    expect(await answerReminder(phone.page, 'Add Infusion Entry')).toBe(due[1]!.title);
+    const editor = await waitForScreen(phone.page, 'view-edit-infusion');
     expect((await headerOf(editor)).profile).toBe(due[1]!.title.replace(':', ''));
-    expect(await reminderDialog(page).count()).toBe(0);
-    expect((await plannedOf(page)).some((n) => n.date === TUESDAY_0730)).toBe(false);
+    expect(await reminderDialog(phone.page).count()).toBe(0);
+    expect((await plannedOf(phone.page)).some((n) => n.date === TUESDAY_0730)).toBe(false);
   });
 
   it('three that fell due while the app was closed are shown one after another at the next start, oldest first', async () => {
-    await runUntil(page, WEDNESDAY_0700);
-    const waiting = (await plannedOf(page)).filter((n) => n.date > WEDNESDAY_0700 && n.date <= WEDNESDAY_0745);
+    await runUntil(phone.page, WEDNESDAY_0700);
+    const waiting = (await plannedOf(phone.page)).filter((n) => n.date > WEDNESDAY_0700 && n.date <= WEDNESDAY_0745);
     expect(waiting.map((n) => n.title)).toEqual(['Cy:', ...waiting.slice(1).map((n) => n.title)]);
     expect(waiting.map((n) => n.title).sort()).toEqual(['Ann:', 'Bob:', 'Cy:']);
-    await page.close();
+    await phone.page.close();
 
-    await profile.context.clock.setSystemTime(WEDNESDAY_0745);
-    page = await profile.context.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(inject('baseUrl'));
-    await started(page);
+    await phone.profile.context.clock.setSystemTime(WEDNESDAY_0745);
+    await phone.newPage();
+    await phone.page.goto(inject('baseUrl'));
+    await started(phone.page);
     const shown: string[] = [];
-    for (const _reminder of waiting) shown.push(await answerReminder(page, 'Dismiss'));
+    for (const _reminder of waiting) shown.push(await answerReminder(phone.page, 'Dismiss'));
     expect(shown).toEqual(waiting.map((n) => n.title));
-    expect((await plannedOf(page)).filter((n) => n.date <= WEDNESDAY_0745)).toEqual([]);
-    expect(errors).toEqual([]);
+    expect((await plannedOf(phone.page)).filter((n) => n.date <= WEDNESDAY_0745)).toEqual([]);
+    expect(phone.errors).toEqual([]);
   });
 });

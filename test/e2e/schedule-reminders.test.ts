@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openDrawer, startFresh, started, waitForScreen } from './app-page';
-import { launchPhoneProfile, type PhoneProfile } from './support/chromium';
+import { sharedApp } from './support/phone';
 
 // Tuesday 10 March 2026 in New York (daylight-saving time began on the 8th).
 const ZONE = 'America/New_York';
@@ -35,30 +35,16 @@ function reminderDialog(page: Page): Locator {
 }
 
 describe('a schedule with reminders, from saving it to its reminder', () => {
-  let profile: PhoneProfile;
-  let page: Page;
-  const errors: string[] = [];
-
-  beforeAll(async () => {
-    profile = await launchPhoneProfile({ timezoneId: ZONE });
-    await profile.context.clock.install({ time: START });
-    page = await profile.context.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
-    await startFresh(page);
-  });
-
-  afterAll(async () => {
-    await profile?.close();
-  });
+  const phone = sharedApp({ browser: { timezoneId: ZONE }, clock: START, open: startFresh });
 
   it('saves a "3x per Week" schedule with reminders and a sound, and shows the calendar', async () => {
-    await (await openDrawer(page)).getByText('Infusion Schedule', { exact: true }).click();
-    const editor = await waitForScreen(page, 'view-infusion-schedule');
+    await (await openDrawer(phone.page)).getByText('Infusion Schedule', { exact: true }).click();
+    const editor = await waitForScreen(phone.page, 'view-infusion-schedule');
     expect(await editor.locator('.start-date input').inputValue()).toBe('2026-03-10');
     await editor.locator('.time input').fill('08:00');
 
     await editor.locator('ion-select').click();
-    await page.locator('ion-popover ion-radio').filter({ hasText: '3x per Week' }).click();
+    await phone.page.locator('ion-popover ion-radio').filter({ hasText: '3x per Week' }).click();
     await expect.poll(() => editor.locator('.calendar-instructions').innerText()).toBe('Please select three days of the week:');
     for (const weekday of ['Tuesday', 'Thursday', 'Saturday']) await editor.getByRole('button', { name: weekday, exact: true }).click();
     expect(await editor.locator('button.weekday[aria-pressed="true"]').allInnerTexts()).toEqual(['Tue', 'Thu', 'Sat']);
@@ -70,17 +56,17 @@ describe('a schedule with reminders, from saving it to its reminder', () => {
 
     await editor.locator('ion-toggle').click();
     await editor.locator('.alert-sound ion-item').click();
-    const sounds = await waitForScreen(page, 'view-infusion-alarm-sound');
+    const sounds = await waitForScreen(phone.page, 'view-infusion-alarm-sound');
     await sounds.getByRole('radio', { name: 'Bell', exact: true }).click();
     await sounds.getByRole('button', { name: 'Back' }).click();
-    await waitForScreen(page, 'view-infusion-schedule');
+    await waitForScreen(phone.page, 'view-infusion-schedule');
     await expect.poll(() => editor.locator('.alert-sound ion-item').innerText()).toBe('Bell');
 
     await editor.getByRole('button', { name: 'Save' }).click();
-    await waitForScreen(page, 'view-calendar');
-    expect(new URL(page.url()).pathname).toBe('/views/calendar/calendar');
+    await waitForScreen(phone.page, 'view-calendar');
+    expect(new URL(phone.page.url()).pathname).toBe('/views/calendar/calendar');
 
-    const planned = await plannedOf(page);
+    const planned = await plannedOf(phone.page);
     expect(planned).toHaveLength(25);
     expect(planned[0]).toMatchObject({ date: FIRST_REMINDER, title: 'Default User:', sound: 'bell' });
     expect(planned[1]?.date).toBe(NEXT_REMINDER);
@@ -88,10 +74,10 @@ describe('a schedule with reminders, from saving it to its reminder', () => {
   });
 
   it('fires on time while the app is open, with the four choices; a snooze of 15 minutes fires again 15 minutes later', async () => {
-    await runUntil(page, FIRST_REMINDER - 1_000);
-    expect(await reminderDialog(page).count()).toBe(0);
-    await page.clock.runFor(1_000);
-    const dialog = reminderDialog(page);
+    await runUntil(phone.page, FIRST_REMINDER - 1_000);
+    expect(await reminderDialog(phone.page).count()).toBe(0);
+    await phone.page.clock.runFor(1_000);
+    const dialog = reminderDialog(phone.page);
     await dialog.waitFor();
     expect(await dialog.locator('.alert-title').innerText()).toBe('Default User:');
     expect(await dialog.locator('button.alert-button').allInnerTexts()).toEqual(['Add Infusion Entry', 'Snooze for 15 Minutes', 'Snooze for 1 Hour', 'Dismiss']);
@@ -99,28 +85,28 @@ describe('a schedule with reminders, from saving it to its reminder', () => {
     await dialog.getByRole('button', { name: 'Snooze for 15 Minutes' }).click();
     await dialog.waitFor({ state: 'detached' });
     // Snoozed from the moment of the tap, which came a moment after the reminder.
-    await expect.poll(async () => (await plannedOf(page))[0]?.date).toBeGreaterThanOrEqual(FIRST_REMINDER + 15 * 60_000);
-    const snoozed = (await plannedOf(page))[0]!.date;
+    await expect.poll(async () => (await plannedOf(phone.page))[0]?.date).toBeGreaterThanOrEqual(FIRST_REMINDER + 15 * 60_000);
+    const snoozed = (await plannedOf(phone.page))[0]!.date;
     expect(snoozed - FIRST_REMINDER - 15 * 60_000).toBeLessThan(10_000);
-    await runUntil(page, snoozed - 1_000);
-    expect(await reminderDialog(page).count()).toBe(0);
-    await page.clock.runFor(1_000);
-    await reminderDialog(page).waitFor();
-    await reminderDialog(page).getByRole('button', { name: 'Dismiss' }).click();
-    await reminderDialog(page).waitFor({ state: 'detached' });
+    await runUntil(phone.page, snoozed - 1_000);
+    expect(await reminderDialog(phone.page).count()).toBe(0);
+    await phone.page.clock.runFor(1_000);
+    await reminderDialog(phone.page).waitFor();
+    await reminderDialog(phone.page).getByRole('button', { name: 'Dismiss' }).click();
+    await reminderDialog(phone.page).waitFor({ state: 'detached' });
   });
 
   it('loses nothing across a reload between planning and firing, and "Add Infusion Entry" opens a new infusion', async () => {
-    await page.reload();
-    await started(page);
-    await waitForScreen(page, 'drawer-home');
-    await runUntil(page, NEXT_REMINDER);
-    const dialog = reminderDialog(page);
+    await phone.page.reload();
+    await started(phone.page);
+    await waitForScreen(phone.page, 'drawer-home');
+    await runUntil(phone.page, NEXT_REMINDER);
+    const dialog = reminderDialog(phone.page);
     await dialog.waitFor();
     await dialog.getByRole('button', { name: 'Add Infusion Entry' }).click();
-    await waitForScreen(page, 'view-edit-infusion');
-    expect(new URL(page.url()).pathname).toBe('/views/entries/infusion/edit_infusion');
-    expect((await plannedOf(page)).some((n) => n.date === NEXT_REMINDER)).toBe(false);
-    expect(errors).toEqual([]);
+    await waitForScreen(phone.page, 'view-edit-infusion');
+    expect(new URL(phone.page.url()).pathname).toBe('/views/entries/infusion/edit_infusion');
+    expect((await plannedOf(phone.page)).some((n) => n.date === NEXT_REMINDER)).toBe(false);
+    expect(phone.errors).toEqual([]);
   });
 });

@@ -1,26 +1,13 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import './app-page';
-import { launchPhoneProfile, type PhoneProfile } from './support/chromium';
+import { describe, expect, inject, it } from 'vitest';
+import { started } from './app-page';
+import { launchPhoneProfile } from './support/chromium';
+import { sharedProfile } from './support/phone';
 
-let profile: PhoneProfile;
-
-beforeAll(async () => {
-  profile = await launchPhoneProfile();
-});
-
-afterAll(async () => {
-  await profile?.close();
-});
-
-/** Waits until the start-up chain has put up the screen stack. */
-async function started(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.corvala?.running === true);
-}
+const phone = sharedProfile();
 
 describe('first start in a fresh browser profile', () => {
   it('reaches the agreement, and a row written before a reload is there after it', async () => {
-    const page = await profile.context.newPage();
+    const page = await phone.profile.context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(inject('baseUrl'));
@@ -48,10 +35,10 @@ describe('first start in a fresh browser profile', () => {
   });
 
   it('a second tab is told plainly that the diary is open elsewhere, and can take it over', async () => {
-    const first = await profile.context.newPage();
+    const first = await phone.profile.context.newPage();
     await first.goto(inject('baseUrl'));
     await started(first);
-    const second = await profile.context.newPage();
+    const second = await phone.profile.context.newPage();
     await second.goto(inject('baseUrl'));
     const dialog = second.locator('ion-alert');
     await expect.poll(() => dialog.textContent()).toContain('already open in another tab or window');

@@ -68,9 +68,26 @@ function findOnPath(): string | undefined {
   return undefined;
 }
 
+/**
+ * On a loaded machine the bundled Chromium now and then dies of SIGSEGV while it
+ * starts, before any page exists; such a launch is tried again, a few times.
+ * Any other failure, and a crash after the launch, stays a failure.
+ */
+async function launchWithRetry<T>(launch: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await launch();
+    } catch (error) {
+      const crashedAtLaunch = error instanceof Error && /signal=SIGSEGV/.test(error.message);
+      if (!crashedAtLaunch || attempt >= 3) throw error;
+      console.warn(`Chromium crashed while starting (try ${attempt} of 3); starting it again.`);
+    }
+  }
+}
+
 export async function launchChromium(): Promise<Browser> {
   const { executablePath, args } = await findChromium();
-  return chromium.launch({ executablePath, headless: true, args: [...args, ...QUIET_FLAGS] });
+  return launchWithRetry(() => chromium.launch({ executablePath, headless: true, args: [...args, ...QUIET_FLAGS] }));
 }
 
 export interface PhoneProfile {
@@ -80,7 +97,7 @@ export interface PhoneProfile {
   close(): Promise<void>;
 }
 
-type PersistentOptions = NonNullable<Parameters<typeof chromium.launchPersistentContext>[1]>;
+export type PersistentOptions = NonNullable<Parameters<typeof chromium.launchPersistentContext>[1]>;
 
 /**
  * A browser on a fresh profile folder with a phone-sized viewport. Unlike an
@@ -91,13 +108,15 @@ export async function launchPhoneProfile(options: PersistentOptions = {}): Promi
   const { executablePath, args } = await findChromium();
   const userDataDir = await mkdtemp(join(tmpdir(), 'corvala-profile-'));
   try {
-    const context = await chromium.launchPersistentContext(userDataDir, {
-      viewport: PHONE_VIEWPORT,
-      ...options,
-      executablePath,
-      headless: true,
-      args: [...args, ...QUIET_FLAGS, ...(options.args ?? [])],
-    });
+    const context = await launchWithRetry(() =>
+      chromium.launchPersistentContext(userDataDir, {
+        viewport: PHONE_VIEWPORT,
+        ...options,
+        executablePath,
+        headless: true,
+        args: [...args, ...QUIET_FLAGS, ...(options.args ?? [])],
+      }),
+    );
     return {
       context,
       userDataDir,

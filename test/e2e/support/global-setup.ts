@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { preview } from 'vite';
 import type { TestProject } from 'vitest/node';
+import { findChromium } from './chromium';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -22,6 +23,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
   if (!existsSync(join(ROOT, outDir, 'index.html'))) {
     throw new Error(`${outDir}/ has no built app: run \`npm run test:e2e\`, which builds it before the browser tests.`);
   }
+  // The bundled Chromium unpacks itself on first use, and a file that is still being written already counts as
+  // there: unpacked here, once, before the test files start side by side.
+  await findChromium();
   const server = await preview({
     root: ROOT,
     logLevel: 'warn',

@@ -6,6 +6,7 @@ import { childLocation } from '../../../src/helpers/file-paths';
 import type { EmailMessage } from '../../../src/platform/email/types';
 import { MemoryFiles } from '../../fakes/files';
 import { FakeShareSheet } from '../../fakes/share';
+import { settled } from '../settled';
 
 let files: MemoryFiles;
 let sheet: FakeShareSheet;
@@ -50,14 +51,13 @@ function message(attachments: EmailMessage['attachments'] = []): EmailMessage {
 }
 
 /** Lets the attachments' sizes be read. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('opening a message', () => {
   it('shows the composer screen with the message, and each attachment with its size and a download address', async () => {
     const photo = await file('a.jpg', 'x'.repeat(2500));
     composer.open(message([{ path: photo, name: 'a.jpg' }]));
     expect([opened, composer.recipientsText.value, composer.attachments.value]).toEqual([[screens.emailComposer.route], 'ann@example.org', [{ path: photo, name: 'a.jpg' }]]);
-    await settle();
+    await settled();
     expect(composer.attachments.value).toEqual([{ path: photo, name: 'a.jpg', sizeText: '2 KB', url: await files.displayUrl(photo) }]);
   });
 
@@ -65,7 +65,7 @@ describe('opening a message', () => {
     const good = await file('good.jpg', 'abc');
     files.failNext('size');
     composer.open(message([{ path: childLocation(files.dataRoot, 'gone.jpg'), name: 'gone.jpg' }, { path: good, name: 'good.jpg' }]));
-    await settle();
+    await settled();
     expect(composer.attachments.value.map((a) => [a.name, a.sizeText, a.unreadable ?? false])).toEqual([
       ['gone.jpg', undefined, true],
       ['good.jpg', '3 bytes', false],
@@ -82,9 +82,9 @@ describe('opening a message', () => {
     composer = compose({ files: slow, share: sheet });
     composer.open(message([{ path: first, name: 'first.jpg' }]));
     composer.open(message([{ path: second, name: 'second.jpg' }]));
-    await settle();
+    await settled();
     release();
-    await settle();
+    await settled();
     expect(composer.attachments.value.map((a) => [a.name, a.sizeText])).toEqual([['second.jpg', '2 bytes']]);
   });
 

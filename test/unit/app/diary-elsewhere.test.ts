@@ -17,6 +17,7 @@ import { snapshot } from '../../fakes/failing-sql';
 import { shellHarness } from '../../fakes/shell';
 import { FakeBrowser, type FakeTab } from '../../fakes/tabs';
 import { at } from '../tz-guard';
+import { settled } from '../settled';
 
 const elsewhereDialog = (message: string) => ({ title: elsewhereTitle, message, buttons: ['Use It Here', 'Cancel'] });
 const USE_HERE = 1;
@@ -86,7 +87,7 @@ describe('a diary open in another tab', () => {
     expect([two.shell.running, two.platform.launch.reloads]).toEqual([false, 0]);
     two.notice()!.action!.run();
     two.notice()!.action!.run(); // a second tap while the first is under way
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settled();
     expect([second.takeOvers, lost, two.platform.launch.reloads, one.platform.launch.reloads]).toEqual([1, 1, 1, 0]);
   });
 
@@ -99,7 +100,7 @@ describe('a diary open in another tab', () => {
     expect([two.platform.launch.reloads, two.notice()?.layout]).toEqual([0, 'page']);
     two.platform.dialogs.answerNext(CANCEL);
     two.notice()!.action!.run();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settled();
     expect([two.platform.dialogs.shown.length, two.behindDialogs, two.platform.launch.reloads, two.notice()?.layout]).toEqual([3, [undefined, undefined, undefined], 0, 'page']);
   });
 
@@ -112,7 +113,7 @@ describe('a diary open in another tab', () => {
     const one = await start(first.service, { answers: [CANCEL] });
     one.screens.history = [route];
     await second.service.takeOver!();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settled();
     expect(one.platform.dialogs.shown).toEqual([elsewhereDialog(message)]);
     expect(one.notice()).toMatchObject({ layout: 'band', title: elsewhereTitle, paragraphs: [message], action: { label: 'Use It Here' } });
     expect([one.screens.current, one.platform.launch.reloads]).toEqual([route, 0]);

@@ -10,6 +10,7 @@ import { Diary } from '../../fakes/diary';
 import { MemoryFiles } from '../../fakes/files';
 import { iphone } from '../../fakes/platform';
 import { at } from '../tz-guard';
+import { settled } from '../settled';
 
 const NOW = at(2026, 3, 10, 12, 0);
 
@@ -72,7 +73,6 @@ async function storedPhotoOf(entry: LogEntry): Promise<string | null> {
 }
 
 /** Lets the removals and display URLs started without waiting finish. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const profileFolder = () => `${files.dataRoot}bleedImages/${ann.id}/`;
 
@@ -90,7 +90,7 @@ describe('the photo screen', () => {
     await openPhotoScreen();
     const photo = vm.photoURI.value!;
     expect(photo.startsWith(profileFolder())).toBe(true);
-    await settle();
+    await settled();
     expect([vm.showsPhoto.value, vm.photoRowText.value, vm.photoDisplayUrl.value?.startsWith('blob:')]).toEqual([true, 'View/Change Photo', true]);
     await vm.save();
     const saved = await d.store.all(Bleed).first();
@@ -104,7 +104,7 @@ describe('the photo screen', () => {
     const first = vm.photoURI.value!;
     await vm.takePhoto();
     const second = vm.photoURI.value!;
-    await settle();
+    await settled();
     expect(second).not.toBe(first);
     expect(files.allFiles()).toEqual([second]);
   });
@@ -125,7 +125,7 @@ describe('a stored bleed’s photo goes only with a save', () => {
     expect(files.allFiles().sort()).toEqual([photo, replacement].sort());
     d.dialogs.answerNext(1); // "Discard"
     await vm.goBack();
-    await settle();
+    await settled();
     expect(files.allFiles()).toEqual([photo]);
     expect(await storedPhotoOf(entry)).toBe(photo);
   });
@@ -136,7 +136,7 @@ describe('a stored bleed’s photo goes only with a save', () => {
     await vm.takePhoto();
     const replacement = vm.photoURI.value!;
     await vm.save();
-    await settle();
+    await settled();
     expect(files.allFiles()).toEqual([replacement]);
     expect(await storedPhotoOf(entry)).toBe(replacement);
   });
@@ -152,7 +152,7 @@ describe('a stored bleed’s photo goes only with a save', () => {
     expect(files.allFiles().sort()).toEqual([photo, replacement].sort());
     d.dialogs.answerNext(1); // "Discard"
     await vm.goBack();
-    await settle();
+    await settled();
     expect(files.allFiles()).toEqual([photo]);
     expect(await storedPhotoOf(entry)).toBe(photo);
   });
@@ -171,7 +171,7 @@ describe('a stored bleed’s photo goes only with a save', () => {
     expect(files.allFiles()).toEqual([photo]);
 
     await vm.save();
-    await settle();
+    await settled();
     expect(files.allFiles()).toEqual([]);
     expect(await storedPhotoOf(entry)).toBeNull();
   });
@@ -181,7 +181,7 @@ describe('a stored bleed’s photo goes only with a save', () => {
     await openPhotoScreen();
     d.dialogs.answerNext(1);
     await vm.deletePhoto();
-    await settle();
+    await settled();
     expect([vm.photoURI.value, files.allFiles()]).toEqual([undefined, []]);
   });
 
@@ -191,7 +191,7 @@ describe('a stored bleed’s photo goes only with a save', () => {
     expect(files.allFiles()).toHaveLength(1);
     d.dialogs.answerNext(1); // "Discard"
     await vm.goBack();
-    await settle();
+    await settled();
     expect(files.allFiles()).toEqual([]);
   });
 
@@ -201,7 +201,7 @@ describe('a stored bleed’s photo goes only with a save', () => {
     vm.reset();
     d.shell.navigation.editLogEntry('bleed', entry.id);
     await vm.showBodyLocationForm({ entryID: entry.id });
-    await settle();
+    await settled();
     expect([vm.photoURI.value, vm.photoMissing.value]).toEqual([photo, true]);
     await vm.completeBodyLocation();
     await vm.showEditBleedForm({ entryID: entry.id });

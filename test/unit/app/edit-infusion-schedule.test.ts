@@ -11,6 +11,7 @@ import type { Device } from '../../../src/platform/device/types';
 import { android, desktop, iphone } from '../../fakes/platform';
 import { ReminderHarness, type ScheduleFixture } from '../../fakes/reminders';
 import { at, wall } from '../tz-guard';
+import { settled } from '../settled';
 
 const NOW = at(2026, 3, 10, 12, 0); // Tuesday 10 March 2026, noon
 const TODAY = dateWithoutTime(NOW);
@@ -193,8 +194,7 @@ describe('opening an editing pass', () => {
     editor.notes.value = 'changed';
     host.shownRoute = screens.editSchedule.route;
     editor.refresh();
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(editor.notes.value).toBeUndefined();
+    await expect.poll(() => editor.notes.value).toBeUndefined();
     expect(host.steps).toContain(`scroll ${screens.editSchedule.id}`);
   });
 
@@ -264,10 +264,10 @@ describe('change reactions', () => {
     await open(iphone);
     await editor.load();
     editor.hasNotifications.value = true;
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settled();
     editor.hasNotifications.value = false;
     editor.hasNotifications.value = true;
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settled();
     expect(h.notifications!.calls.filter((c) => c === 'promptForPermission')).toHaveLength(1);
   });
 

@@ -1,6 +1,7 @@
 // Runs once per zone of the tz-* projects; every expectation is built from
 // local constructors, so it holds in any zone.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
 import { groupEntries, type EntryRow } from '../../../src/app/entries';
 import { screens } from '../../../src/app/screens';
 import type { User } from '../../../src/models/user';
@@ -115,11 +116,14 @@ describe('the filter', () => {
 
   it('a choice equal to the one in force reads nothing again; reset reads in any case', async () => {
     await d.infusion(ann, NOW - 1000, { productName: 'Newest' });
+    const refresh = vi.spyOn(entries(), 'refresh');
     entries().filter.filterTypeID.value = 'all';
     entries().filter.filterItemCount.value = '25';
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(entries().groups.value[0]!.rows[0]!.subtitle).not.toContain('Newest');
+    // Any reaction to the choices has started by the next tick.
+    await nextTick();
+    expect(refresh).not.toHaveBeenCalled();
     await entries().reset();
+    expect(refresh).toHaveBeenCalledTimes(1);
     expect(entries().groups.value[0]!.rows[0]!.subtitle).toContain('Newest');
   });
 

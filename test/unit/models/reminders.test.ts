@@ -12,6 +12,7 @@ import { FailingDatabase } from '../../fakes/failing-sql';
 import { android, desktop, iphone } from '../../fakes/platform';
 import { ReminderHarness, type ReminderOptions, type ScheduleFixture } from '../../fakes/reminders';
 import { at, wall } from '../tz-guard';
+import { settled } from '../settled';
 
 const NOW = at(2026, 3, 10, 12, 0);
 const TODAY = dateWithoutTime(NOW);
@@ -216,7 +217,6 @@ describe('the reminder dialog', () => {
     expect(h.requests).toHaveLength(1);
   });
 
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
   const titles = () => h.requests.map((r) => r.title);
 
   it.each([
@@ -232,12 +232,12 @@ describe('the reminder dialog', () => {
     const owner = new Map(await Promise.all(due.map(async (id) => [id, (await ScheduleEvent.eventByNotificationID(id)).getNotificationTitle()] as const)));
     expect([...owner.values()].sort()).toEqual(names.map((n) => `${n}:`));
     for (const [i, id] of due.entries()) {
-      await settle();
+      await settled();
       expect(titles()).toEqual(due.slice(0, i + 1).map((n) => owner.get(n)));
       // The ones still waiting have not been answered: they stay delivered.
       expect([...service.delivered.keys()]).toEqual(due.slice(i));
       h.answerHeld(4);
-      await settle();
+      await settled();
       expect(service.delivered.has(id)).toBe(false);
     }
     expect(titles()).toHaveLength(names.length);
@@ -250,11 +250,11 @@ describe('the reminder dialog', () => {
     void h.reminders.alert(10, 'foreground', undefined, 'trigger');
     void h.reminders.alert(3, 'background', undefined, 'click');
     void h.reminders.alert('10', 'foreground', undefined, 'trigger');
-    await settle();
+    await settled();
     h.answerHeld(4);
-    await settle();
+    await settled();
     h.answerHeld(4);
-    await settle();
+    await settled();
     expect(titles()).toEqual(['Ann:', 'Bob:']);
     h.holdDialogs = false;
     await h.reminders.alert(3, 'background', undefined, 'click');
@@ -268,7 +268,7 @@ describe('the reminder dialog', () => {
     void h.reminders.alert(3, 'foreground', undefined, 'trigger');
     void h.reminders.alert(99, 'foreground', undefined, 'trigger');
     const last = h.reminders.alert(10, 'foreground', undefined, 'trigger');
-    await settle();
+    await settled();
     expect(titles()).toEqual(['Bob:']);
     h.answerHeld(4);
     await last;
@@ -280,12 +280,12 @@ describe('the reminder dialog', () => {
     h.holdDialogs = true;
     void h.reminders.alert(3, 'foreground', undefined, 'trigger');
     const last = h.reminders.alert(10, 'foreground', undefined, 'trigger');
-    await settle();
+    await settled();
     h.answerHeld(2);
-    await settle();
+    await settled();
     expect(titles()).toEqual(['Ann:', 'Cannot Snooze']);
     h.answerHeld(1);
-    await settle();
+    await settled();
     expect(titles()).toEqual(['Ann:', 'Cannot Snooze', 'Bob:']);
     h.answerHeld(4);
     await last;
@@ -347,7 +347,8 @@ describe('acting on the reminder dialog', () => {
   async function tap(button: number, id = 2): Promise<void> {
     h.dialogs.answerNext(button);
     await h.reminders.alert(id, 'foreground', undefined, 'trigger');
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // "Add Infusion Entry" cancels the notification without waiting for it.
+    await settled();
   }
 
   it('"Add Infusion Entry" cancels the reminder and makes its profile current before the new infusion opens', async () => {
@@ -431,19 +432,23 @@ describe('acting on the reminder dialog', () => {
 describe('the road of one reminder', () => {
   it('fires at its time, snoozes, fires again 15 minutes later, and the snooze survives a recomputation', async () => {
     const service = h.notifications!;
-    service.onTrigger((report) => void h.reminders.alert(report.id, report.state, report.data, 'trigger'));
+    // Each report's turn, which ends once its button has been handled.
+    let turns: Promise<void>[] = [];
+    service.onTrigger((report) => turns.push(h.reminders.alert(report.id, report.state, report.data, 'trigger')));
     service.ready();
     await saved(ann, daily(0, 3, { time: '18:00' }));
     h.clock.set(at(2026, 3, 10, 18, 0));
     h.dialogs.answerNext(2);
     expect(service.deliverDue(h.clock.now())).toEqual([1]);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await Promise.all(turns);
     expect(service.planned.get(1)?.date).toBe(at(2026, 3, 10, 18, 15));
     await InfusionSchedule.updateNotifications();
     expect(service.plannedList().map((n) => wall(n.date))).toEqual(['2026-03-10 18:15', '2026-03-11 18:00', '2026-03-12 18:00', '2026-03-13 18:00']);
     h.clock.set(at(2026, 3, 10, 18, 15));
+    turns = [];
     expect(service.deliverDue(h.clock.now())).toEqual([1]);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(turns).toHaveLength(1);
+    await Promise.all(turns);
     expect(h.requests.map((r) => r.title)).toEqual(['Ann:', 'Ann:']);
   });
 });

@@ -3,6 +3,7 @@ import type { LocalNotifications, NotificationRecord, NotificationReport } from 
 import { RELOAD_MS, notificationsOnFirstUse } from '../../../src/platform/notifications/on-first-use';
 import { HEARTBEAT_MS, createWebNotifications, type SystemPermission, type WebNotificationEnvironment } from '../../../src/platform/notifications/web';
 import { FakeClock } from '../../fakes/clock';
+import { settled } from '../settled';
 
 const MINUTE = 60_000;
 const T0 = Date.UTC(2026, 2, 10, 12);
@@ -412,7 +413,6 @@ describe('the web notification layer loaded on first use', () => {
     front.onAddMulti(() => reports.push('add-multi'));
   });
 
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   it('loads its code with ready, not with the handlers; a reminder that fell due while it loaded is reported once it is in', async () => {
     expect(loads).toHaveLength(0);
@@ -420,7 +420,7 @@ describe('the web notification layer loaded on first use', () => {
     expect(loads).toHaveLength(1);
     page.elapse(5 * MINUTE);
     loads[0]!.finish();
-    await settle();
+    await settled();
     expect(reports).toEqual(['trigger 1 foreground']);
     // Loaded: calls go straight to the service, and a later reminder fires on time.
     await front.add(record(2, page.clock.now() + MINUTE, window));
@@ -436,15 +436,15 @@ describe('the web notification layer loaded on first use', () => {
     expect(retries).toHaveLength(0);
     front.ready();
     loads[1]!.fail();
-    await settle();
+    await settled();
     expect(retries.map((r) => r.ms)).toEqual([RELOAD_MS]);
     page.elapse(2 * MINUTE);
     retries[0]!.run();
     loads[2]!.fail();
-    await settle();
+    await settled();
     retries[1]!.run();
     loads[3]!.finish();
-    await settle();
+    await settled();
     expect(reports).toEqual(['trigger 1 foreground']);
     expect(retries).toHaveLength(2);
   });

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { settled } from '../settled';
 
 // workbox-window as the page sees it: register() answers the registration,
 // with or without a new version waiting in it; the waiting worker takes over
@@ -49,9 +50,9 @@ function fakeWindow() {
 }
 
 /** Lets the lazy import and the registration finish. */
-async function settled(): Promise<void> {
+async function registered(): Promise<void> {
   await vi.waitFor(() => expect(sw.state.registered).toBeGreaterThan(0));
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await settled();
 }
 
 beforeEach(() => {
@@ -70,7 +71,7 @@ describe('the web build’s new versions', () => {
     const updates = createWebUpdates(win, '/');
     const onReady = vi.fn();
     updates.start(onReady);
-    await settled();
+    await registered();
     sw.state.registration.waiting = {};
     for (const listener of sw.state.waitingListeners) listener();
     expect(onReady).toHaveBeenCalledOnce();
@@ -86,13 +87,13 @@ describe('the web build’s new versions', () => {
   it.each<[string, (updates: ReturnType<typeof createWebUpdates>) => Promise<void>]>([
     ['another tab already let the new version in', async (updates) => {
       updates.start(() => undefined);
-      await settled();
+      await registered();
     }],
     ['the worker could not be registered', async (updates) => {
       sw.state.registerFails = true;
       vi.spyOn(log, 'warn').mockImplementation(() => undefined);
       updates.start(() => undefined);
-      await settled();
+      await registered();
     }],
   ])('"Reload" when %s: the page reloads at once', async (_case, arrange) => {
     const { win, reload } = fakeWindow();
@@ -109,7 +110,7 @@ describe('the web build’s new versions', () => {
     const created = vi.spyOn(sw.FakeWorkbox.prototype, 'register');
     updates.start(() => undefined);
     updates.start(() => undefined);
-    await settled();
+    await registered();
     expect(created).toHaveBeenCalledOnce();
     expect(created.mock.contexts[0]).toMatchObject({ url: '/corvala/sw.js', options: { scope: '/corvala/' } });
 

@@ -6,6 +6,7 @@ import type { SqlDatabase } from '../../../src/platform/sql/types';
 import { within, type Store } from '../../../src/store';
 import { FailingDatabase, snapshot } from '../../fakes/failing-sql';
 import { openTestStore, rowCount, testWrite, type TestStore } from '../../fakes/store';
+import { settled } from '../settled';
 
 let t: TestStore;
 
@@ -195,7 +196,7 @@ describe('deletions by query in one write', () => {
       if (when === 'while the deletion is written') {
         release();
         // The read is answered before the transaction is.
-        await new Promise((resolve) => setTimeout(resolve, 0));
+        await settled();
       }
       return transaction(statements);
     };

@@ -1,0 +1,5 @@
+import { walkEveryScreen } from './accessibility-walk';
+import { checkBrandColours } from './accessibility-colours';
+
+walkEveryScreen('dark');
+checkBrandColours('dark');
