@@ -91,7 +91,7 @@ const homeBench: BenchCase = async (report, sql) => {
   const clock = new FakeClock(NOW);
   const settings = new Settings(new MemoryStorage(), clock);
   settings.setCurrentUserID(user);
-  const host = { settings, platform: { clock }, navigation: {} as Navigation, viewModels: { editInfusionSchedule: { refresh: () => undefined } } };
+  const host = { settings, platform: { clock }, navigation: {} as Navigation, viewModels: { editInfusionSchedule: { refresh: () => undefined }, reminderHealth: { check: () => Promise.resolve(false) }, load: () => Promise.resolve() } };
   const measured: number[] = [];
   const floors: number[] = [];
   // The browser's driver holds one database at a time: each round opens it afresh, with a fresh store, as a new run of the app would.

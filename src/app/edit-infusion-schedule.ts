@@ -387,6 +387,11 @@ export class EditInfusionSchedule extends EditingPass<void, EditInfusionSchedule
     this.host.navigation.navigateToUrl(screens.alarmSound.route);
   }
 
+  /** What stands between the reminders and the user; the pass stays open meanwhile. */
+  gotoReminderHealth(): void {
+    this.host.navigation.navigateToUrl(screens.reminderHealth.route);
+  }
+
   /** Android: the platform date picker, at the field's date; the picked day becomes its value. */
   showAndroidStartDatePicker(): Promise<void> {
     return this.pickDate(this.startDate);

@@ -32,8 +32,19 @@ export interface HomeHost {
   readonly settings: Settings;
   readonly platform: { readonly clock: Clock };
   readonly navigation: Navigation;
-  readonly viewModels: { readonly editInfusionSchedule: { refresh(): void } };
+  readonly viewModels: {
+    readonly editInfusionSchedule: { refresh(): void };
+    /** Loaded with the later screens: `load` first. */
+    readonly reminderHealth: { check(): Promise<boolean> };
+    load(...names: 'reminderHealth'[]): Promise<void>;
+  };
 }
+
+export const reminderNotice = {
+  title: 'Your reminders may not reach you',
+  message: 'A setting stands between you and your infusion reminders.',
+  button: 'Reminder Health',
+} as const;
 
 /**
  * 0 while the refresh is under way; 1 neither schedule nor goal; 2 a goal
@@ -123,6 +134,10 @@ export class Home {
   readonly welcomeTitle = computed(() => welcomeTitles[this.welcomeMessageState.value]);
   readonly welcomeMessage = computed(() => welcomeMessages[this.welcomeMessageState.value]);
 
+  /** Some reminder check found a problem: home shows `reminderNotice`. */
+  readonly reminderProblem = shallowRef(false);
+  readonly reminderNotice = reminderNotice;
+
   private run = 0;
 
   constructor(private readonly host: HomeHost) {}
@@ -168,6 +183,23 @@ export class Home {
     } catch (error) {
       log.warn('Could not read the home screen of the current profile', error);
     }
+    await this.checkReminders(run);
+  }
+
+  /** The reminder checks, after everything else home shows: their code loads with the later screens. */
+  private async checkReminders(run: number): Promise<void> {
+    try {
+      const { viewModels } = this.host;
+      await viewModels.load('reminderHealth');
+      const problem = await viewModels.reminderHealth.check();
+      if (run === this.run) this.reminderProblem.value = problem;
+    } catch (error) {
+      log.warn('Could not check the reminders for the home screen', error);
+    }
+  }
+
+  gotoReminderHealth(): void {
+    this.host.navigation.navigateToUrl(screens.reminderHealth.route);
   }
 
   /** Puts every member back to its empty value. */

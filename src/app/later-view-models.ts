@@ -14,3 +14,4 @@ export { EditProfile } from './edit-profile';
 export { Entries } from './entries';
 export { More } from './more';
 export { Profiles } from './profiles';
+export { ReminderHealth } from './reminder-health-screen';

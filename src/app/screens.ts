@@ -37,6 +37,7 @@ export const screens = {
   editSchedule: screen('/views/schedule/infusion/edit_schedule', 'view-infusion-schedule', 'Infusion Schedule'),
   alarmSound: screen('/views/schedule/infusion/alarm_sound', 'view-infusion-alarm-sound', 'Alert Sound'),
   scheduleNotes: screen('/views/schedule/infusion/notes', 'view-infusion-schedule-notes', 'Notes'),
+  reminderHealth: screen('/views/schedule/reminder_health', 'view-reminder-health', 'Reminder Health'),
   abr: screen('/views/abr/abr', 'view-abr-home', 'ABR Goal'),
   editAbrGoal: screen('/views/abr/edit_abr_goal', 'view-edit-abr-goal', 'Set ABR Goal'),
   editAbrDate: screen('/views/abr/edit_abr_date', 'view-edit-abr-date', 'Estimated ABR'),

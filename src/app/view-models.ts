@@ -7,6 +7,7 @@ import type { EditInfusionHost } from './edit-infusion';
 import type { EditInfusionScheduleHost } from './edit-infusion-schedule';
 import type { EntriesHost } from './entries';
 import type { Navigation } from './navigation';
+import type { ReminderHealthHost } from './reminder-health-screen';
 
 export interface ViewModelHost {
   readonly settings: Settings;
@@ -16,7 +17,7 @@ export interface ViewModelHost {
 }
 
 /** What each view model is made with: the shell. */
-export type ViewModelsHost = ViewModelHost & EditInfusionScheduleHost & EditInfusionHost & EditBleedHost & EntriesHost & ComposeEmailHost & DataExportHost;
+export type ViewModelsHost = ViewModelHost & EditInfusionScheduleHost & EditInfusionHost & EditBleedHost & EntriesHost & ComposeEmailHost & DataExportHost & ReminderHealthHost;
 
 /** The view models of the screens no start opens first, in one chunk (later-view-models.ts). */
 const later = () => import('./later-view-models');
@@ -39,6 +40,7 @@ const classes = {
   editBleed: () => later().then((m) => m.EditBleed),
   editInfusion: () => later().then((m) => m.EditInfusion),
   editInfusionSchedule: () => later().then((m) => m.EditInfusionSchedule),
+  reminderHealth: () => later().then((m) => m.ReminderHealth),
   abrGoal: () => later().then((m) => m.ABRGoal),
   dataExport: () => later().then((m) => m.DataExport),
   composeEmail: () => later().then((m) => m.ComposeEmail),

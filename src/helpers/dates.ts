@@ -186,6 +186,7 @@ export const DatePatterns = {
   fileNameDate: 'yyyyMMdd',
   widgetDateTime: 'MMM d, yyyy @ h:mm tt',
   headerDate: 'dddd, MMMM d, yyyy',
+  reminderHorizon: 'ddd d MMM, HH:mm',
 } as const;
 
 /**

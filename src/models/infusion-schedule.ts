@@ -424,6 +424,11 @@ export class InfusionSchedule extends Entity {
     return updateNotifications(InfusionSchedule);
   }
 
+  /** The zone each schedule with reminders on was written in (null for one of an earlier version); none when reminders are off everywhere. */
+  static reminderZones(): Promise<(string | null)[]> {
+    return models().store.all(InfusionSchedule).filter('hasNotifications', '=', true).values('timeZone');
+  }
+
   /** See `shouldUpdateNotifications` of reminder-planning.ts. */
   static shouldUpdateNotifications(): boolean {
     return shouldUpdateNotifications();

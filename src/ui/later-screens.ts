@@ -30,6 +30,7 @@ export const laterScreens = {
   editSchedule: () => import('../views/schedule/infusion/edit-schedule.vue'),
   alarmSound: () => import('../views/schedule/infusion/alarm-sound.vue'),
   scheduleNotes: loadNotesScreen,
+  reminderHealth: () => import('../views/schedule/reminder-health.vue'),
   abr: () => import('../views/abr/abr.vue'),
   editAbrGoal: () => import('../views/abr/edit-abr-goal.vue'),
   editAbrDate: () => import('../views/abr/edit-abr-date.vue'),

@@ -29,6 +29,7 @@ export const routes: RouteRecordRaw[] = [
   later('editSchedule'),
   later('alarmSound'),
   notes('scheduleNotes'),
+  later('reminderHealth'),
   later('abr'),
   later('editAbrGoal'),
   later('editAbrDate'),

@@ -199,6 +199,8 @@ export const walk: Step[] = [
   { screen: 'tour', state: 'from More Links', reach: (page) => go(page, screens.tour.route) },
   { screen: 'dataExport', reach: (page) => go(page, screens.dataExport.route) },
   { screen: 'contactUs', reach: (page) => go(page, screens.contactUs.route) },
+  // Headless Chromium blocks notifications: the screen shows a problem.
+  { screen: 'reminderHealth', reach: (page) => go(page, screens.reminderHealth.route) },
   {
     screen: 'emailComposer',
     reach: async (page) => {

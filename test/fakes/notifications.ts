@@ -1,5 +1,5 @@
 import { ReportGate } from '../../src/platform/notifications/reports';
-import { numericId, type LocalNotifications, type NotificationRecord, type NotificationReport } from '../../src/platform/notifications/types';
+import { numericId, type LocalNotifications, type NotificationPermission, type NotificationRecord, type NotificationReport, type PlannedNotification } from '../../src/platform/notifications/types';
 
 /** iOS plans at most this many notifications; further ones are dropped, the latest first. */
 export const PLATFORM_CEILING = 64;
@@ -19,7 +19,10 @@ export class FakeNotifications implements LocalNotifications {
   /** Every add-many request as it was received. */
   readonly addManyRequests: { readonly notifications: readonly NotificationRecord[]; readonly limit: number }[] = [];
   readonly calls: string[] = [];
-  permission = true;
+  permission: NotificationPermission = 'granted';
+  /** Android's exact-alarm setting and channel importance; absent as on iOS and the web. */
+  exactAlarms?: { isAllowed(): Promise<boolean>; openSetting(): Promise<boolean> };
+  isReminderChannelMuted?: (() => Promise<boolean>) | undefined;
   failNextCancelAll = false;
   failNextAddMany = false;
   private readonly gate = new ReportGate();
@@ -73,12 +76,25 @@ export class FakeNotifications implements LocalNotifications {
   }
 
   hasPermission(): Promise<boolean> {
+    return Promise.resolve(this.permission === 'granted');
+  }
+
+  /** Answers as the platforms do: the request is shown only while the user has not been asked. */
+  promptForPermission(): Promise<boolean> {
+    this.calls.push('promptForPermission');
+    if (this.permission === 'prompt') this.permission = this.answerToPrompt;
+    return Promise.resolve(this.permission === 'granted');
+  }
+
+  /** What the user answers to the request. */
+  answerToPrompt: 'granted' | 'denied' = 'granted';
+
+  permissionState(): Promise<NotificationPermission> {
     return Promise.resolve(this.permission);
   }
 
-  promptForPermission(): Promise<boolean> {
-    this.calls.push('promptForPermission');
-    return Promise.resolve(this.permission);
+  listPlanned(): Promise<readonly PlannedNotification[]> {
+    return Promise.resolve(this.plannedList().map((n) => ({ id: numericId(n.id), date: n.date })));
   }
 
   ready(): void {

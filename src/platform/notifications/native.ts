@@ -98,6 +98,12 @@ export function createNativeNotifications(platformName: PlatformName): LocalNoti
       }
     : undefined;
 
+  // Importance 2 and below: no sound and no pop-up.
+  const isReminderChannelMuted = async (): Promise<boolean> => {
+    const { channels: listed } = await Plugin.listChannels();
+    return listed.some(({ id, importance }) => (id === channelPrefix || id.startsWith(`${channelPrefix}-`)) && importance !== undefined && importance <= 2);
+  };
+
   return {
     add: async (n) => {
       await Plugin.schedule({ notifications: [await toPlugin(n)] });
@@ -124,12 +130,24 @@ export function createNativeNotifications(platformName: PlatformName): LocalNoti
       await Plugin.removeAllDeliveredNotifications();
     },
     hasPermission: async () => (await Plugin.checkPermissions()).display === 'granted',
+    permissionState: async () => {
+      const { display } = await Plugin.checkPermissions();
+      return display === 'prompt-with-rationale' ? 'prompt' : display;
+    },
+    listPlanned: async () => {
+      const { notifications } = await Plugin.getPending();
+      return notifications
+        .flatMap(({ id, schedule }) => (schedule?.at ? [{ id, date: new Date(schedule.at).getTime() }] : []))
+        .filter(({ date }) => Number.isFinite(date))
+        .sort((a, b) => a.date - b.date);
+    },
     promptForPermission: async () => (await Plugin.requestPermissions()).display === 'granted',
     ready: () => gate.ready(),
     onTrigger: (h) => gate.onTrigger(h),
     onClick: (h) => gate.onClick(h),
     onAddMulti: (h) => gate.onAddMulti(h),
     ...(exactAlarms ? { exactAlarms } : {}),
+    ...(android ? { isReminderChannelMuted } : {}),
   };
 }
 

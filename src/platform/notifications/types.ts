@@ -38,6 +38,15 @@ export interface ExactAlarmSetting {
   openSetting(): Promise<boolean>;
 }
 
+/** Whether the app may show notifications: "prompt" until the user was asked; "unsupported" where the browser has no notifications. */
+export type NotificationPermission = 'prompt' | 'denied' | 'granted' | 'unsupported';
+
+/** A notification the service holds for later. */
+export interface PlannedNotification {
+  readonly id: number;
+  readonly date: number;
+}
+
 export interface LocalNotifications {
   /** Plans one notification; a planned or delivered one with the same id is replaced. */
   add(notification: NotificationRecord): Promise<void>;
@@ -51,6 +60,9 @@ export interface LocalNotifications {
   cancel(id: number | string): Promise<void>;
   cancelAll(): Promise<void>;
   hasPermission(): Promise<boolean>;
+  permissionState(): Promise<NotificationPermission>;
+  /** The notifications planned and not yet fired, soonest first. */
+  listPlanned(): Promise<readonly PlannedNotification[]>;
   /** Asks the user; resolves with whether permission is now given. */
   promptForPermission(): Promise<boolean>;
   /** From now on reports reach the handlers. */
@@ -60,6 +72,8 @@ export interface LocalNotifications {
   onAddMulti(handler: () => void): void;
   /** Present where exact alarms need the user's leave (Android 12 and later). */
   readonly exactAlarms?: ExactAlarmSetting;
+  /** Android 8 and later: whether the user turned a reminder channel down to no sound and no pop-up. */
+  readonly isReminderChannelMuted?: () => Promise<boolean>;
 }
 
 /** The id as the platforms count it: a whole number. */

@@ -1,6 +1,6 @@
 import type { Clock } from '../clock/types';
 import { ReportGate } from './reports';
-import { numericId, type LocalNotifications, type NotificationRecord, type NotificationReport } from './types';
+import { numericId, type LocalNotifications, type NotificationPermission, type NotificationRecord, type NotificationReport } from './types';
 
 /**
  * Local notifications of the web build, a layer of our own: a browser has no
@@ -230,6 +230,8 @@ export function createWebNotifications(env: WebNotificationEnvironment): LocalNo
       return Promise.resolve();
     },
     hasPermission: () => Promise.resolve(env.system?.permission() === 'granted'),
+    permissionState: () => Promise.resolve(permissionOf(env.system)),
+    listPlanned: () => Promise.resolve(read().planned.filter((n) => !n.fired).map(({ id, date }) => ({ id, date }))),
     promptForPermission: async () => {
       const system = env.system;
       if (!system) return false;
@@ -249,6 +251,12 @@ export function createWebNotifications(env: WebNotificationEnvironment): LocalNo
     onClick: (h) => gate.onClick(h),
     onAddMulti: (h) => gate.onAddMulti(h),
   };
+}
+
+function permissionOf(system: SystemNotifications | undefined): NotificationPermission {
+  if (!system) return 'unsupported';
+  const permission = system.permission();
+  return permission === 'default' ? 'prompt' : permission;
 }
 
 function report(id: number, state: NotificationReport['state']): NotificationReport {

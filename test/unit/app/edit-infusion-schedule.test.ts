@@ -461,7 +461,7 @@ describe('saving', () => {
       ['in the browser, where reminders fire while the app is open: saved', desktop, false, []],
     ])('%s', async (_name, device, permitted, shown) => {
       await open(device);
-      h.notifications!.permission = permitted;
+      h.notifications!.permission = permitted ? 'granted' : 'denied';
       await filled();
       editor.hasNotifications.value = true;
       host.alerts.length = 0;
@@ -472,7 +472,7 @@ describe('saving', () => {
 
     it('asks on iOS also for an on-demand regimen whose switch was left on', async () => {
       await open(iphone);
-      h.notifications!.permission = false;
+      h.notifications!.permission = 'denied';
       await editor.load();
       editor.hasNotifications.value = true;
       editor.toggleRegimen(1);

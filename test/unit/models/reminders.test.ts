@@ -183,7 +183,7 @@ describe('checkNotificationPermissions', () => {
     ['the browser, not yet permitted', desktop, false, ['promptForPermission']],
   ])('on %s asks %j, once per installation', async (_name, device, permitted, asked) => {
     await open({ device });
-    h.notifications!.permission = permitted;
+    h.notifications!.permission = permitted ? 'granted' : 'prompt';
     await InfusionSchedule.checkNotificationPermissions();
     await InfusionSchedule.checkNotificationPermissions();
     expect(h.notifications!.calls.filter((c) => c === 'promptForPermission')).toEqual(asked);

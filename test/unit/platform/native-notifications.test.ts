@@ -8,9 +8,11 @@ import { log } from '../../../src/helpers/log';
 const plugin = vi.hoisted(() => {
   const state = {
     calls: [] as unknown[][],
-    pending: [] as { id: number }[],
+    pending: [] as { id: number; schedule?: { at?: Date | string } }[],
     delivered: [] as { id: number }[],
     exact: 'granted' as string,
+    display: 'granted' as string,
+    channels: [] as { id: string; importance?: number }[],
     /** Channel ids the phone refuses to create. */
     refusedChannels: new Set<string>(),
     listeners: new Map<string, (event: unknown) => void>(),
@@ -28,7 +30,7 @@ const plugin = vi.hoisted(() => {
       },
       schedule: (arg: { notifications: LocalNotificationSchema[] }) => {
         state.calls.push(['schedule', arg]);
-        state.pending.push(...arg.notifications.map(({ id }) => ({ id })));
+        state.pending.push(...arg.notifications.map(({ id, schedule }) => ({ id, ...(schedule?.at ? { schedule: { at: schedule.at } } : {}) })));
         return Promise.resolve({ notifications: arg.notifications.map(({ id }) => ({ id })) });
       },
       getPending: () => Promise.resolve({ notifications: [...state.pending] }),
@@ -44,7 +46,8 @@ const plugin = vi.hoisted(() => {
         state.calls.push(['createChannel', arg]);
         return state.refusedChannels.has(arg.id) ? Promise.reject(new Error('Channel could not be created')) : Promise.resolve();
       },
-      checkPermissions: () => Promise.resolve({ display: 'granted' }),
+      checkPermissions: () => Promise.resolve({ display: state.display }),
+      listChannels: () => Promise.resolve({ channels: [...state.channels] }),
       requestPermissions: () => Promise.resolve({ display: 'denied' }),
       checkExactNotificationSetting: () => Promise.resolve({ exact_alarm: state.exact }),
       changeExactNotificationSetting: () => Promise.resolve({ exact_alarm: (state.exact = 'granted') }),
@@ -77,6 +80,8 @@ beforeEach(() => {
   plugin.state.pending = [];
   plugin.state.delivered = [];
   plugin.state.exact = 'denied';
+  plugin.state.display = 'granted';
+  plugin.state.channels = [];
   plugin.state.refusedChannels = new Set();
   vi.restoreAllMocks();
 });
@@ -178,5 +183,37 @@ describe('native notifications', () => {
     const exact = createNativeNotifications('android').exactAlarms!;
     expect(await exact.isAllowed()).toBe(false);
     expect(await exact.openSetting()).toBe(true);
+  });
+
+  it.each([
+    ['granted', 'granted'],
+    ['prompt', 'prompt'],
+    ['prompt-with-rationale', 'prompt'],
+    ['denied', 'denied'],
+  ])('tells the permission: the plugin\'s %s is %s', async (display, permission) => {
+    plugin.state.display = display;
+    expect(await createNativeNotifications('android').permissionState()).toBe(permission);
+  });
+
+  it('lists the pending notifications soonest first, as the bridge hands their dates over', async () => {
+    plugin.state.pending = [
+      { id: 2, schedule: { at: new Date(AT + 60_000).toISOString() } },
+      { id: 1, schedule: { at: new Date(AT) } },
+      { id: 3 },
+    ];
+    expect(await createNativeNotifications('ios').listPlanned()).toEqual([
+      { id: 1, date: AT },
+      { id: 2, date: AT + 60_000 },
+    ]);
+  });
+
+  it.each([
+    ['all reminder channels alerting', [{ id: 'reminders', importance: 4 }, { id: 'reminders-bell', importance: 3 }], false],
+    ['a sound\'s channel turned down to silent', [{ id: 'reminders', importance: 4 }, { id: 'reminders-bell', importance: 2 }], true],
+    ['another app channel silent', [{ id: 'reminders', importance: 4 }, { id: 'updates', importance: 1 }], false],
+  ])('on Android tells whether a reminder channel is muted: %s', async (_name, channels, muted) => {
+    plugin.state.channels = channels;
+    expect(await createNativeNotifications('android').isReminderChannelMuted?.()).toBe(muted);
+    expect(createNativeNotifications('ios').isReminderChannelMuted).toBeUndefined();
   });
 });

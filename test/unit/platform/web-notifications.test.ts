@@ -357,10 +357,27 @@ describe('the web notification layer', () => {
 
   it('asks for permission only while undecided', async () => {
     expect(await service.hasPermission()).toBe(false);
+    expect(await service.permissionState()).toBe('prompt');
     expect(await service.promptForPermission()).toBe(true);
     expect(await service.hasPermission()).toBe(true);
+    expect(await service.permissionState()).toBe('granted');
     page.permission = 'denied';
+    expect(await service.permissionState()).toBe('denied');
     expect(await service.promptForPermission()).toBe(false);
+  });
+
+  it('without the Notification API tells that the browser has none', async () => {
+    const { system: _none, ...env } = page.env();
+    expect(await createWebNotifications(env).permissionState()).toBe('unsupported');
+  });
+
+  it('lists what is still to fire, soonest first, not what has fired', async () => {
+    await service.addMany([record(2, T0 + 20 * MINUTE), record(1, T0 + 10 * MINUTE), record(3, T0 + 30 * MINUTE)], 30);
+    page.elapse(10 * MINUTE);
+    expect(await service.listPlanned()).toEqual([
+      { id: 2, date: T0 + 20 * MINUTE },
+      { id: 3, date: T0 + 30 * MINUTE },
+    ]);
   });
 
   it('starts afresh from an unreadable stored state', async () => {
