@@ -41,6 +41,24 @@ export function shownScreen(page: Page): Locator {
 }
 
 /** Waits until the screen with this id is the one shown, and no transition is running. */
+/** A reminder as the web notification layer keeps it across reloads. */
+export interface PlannedNotification {
+  readonly id: number;
+  readonly title: string;
+  readonly message: string;
+  readonly date: number;
+  readonly sound?: string;
+  readonly fired?: string;
+}
+
+/** The reminders the web notification layer has planned, as it keeps them across reloads. */
+export function plannedOf(page: Page): Promise<PlannedNotification[]> {
+  return page.evaluate(() => {
+    const text = localStorage.getItem('corvala-notifications:state');
+    return text ? (JSON.parse(text) as { planned: PlannedNotification[] }).planned : [];
+  });
+}
+
 export async function waitForScreen(page: Page, id: string): Promise<Locator> {
   const screen = page.locator(`ion-router-outlet > #${id}:not(.ion-page-hidden):not(.ion-page-invisible)`);
   await screen.waitFor();

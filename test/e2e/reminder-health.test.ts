@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openDrawer, startFresh, waitForScreen } from './app-page';
-import { launchPhoneProfile, type PhoneProfile } from './support/chromium';
+import { sharedApp } from './support/phone';
 
 // Monday 12 January 2026, 09:00 in Berlin.
 const ZONE = 'Europe/Berlin';
@@ -21,23 +21,10 @@ async function checksOf(screen: Locator): Promise<string[]> {
 }
 
 describe('Reminder Health', () => {
-  let profile: PhoneProfile;
-  let page: Page;
-  const errors: string[] = [];
-
-  beforeAll(async () => {
-    profile = await launchPhoneProfile({ timezoneId: ZONE });
-    await profile.context.clock.install({ time: START });
-    page = await profile.context.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
-    await startFresh(page);
-  });
-
-  afterAll(async () => {
-    await profile?.close();
-  });
+  const phone = sharedApp({ browser: { timezoneId: ZONE }, clock: START, open: startFresh });
 
   it('opens from the schedule editor and tells what stands between the reminders and the user', async () => {
+    const { page, errors } = phone;
     const editor = await scheduleEditor(page);
     await editor.locator('.time input').fill('07:00');
     await editor.locator('ion-select').click();
@@ -61,6 +48,7 @@ describe('Reminder Health', () => {
   });
 
   it('home shows a notice while a check finds a problem, which opens the screen', async () => {
+    const { page, errors } = phone;
     await (await openDrawer(page)).getByRole('button', { name: 'Home' }).click();
     const home = await waitForScreen(page, 'drawer-home');
     const notice = home.locator('.reminder-notice');

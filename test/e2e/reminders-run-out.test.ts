@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openDrawer, startFresh, started, waitForScreen } from './app-page';
-import { launchPhoneProfile, type PhoneProfile } from './support/chromium';
+import { openDrawer, plannedOf, startFresh, started, waitForScreen } from './app-page';
+import { sharedApp } from './support/phone';
 
 // Monday 12 January 2026, 09:00 in Berlin: a daily reminder at 08:00 from tomorrow.
 const ZONE = 'Europe/Berlin';
@@ -12,22 +12,6 @@ const FIRST_REMINDER = at('2026-01-13T08:00:00');
 const LAST_REMINDER = at('2026-02-05T08:00:00');
 const WARNING = LAST_REMINDER + 60_000;
 const WARNING_MESSAGE = 'Your Infusion Reminders have expired. Please open CORVALA to continue receiving alerts.';
-
-interface Planned {
-  readonly id: number;
-  readonly title: string;
-  readonly message: string;
-  readonly date: number;
-  readonly fired?: string;
-}
-
-/** What the web notification layer keeps across reloads. */
-async function plannedOf(page: Page): Promise<Planned[]> {
-  return page.evaluate(() => {
-    const text = localStorage.getItem('corvala-notifications:state');
-    return text ? (JSON.parse(text) as { planned: Planned[] }).planned : [];
-  });
-}
 
 declare global {
   interface Window {
@@ -66,24 +50,17 @@ async function browserOfAUser(page: Page): Promise<void> {
 }
 
 describe('reminders that run out are not lost unseen', () => {
-  let profile: PhoneProfile;
-  let page: Page;
-  const errors: string[] = [];
-
-  beforeAll(async () => {
-    profile = await launchPhoneProfile({ timezoneId: ZONE });
-    await profile.context.clock.install({ time: START });
-    page = await profile.context.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
-    await browserOfAUser(page);
-    await startFresh(page);
-  });
-
-  afterAll(async () => {
-    await profile?.close();
+  const phone = sharedApp({
+    browser: { timezoneId: ZONE },
+    clock: START,
+    open: async (page) => {
+      await browserOfAUser(page);
+      await startFresh(page);
+    },
   });
 
   it('plans 24 reminders and the warning one minute after the last', async () => {
+    const { page } = phone;
     await (await openDrawer(page)).getByText('Infusion Schedule', { exact: true }).click();
     const editor = await waitForScreen(page, 'view-infusion-schedule');
     await editor.locator('.time input').fill('08:00');
@@ -101,12 +78,14 @@ describe('reminders that run out are not lost unseen', () => {
   });
 
   it('with the tab in the background past the window, shows the warning as a system notification', async () => {
+    const { page } = phone;
     await page.evaluate(() => window.setPageHidden(true));
     await page.clock.fastForward(WARNING + 1_000 - (await page.evaluate(() => Date.now())));
     await expect.poll(() => page.evaluate(() => window.shownNotices.filter((n) => n.title === 'Warning'))).toEqual([{ title: 'Warning', body: WARNING_MESSAGE }]);
   });
 
   it('opening CORVALA again plans the next reminders, with a new warning after them', async () => {
+    const { page, errors } = phone;
     const opened = await page.evaluate(() => Date.now());
     await page.reload();
     await started(page);

@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { headerOf, startFresh, started, waitForScreen } from './app-page';
+import { headerOf, plannedOf, startFresh, started, waitForScreen } from './app-page';
 import { sharedApp } from './support/phone';
 
 // Tuesday 10 March 2026 in New York.
@@ -10,21 +10,6 @@ const START = at('2026-03-10T07:00:00');
 const TUESDAY_0730 = at('2026-03-10T07:30:00');
 const WEDNESDAY_0700 = at('2026-03-11T07:00:00');
 const WEDNESDAY_0745 = at('2026-03-11T07:45:00');
-
-interface Planned {
-  readonly id: number;
-  readonly title: string;
-  readonly date: number;
-  readonly fired?: string;
-}
-
-/** What the web notification layer keeps across reloads. */
-async function plannedOf(page: Page): Promise<Planned[]> {
-  return page.evaluate(() => {
-    const text = localStorage.getItem('corvala-notifications:state');
-    return text ? (JSON.parse(text) as { planned: Planned[] }).planned : [];
-  });
-}
 
 const now = (page: Page) => page.evaluate(() => Date.now());
 

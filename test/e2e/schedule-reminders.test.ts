@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openDrawer, startFresh, started, waitForScreen } from './app-page';
+import { openDrawer, plannedOf, startFresh, started, waitForScreen } from './app-page';
 import { sharedApp } from './support/phone';
 
 // Tuesday 10 March 2026 in New York (daylight-saving time began on the 8th).
@@ -9,14 +9,6 @@ const at = (iso: string) => new Date(`${iso}-04:00`).getTime();
 const START = at('2026-03-10T07:00:00');
 const FIRST_REMINDER = at('2026-03-10T08:00:00');
 const NEXT_REMINDER = at('2026-03-12T08:00:00');
-
-/** What the web notification layer keeps across reloads. */
-async function plannedOf(page: Page): Promise<{ id: number; title: string; date: number; sound?: string }[]> {
-  return page.evaluate(() => {
-    const text = localStorage.getItem('corvala-notifications:state');
-    return text ? (JSON.parse(text) as { planned: { id: number; title: string; date: number; sound?: string }[] }).planned : [];
-  });
-}
 
 const now = (page: Page) => page.evaluate(() => Date.now());
 
