@@ -15,7 +15,10 @@ const config: CapacitorConfig = {
     // The app lifts focused fields itself (see app/keyboard-lift.ts).
     Keyboard: { resize: 'none' as KeyboardResize },
     LocalNotifications: { smallIcon: 'ic_stat_corvala', iconColor: '#b3122e' },
-    CapacitorSQLite: { iosIsEncryption: false, androidIsEncryption: false },
+    // On iOS the diary lives in a Library folder that the plugin keeps out of
+    // iCloud backups (it moves a database found in Documents there once), as
+    // Android's allowBackup="false" keeps it out of Google's.
+    CapacitorSQLite: { iosIsEncryption: false, androidIsEncryption: false, iosDatabaseLocation: 'Library/CapacitorDatabase' },
   },
 };
 
