@@ -30,6 +30,7 @@ interface Picture {
 }
 
 const square = (file: string, size: number, drawing: Drawing): Picture => ({ file, width: size, height: size, drawing });
+const splash: Drawing = { kind: 'splash' };
 
 // "any" icons are shown as drawn, so they get their own rounded corners; the
 // maskable one and iOS's are full squares that the launcher cuts itself.
@@ -66,9 +67,9 @@ const androidPictures: readonly Picture[] = [
     square(`${ANDROID_RES}/mipmap-${density}/ic_launcher_foreground.png`, 108 * scale, { kind: 'foreground' }),
     // The small icon the reminders name (smallIcon in capacitor.config.ts).
     square(`${ANDROID_RES}/drawable-${density}/ic_stat_corvala.png`, 24 * scale, { kind: 'status' }),
-    { file: `${ANDROID_RES}/drawable-port-${density}/splash.png`, width: androidSplash[density][0], height: androidSplash[density][1], drawing: { kind: 'splash' } },
+    { file: `${ANDROID_RES}/drawable-port-${density}/splash.png`, width: androidSplash[density][0], height: androidSplash[density][1], drawing: splash },
   ]),
-  { file: `${ANDROID_RES}/drawable/splash.png`, width: 320, height: 480, drawing: { kind: 'splash' } },
+  { file: `${ANDROID_RES}/drawable/splash.png`, width: 320, height: 480, drawing: splash },
 ];
 
 // iOS wants one opaque 1024 icon; the splash is one square picture that the
@@ -77,7 +78,7 @@ const androidPictures: readonly Picture[] = [
 const iosPictures: readonly Picture[] = [
   square(`${IOS_ASSETS}/AppIcon.appiconset/AppIcon-512@2x.png`, 1024, { kind: 'icon', rounding: 0 }),
   ...['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png'].map((name) =>
-    square(`${IOS_ASSETS}/Splash.imageset/${name}`, 2732, { kind: 'splash' }),
+    square(`${IOS_ASSETS}/Splash.imageset/${name}`, 2732, splash),
   ),
 ];
 
