@@ -15,10 +15,9 @@ const config: CapacitorConfig = {
     // The app lifts focused fields itself (see app/keyboard-lift.ts).
     Keyboard: { resize: 'none' as KeyboardResize },
     LocalNotifications: { smallIcon: 'ic_stat_corvala', iconColor: '#b3122e' },
-    // On iOS the diary lives in a Library folder that the plugin keeps out of
-    // iCloud backups (it moves a database found in Documents there once), as
-    // Android's allowBackup="false" keeps it out of Google's.
-    CapacitorSQLite: { iosIsEncryption: false, androidIsEncryption: false, iosDatabaseLocation: 'Library/CapacitorDatabase' },
+    // The diary stays in the plugin's default folder on iOS (Documents), which
+    // the phone's backups keep: a new iPhone set up from a backup has it.
+    CapacitorSQLite: { iosIsEncryption: false, androidIsEncryption: false },
   },
 };
 

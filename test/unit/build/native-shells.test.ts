@@ -112,12 +112,6 @@ describe('the iOS project', () => {
       expect((await infoPlist())[key]).toMatch(/\w+ \w+/);
     },
   );
-
-  it('keeps the diary in a Library folder out of iCloud backups', async () => {
-    const config = JSON.parse(await readShell('ios/App/App/capacitor.config.json')) as { plugins: { CapacitorSQLite: { iosDatabaseLocation?: string } } };
-    // The plugin's default, Documents, is backed up; Library/Caches may be emptied by iOS.
-    expect(config.plugins.CapacitorSQLite.iosDatabaseLocation).toMatch(/^Library\/(?!Caches)/);
-  });
 });
 
 // Capacitor's Swift Package Manager project silently leaves out plugins that
