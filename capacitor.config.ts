@@ -15,6 +15,8 @@ const config: CapacitorConfig = {
     // The app lifts focused fields itself (see app/keyboard-lift.ts).
     Keyboard: { resize: 'none' as KeyboardResize },
     LocalNotifications: { smallIcon: 'ic_stat_corvala', iconColor: '#b3122e' },
+    // The diary stays in the plugin's default folder on iOS (Documents), which
+    // the phone's backups keep: a new iPhone set up from a backup has it.
     CapacitorSQLite: { iosIsEncryption: false, androidIsEncryption: false },
   },
 };

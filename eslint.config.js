@@ -44,7 +44,7 @@ const LAYERS = [...new Set(zones.flatMap((zone) => [zone.target].flat()).flatMap
 zones.push(only(`src/!(${LAYERS.join('|')})/**`, [], 'A folder that no zone names imports nothing of src/ until a zone lets it in.'));
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-*/**', 'bench/dist/**', 'node_modules/**', 'android/**', 'ios/**', 'public/**', 'test-results/**'] },
+  { ignores: ['.cache/**', 'dist/**', 'dist-*/**', 'bench/dist/**', 'node_modules/**', 'android/**', 'ios/**', 'public/**', 'test-results/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   ...vue.configs['flat/recommended'],
