@@ -119,7 +119,7 @@ describe('"Taken" in the reminder dialog', () => {
     expect(d.dialogs.toasts).toEqual([takenTexts.logged, takenTexts.alreadyLogged]);
   });
 
-  it.each([
+  it.each<[string, { product?: string; dosage?: number }]>([
     ['no default product', { dosage: 50 }],
     ['no default dosage', { product: 'Product X' }],
     ['a dosage of 0', { product: 'Product X', dosage: 0 }],
