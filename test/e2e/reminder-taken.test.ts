@@ -16,21 +16,31 @@ const waitMs = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 declare global {
   interface Window {
-    /** Set when the store begins the write of a "Taken". */
-    takenWriteStarted?: boolean;
+    /** Set once a write was kept from the database by `cutWritesAfter`. */
+    writeCut?: boolean;
   }
 }
 
-/** Marks the moment the page's store begins the write of a "Taken". */
-async function markTakenWrites(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const store = window.corvalaStore();
-    const write = store.write.bind(store);
-    store.write = ((name: string, apply: () => unknown) => {
-      if (name === 'logTakenInfusion') window.takenWriteStarted = true;
-      return write(name as never, apply);
-    }) as typeof store.write;
-  });
+/**
+ * The page dies once `writes` more transactions have reached the database
+ * worker: any later one is never delivered. The app's writes each go as one
+ * transaction message; reads pass.
+ */
+async function cutWritesAfter(page: Page, writes: number): Promise<void> {
+  await page.evaluate((allowed) => {
+    let left = allowed;
+    const post = Object.getOwnPropertyDescriptor(Worker.prototype, 'postMessage')?.value as (this: Worker, ...args: unknown[]) => void;
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
+      if ((message as { type?: string } | null)?.type === 'transaction') {
+        if (left === 0) {
+          window.writeCut = true;
+          return;
+        }
+        left -= 1;
+      }
+      post.call(this, message, ...rest);
+    } as Worker['postMessage'];
+  }, writes);
 }
 
 /** Runs the page's clock up to `instant`, firing every timer on the way. */
@@ -137,16 +147,21 @@ describe('"Taken" of a reminder', () => {
     for (let day = 1; day <= 12; day++) {
       const reminder = FIRST_REMINDER + day * DAY;
       await runUntil(phone.page, reminder);
-      await markTakenWrites(phone.page);
       const dialog = reminderDialog(phone.page);
       await dialog.waitFor();
+      // Every other day closed at a random moment from the tap on; the others just before the
+      // write's transaction reaches the database, or just after it.
+      const cutAfter = day % 2 === 0 ? pick.int(2) : undefined;
+      if (cutAfter !== undefined) await cutWritesAfter(phone.page, cutAfter);
       await dialog.getByRole('button', { name: 'Taken' }).click();
-      // Every other day closed at a moment between the tap and the end of the write, the others
-      // within the first few milliseconds of the write itself, until the reminder is cancelled.
-      if (day % 2 === 1) await waitMs(pick.int(301));
+      if (cutAfter === undefined) await waitMs(pick.int(401));
+      else if (cutAfter === 0) await phone.page.waitForFunction(() => window.writeCut === true);
       else {
-        await phone.page.waitForFunction(() => window.takenWriteStarted === true);
-        await waitMs(pick.int(8));
+        // Until a second write is kept back, or the reminder is cancelled: the "Taken" is done.
+        await phone.page.waitForFunction(
+          (date) => window.writeCut === true || !(JSON.parse(localStorage.getItem('corvala-notifications:state') ?? '{"planned":[]}') as { planned: { date: number }[] }).planned.some((n) => n.date === date),
+          reminder,
+        );
       }
       await phone.page.close();
 
