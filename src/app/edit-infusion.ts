@@ -136,6 +136,15 @@ export class EditInfusion extends EntryEditingPass<LogEntry, EditInfusionHost> {
     return this.load(params);
   }
 
+  /** The date of the next new entry, when it is not now (a reminder's time). */
+  private newEntryDate: number | undefined;
+
+  /** Ends the pass; the next new entry is dated `newEntryDate` when given, else now. */
+  override reset(newEntryDate?: number): void {
+    super.reset();
+    this.newEntryDate = newEntryDate;
+  }
+
   override load(params: InfusionViewParams = {}): Promise<void> {
     this.host.navigation.resetScrolling(screens.editInfusion.id);
     return super.load(params);
@@ -158,6 +167,7 @@ export class EditInfusion extends EntryEditingPass<LogEntry, EditInfusionHost> {
   }
 
   protected async fillNew(sourceEntryID: string | undefined, pass: number): Promise<void> {
+    if (this.newEntryDate !== undefined) this.date.value = this.newEntryDate;
     this.infusionReason.value = this.infusionReasons.value[0];
     const user = await this.host.settings.resolveCurrentUser();
     if (!this.isCurrent(pass)) return;

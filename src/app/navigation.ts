@@ -25,7 +25,7 @@ export interface NavigationHost {
 
 /** The view models navigation opens passes of and refreshes (the shell's `ViewModels`). */
 export interface NavigationTargets {
-  readonly editInfusion: { reset(): void; showEditInfusionForm(params: { readonly entryID?: string }): Promise<void> };
+  readonly editInfusion: { reset(newEntryDate?: number): void; showEditInfusionForm(params: { readonly entryID?: string }): Promise<void> };
   readonly editBleed: { reset(): void };
   readonly editInfusionSchedule: { refresh(): void };
   readonly calendar: { reset(delay: number): void };
@@ -87,12 +87,16 @@ export class Navigation {
     return this.leaveGuards.get(this.currentPath() ?? '')?.() ?? Promise.resolve(true);
   }
 
-  /** Opens the editor of a log entry: a new one without an id. Each opening starts a fresh editing pass. */
-  editLogEntry(entryType: EntryType, entryID?: string): void {
+  /**
+   * Opens the editor of a log entry: a new one without an id, dated
+   * `newInfusionDate` for a new infusion when given. Each opening starts a
+   * fresh editing pass.
+   */
+  editLogEntry(entryType: EntryType, entryID?: string, newInfusionDate?: number): void {
     const { viewModels } = this.host;
     let route: string;
     if (entryType === 'infusion') {
-      viewModels.editInfusion.reset();
+      viewModels.editInfusion.reset(newInfusionDate);
       route = screens.editInfusion.route;
     } else {
       // A bleed always opens at its body location first.
@@ -120,6 +124,11 @@ export class Navigation {
   addInfusionEntry(event?: unknown): void {
     this.driver?.guardTap(event);
     this.editLogEntry('infusion');
+  }
+
+  /** A reminder's new infusion entry, dated `date` (a reminder's time; now when none). */
+  addInfusionEntryAt(date?: number): void {
+    this.editLogEntry('infusion', undefined, date);
   }
 
   /** Replaces the title in a screen's header. */

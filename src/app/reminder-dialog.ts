@@ -1,14 +1,27 @@
 import type { AlertRequest } from '../helpers/dialogs';
 import { log } from '../helpers/log';
 import { playSound } from '../models/alert-sounds';
+import type { LogEntry } from '../models/log-entry';
+import { takenLabel } from '../models/reminder-actions';
 import type { ScheduleEvent } from '../models/schedule-event';
+import type { TakenOutcome } from '../models/taken-infusion';
 import type { Settings } from '../models/settings';
 import type { Device } from '../platform/device/types';
 import type { AppState } from '../platform/notifications/types';
 
 export type Activation = 'trigger' | 'click';
 
-export const reminderButtons = ['Add Infusion Entry', 'Snooze for 15 Minutes', 'Snooze for 1 Hour', 'Dismiss'] as const;
+/** The four answers keep their numbers ("Dismiss", 4, is what any number but the others means); "Taken" follows them. */
+export const reminderButtons = ['Add Infusion Entry', 'Snooze for 15 Minutes', 'Snooze for 1 Hour', 'Dismiss', takenLabel] as const;
+const [ADD_INFUSION_ENTRY, SNOOZE_15, SNOOZE_60, TAKEN] = [1, 2, 3, 5];
+
+export const takenTexts = {
+  logged: 'Infusion logged',
+  undo: 'Undo',
+  alreadyLogged: 'Infusion already logged',
+  failed: 'Your infusion could not be logged. Please try again from the reminder, or add it in Bleeds & Infusions.',
+  undoFailed: 'The infusion could not be removed. You can delete it in Bleeds & Infusions.',
+} as const;
 export const cannotSnoozeTitle = 'Cannot Snooze';
 /** The waits before each new read of a reminder whose event could not be read; the reports after it wait too. */
 export const REREAD_DELAYS_MS: readonly number[] = [2_000, 10_000, 60_000];
@@ -20,8 +33,13 @@ export interface ReminderDialogHost {
   uialert(request: AlertRequest): Promise<number | undefined>;
   /** The current profile changed: the drawer and the header follow. */
   profileListChanged(): void;
-  /** Opens a new infusion entry in the infusion editor. */
-  addInfusionEntry(): void;
+  /** Opens a new infusion entry in the infusion editor, dated `date` when given (else now). */
+  addInfusionEntry(date?: number): void;
+  showToast(message: string): Promise<void>;
+  /** A toast with a button; answers whether the button was tapped before it went. */
+  showActionToast(message: string, action: string): Promise<boolean>;
+  /** An entry was logged or deleted outside the editors: the lists and marks shown follow. */
+  entriesChanged(): void;
 }
 
 interface Report {
@@ -138,7 +156,16 @@ export class ReminderDialog {
     if (event === undefined) return;
     let action: Promise<void>;
     try {
-      action = button === 1 ? this.addInfusionEntryFor(event) : button === 2 ? this.snooze(event, 15) : button === 3 ? this.snooze(event, 60) : event.cancelNotification();
+      action =
+        button === TAKEN
+          ? this.taken(event)
+          : button === ADD_INFUSION_ENTRY
+            ? this.addInfusionEntryFor(event)
+            : button === SNOOZE_15
+              ? this.snooze(event, 15)
+              : button === SNOOZE_60
+                ? this.snooze(event, 60)
+                : event.cancelNotification();
     } finally {
       // Cleared as soon as the action has started, also when it failed.
       this.current = undefined;
@@ -160,15 +187,82 @@ export class ReminderDialog {
 
   /** "Add Infusion Entry": the reminder's profile becomes current, then a new infusion entry opens for it. */
   private async addInfusionEntryFor(event: ScheduleEvent): Promise<void> {
-    const { settings } = this.host;
+    this.cancelQuietly(event);
+    await this.makeOwnerCurrent(event);
+    this.host.addInfusionEntry();
+  }
+
+  /**
+   * The "Taken" button of a phone's notification, answered without the
+   * dialog. A number no event carries does nothing.
+   */
+  async takenFromNotification(id: number | string): Promise<void> {
+    const event = await this.eventOf(id);
+    if (event) await this.taken(event);
+  }
+
+  /**
+   * "Taken": the scheduled infusion logged in one write, then "Infusion
+   * logged" with Undo. Without a default product and dosage to log, the
+   * editor opens at the reminder's time instead, as "Add Infusion Entry"
+   * would. The reminder is cancelled once it is answered; a log that failed
+   * leaves it in place, to be answered again. Resolves once logged: the
+   * toast and its Undo go on by themselves, holding up no other reminder.
+   */
+  async taken(event: ScheduleEvent): Promise<void> {
+    let outcome: TakenOutcome;
+    try {
+      // The models stay out of the first load, as in eventOf.
+      const { logTakenInfusion } = await import('../models/taken-infusion');
+      outcome = await logTakenInfusion(event);
+    } catch (error) {
+      log.error('The taken infusion could not be logged', error);
+      await this.host.uialert({ title: 'Error', message: takenTexts.failed });
+      return;
+    }
+    this.cancelQuietly(event);
+    if (outcome.outcome === 'needsDetails') {
+      await this.makeOwnerCurrent(event);
+      this.host.addInfusionEntry(outcome.date);
+      return;
+    }
+    if (outcome.outcome === 'alreadyLogged') {
+      void this.host.showToast(takenTexts.alreadyLogged);
+      return;
+    }
+    this.host.entriesChanged();
+    void this.offerUndo(outcome.entry);
+  }
+
+  /** "Infusion logged — Undo": Undo deletes that entry alone, through the deletion of any entry. */
+  private async offerUndo(entry: LogEntry): Promise<void> {
+    if (!(await this.host.showActionToast(takenTexts.logged, takenTexts.undo))) return;
+    // Deleted meanwhile (in its editor): there is nothing left to undo.
+    if (entry.deleted) return;
+    try {
+      const { LogEntry } = await import('../models/log-entry');
+      await LogEntry.deleteLogEntry(entry);
+    } catch (error) {
+      log.error('The taken infusion could not be undone', error);
+      await this.host.uialert({ title: 'Error', message: takenTexts.undoFailed });
+      return;
+    }
+    this.host.entriesChanged();
+  }
+
+  private cancelQuietly(event: ScheduleEvent): void {
     event.cancelNotification().catch((error: unknown) => log.warn('Could not cancel the reminder', error));
+  }
+
+  /** The reminder's profile becomes the current one, when it is another. */
+  private async makeOwnerCurrent(event: ScheduleEvent): Promise<void> {
+    const { settings } = this.host;
     const current = await settings.resolveCurrentUser();
     const owner = event.relationId('user');
     if (owner && owner !== current.id) {
       settings.setCurrentUserID(owner);
       this.host.profileListChanged();
     }
-    this.host.addInfusionEntry();
   }
 }
 

@@ -3,6 +3,7 @@ import type { CorvalaConfig } from '../config';
 import { log, setLogging } from '../helpers/log';
 import type { ModelHooks } from '../models/hooks';
 import type { AttributeHash, BodyPartHash } from '../models/reference-data';
+import { reminderActionType, takenActionId } from '../models/reminder-actions';
 import { Settings, settingsKeys } from '../models/settings';
 import type { Messages } from '../platform/messages/types';
 import { DatabaseBusyError, StorageUnavailableError } from '../platform/sql/types';
@@ -15,7 +16,7 @@ import type { ShellDuties } from './duties';
 import { createErrorHandler, type ErrorDetails } from './error-policy';
 import * as lookups from './lookups';
 import type { ScreenPort } from './screen-port';
-import { firstScreenRoutes, firstScreenShowsData } from './screens';
+import { firstScreenRoutes, firstScreenShowsData, screens } from './screens';
 import { Tracker } from './tracker';
 import { uialert, type AlertRequest } from '../helpers/dialogs';
 import type { DatePickerOptions } from './date-picker';
@@ -101,7 +102,10 @@ export class AppShell {
           device: this.platform.device,
           uialert: (request) => this.uialert(request),
           profileListChanged: () => void this.viewModels.profiles.listChanged(),
-          addInfusionEntry: () => this.navigation.addInfusionEntry(),
+          addInfusionEntry: (date) => this.navigation.addInfusionEntryAt(date),
+          showToast: (message) => this.showToast(message),
+          showActionToast: (message, action) => this.showActionToast(message, action),
+          entriesChanged: () => this.entriesChanged(),
         }),
       (error: unknown) => {
         this.reminderDialog = undefined;
@@ -124,6 +128,28 @@ export class AppShell {
     }
   }
 
+  /** "Taken" on a phone's notification: the infusion logged without the dialog, once the dialog's code is in. */
+  async reminderTaken(id: number | string): Promise<void> {
+    for (;;) {
+      const dialog = await this.reminders().catch((error: unknown) => log.warn('The reminder dialog could not be loaded', error));
+      if (dialog) return dialog.takenFromNotification(id);
+      await new Promise((retry) => setTimeout(retry, RELOAD_REMINDERS_MS));
+    }
+  }
+
+  /**
+   * An entry was logged or deleted outside the editors (a reminder's
+   * "Taken", its Undo): the entries list reads it at its next showing, and
+   * the screen shown, when it shows entries, at once.
+   */
+  entriesChanged(): void {
+    const { navigation, viewModels } = this;
+    viewModels.entries.needsRefresh = true;
+    if (navigation.isHome()) void viewModels.home.refresh();
+    else if (navigation.routeMatches(screens.calendar.route)) void viewModels.calendar.show();
+    else if (navigation.routeMatches(screens.entries.route)) void viewModels.entries.show();
+  }
+
   get isDevice(): boolean {
     return this.platform.device.isDevice;
   }
@@ -143,6 +169,16 @@ export class AppShell {
       await this.platform.dialogs?.toast(message);
     } catch (error) {
       log.warn('The toast failed', error);
+    }
+  }
+
+  /** A toast with a button: whether the button was tapped before it went; should it fail, that is only logged. */
+  async showActionToast(message: string, action: string): Promise<boolean> {
+    try {
+      return (await this.platform.dialogs?.actionToast(message, action)) ?? false;
+    } catch (error) {
+      log.warn('The toast failed', error);
+      return false;
     }
   }
 
@@ -444,6 +480,12 @@ export class AppShell {
       duties.refreshHome();
     });
     notifications.onAddMulti(() => this.settings.resetNotifications());
+    // The phones' notifications carry "Taken", registered at every start before any report is handed on.
+    notifications.registerActionTypes?.([reminderActionType]).catch((error: unknown) => log.warn('The reminder buttons could not be registered', error));
+    notifications.onAction?.((report) => {
+      if (report.actionId === takenActionId) void this.reminderTaken(report.id);
+      duties.refreshHome();
+    });
   }
 
   /**

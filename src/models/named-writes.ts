@@ -6,6 +6,7 @@
  */
 export const namedWrites = [
   'saveInfusion',
+  'logTakenInfusion',
   'saveBleed',
   'deleteLogEntry',
   'saveSchedule',

@@ -3,6 +3,7 @@ import type { NotificationRecord } from '../platform/notifications/types';
 import { Entity, either, where, type EntityDefinition, type Query } from '../store';
 import type { Attribute } from './attribute';
 import type { User } from './user';
+import { reminderActionType } from './reminder-actions';
 import { models, services } from './context';
 
 export const reminderMessage = "It's time to infuse";
@@ -49,7 +50,7 @@ export class ScheduleEvent extends Entity {
     return reminderMessage;
   }
 
-  /** The record handed to the notification service; the profile and the schedule's sound must be loaded. */
+  /** The record handed to the notification service, with "Taken" on a phone; the profile and the schedule's sound must be loaded. */
   getNotificationOptions(): NotificationRecord {
     const sound = notificationSound(this.infusionSchedule?.alarmSound?.value);
     return {
@@ -61,6 +62,8 @@ export class ScheduleEvent extends Entity {
       autoCancel: true,
       ...(sound ? { sound } : {}),
       windowMilliseconds: notificationWindowMs,
+      // Only the phones' notifications carry buttons.
+      ...(services().notifications?.registerActionTypes ? { actionTypeId: reminderActionType.id } : {}),
     };
   }
 

@@ -27,7 +27,7 @@ export function createWebPlatform(device: Device = webDevice, showEmail: (messag
     launch: createWebLaunch(),
     messages: bundledMessages,
     // Most starts show no dialog: the code loads with the first.
-    dialogs: onFirstUse({ show: true, showList: true, toast: true }, async () => (await import('./dialogs/ionic')).ionicDialogs),
+    dialogs: onFirstUse({ show: true, showList: true, toast: true, actionToast: true }, async () => (await import('./dialogs/ionic')).ionicDialogs),
     browser: createWebBrowser(),
     // Screens call these from a tap, never the first frame: their code loads with that first call.
     datePicker: onFirstUse({ show: true }, async () => (await import('./date-picker/ionic')).createIonicDatePicker(systemClock)),

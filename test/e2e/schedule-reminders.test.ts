@@ -65,14 +65,14 @@ describe('a schedule with reminders, from saving it to its reminder', () => {
     expect(planned[24]).toMatchObject({ id: 0, title: 'Warning' });
   });
 
-  it('fires on time while the app is open, with the four choices; a snooze of 15 minutes fires again 15 minutes later', async () => {
+  it('fires on time while the app is open, with the four choices and "Taken"; a snooze of 15 minutes fires again 15 minutes later', async () => {
     await runUntil(phone.page, FIRST_REMINDER - 1_000);
     expect(await reminderDialog(phone.page).count()).toBe(0);
     await phone.page.clock.runFor(1_000);
     const dialog = reminderDialog(phone.page);
     await dialog.waitFor();
     expect(await dialog.locator('.alert-title').innerText()).toBe('Default User:');
-    expect(await dialog.locator('button.alert-button').allInnerTexts()).toEqual(['Add Infusion Entry', 'Snooze for 15 Minutes', 'Snooze for 1 Hour', 'Dismiss']);
+    expect(await dialog.locator('button.alert-button').allInnerTexts()).toEqual(['Add Infusion Entry', 'Snooze for 15 Minutes', 'Snooze for 1 Hour', 'Dismiss', 'Taken']);
 
     await dialog.getByRole('button', { name: 'Snooze for 15 Minutes' }).click();
     await dialog.waitFor({ state: 'detached' });

@@ -25,4 +25,15 @@ export class FakeDialogs implements DialogPresenter {
     this.toasts.push(message);
     return Promise.resolve();
   }
+
+  /** Toasts with a button, each as "message [button]", in order (also in `toasts`). */
+  readonly actionToasts: string[] = [];
+  /** While set, a toast's button is tapped before it goes (as a user quick enough to reach it). */
+  tapToastAction = false;
+
+  actionToast(message: string, action: string): Promise<boolean> {
+    this.toasts.push(message);
+    this.actionToasts.push(`${message} [${action}]`);
+    return Promise.resolve(this.tapToastAction);
+  }
 }

@@ -1,5 +1,14 @@
 import { ReportGate } from '../../src/platform/notifications/reports';
-import { numericId, type LocalNotifications, type NotificationPermission, type NotificationRecord, type NotificationReport, type PlannedNotification } from '../../src/platform/notifications/types';
+import {
+  numericId,
+  type LocalNotifications,
+  type NotificationActionReport,
+  type NotificationActionType,
+  type NotificationPermission,
+  type NotificationRecord,
+  type NotificationReport,
+  type PlannedNotification,
+} from '../../src/platform/notifications/types';
 
 /** iOS plans at most this many notifications; further ones are dropped, the latest first. */
 export const PLATFORM_CEILING = 64;
@@ -9,7 +18,10 @@ export const PLATFORM_CEILING = 64;
  * ones: one notification per id (planned or delivered), add-many replacing
  * every planned one and holding at most its limit with the delivered ones
  * still shown (the oldest delivered leave first), the platform's ceiling of
- * planned notifications, and reports held until `ready`.
+ * planned notifications, and reports held until `ready`. Made `withActions`,
+ * it is a phone's: notifications carry the buttons registered for their
+ * action type, and a tap on one takes the notification off the panel and is
+ * reported, as the plugin does.
  */
 export class FakeNotifications implements LocalNotifications {
   /** Planned, by id. */
@@ -26,6 +38,37 @@ export class FakeNotifications implements LocalNotifications {
   failNextCancelAll = false;
   failNextAddMany = false;
   private readonly gate = new ReportGate();
+  /** The action types registered, by id (the phones only). */
+  readonly actionTypes = new Map<string, NotificationActionType>();
+  readonly registerActionTypes?: (types: readonly NotificationActionType[]) => Promise<void>;
+  readonly onAction?: (handler: (report: NotificationActionReport) => void) => void;
+
+  constructor(options: { readonly withActions?: boolean } = {}) {
+    if (!options.withActions) return;
+    this.registerActionTypes = (types) => {
+      this.calls.push('registerActionTypes');
+      for (const type of types) this.actionTypes.set(type.id, type);
+      return Promise.resolve();
+    };
+    this.onAction = (handler) => this.gate.onAction(handler);
+  }
+
+  /** The titles of the buttons a planned or delivered notification shows. */
+  buttonsOf(id: number): string[] {
+    const n = this.planned.get(id) ?? this.delivered.get(id);
+    const type = n?.actionTypeId === undefined ? undefined : this.actionTypes.get(n.actionTypeId);
+    return type?.actions.map((a) => a.title) ?? [];
+  }
+
+  /** The user taps a button of a delivered notification: it leaves the panel, and the tap is reported. */
+  tapButton(id: number, title: string, state: NotificationReport['state'] = 'background'): void {
+    const n = this.delivered.get(id);
+    const type = n?.actionTypeId === undefined ? undefined : this.actionTypes.get(n.actionTypeId);
+    const action = type?.actions.find((a) => a.title === title);
+    if (!action) throw new Error(`Notification ${id} shows no button "${title}"`);
+    this.delivered.delete(id);
+    this.gate.reportAction({ id, state, data: undefined, actionId: action.id });
+  }
 
   add(n: NotificationRecord): Promise<void> {
     this.calls.push(`add ${String(n.id)}`);

@@ -65,7 +65,11 @@ export class ReminderHarness {
   readonly requests: AlertRequest[] = [];
   /** One entry per new infusion entry opened: the current profile's id at that moment. */
   readonly opened: string[] = [];
+  /** The date each new infusion entry was opened at; undefined for now. */
+  readonly openedAt: (number | undefined)[] = [];
   profileListChanges = 0;
+  /** How often the lists and marks of the entries were told to follow a change. */
+  entriesChanges = 0;
   /** While set, dialogs stay open until `answerHeld` (as a user who has not tapped yet). */
   holdDialogs = false;
   private held: ((button: number) => void)[] = [];
@@ -88,8 +92,14 @@ export class ReminderHarness {
         profileListChanged: () => {
           this.profileListChanges++;
         },
-        addInfusionEntry: () => {
+        addInfusionEntry: (date) => {
           this.opened.push(String(this.settings.getValue('currentUserID')));
+          this.openedAt.push(date);
+        },
+        showToast: (message) => this.dialogs.toast(message),
+        showActionToast: (message, action) => this.dialogs.actionToast(message, action),
+        entriesChanged: () => {
+          this.entriesChanges++;
         },
       },
       rereadDelaysMs,
@@ -101,7 +111,10 @@ export class ReminderHarness {
 
   static async open(options: ReminderOptions = {}): Promise<ReminderHarness> {
     const t = await openSeededStore(options.db);
-    const h = new ReminderHarness(t, options.device ?? desktop, options.notifications === false ? undefined : new FakeNotifications(), options.rereadDelaysMs);
+    const device = options.device ?? desktop;
+    // A phone's notifications carry buttons; a browser's none.
+    const notifications = options.notifications === false ? undefined : new FakeNotifications({ withActions: device.isDevice });
+    const h = new ReminderHarness(t, device, notifications, options.rereadDelaysMs);
     const services: ModelServices = { device: h.device, sound: h.sound, ...(h.notifications ? { notifications: h.notifications } : {}) };
     bindModels({
       ...models(),

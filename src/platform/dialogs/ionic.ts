@@ -2,6 +2,10 @@ import type { DialogPresenter, DialogRequest, ListDialogRequest } from './types'
 
 /** How long a toast shows. */
 const TOAST_MS = 2_000;
+/** How long a toast with a button shows: long enough to read it and reach the button. */
+const ACTION_TOAST_MS = 6_000;
+/** The role of a toast's own button, as Ionic reports it when the toast closes. */
+const ACTION_ROLE = 'action';
 
 /**
  * Dialogs drawn in the page with Ionic's alert on every platform, so every
@@ -16,6 +20,18 @@ export const ionicDialogs: DialogPresenter = {
     const { toastController } = await import('./toast');
     const toast = await toastController.create({ message, duration: TOAST_MS, position: 'bottom' });
     await toast.present();
+  },
+  actionToast: async (message: string, action: string) => {
+    const { toastController } = await import('./toast');
+    const toast = await toastController.create({
+      message,
+      duration: ACTION_TOAST_MS,
+      position: 'bottom',
+      cssClass: 'corvala-action-toast',
+      buttons: [{ text: action, role: ACTION_ROLE }],
+    });
+    await toast.present();
+    return (await toast.onDidDismiss()).role === ACTION_ROLE;
   },
 };
 

@@ -22,4 +22,9 @@ export interface DialogPresenter {
    * couple of seconds, read out by screen readers; resolves once it shows.
    */
   toast(message: string): Promise<void>;
+  /**
+   * A toast with one button (such as "Undo") that shows a few seconds longer;
+   * resolves once it has gone: true when its button was tapped.
+   */
+  actionToast(message: string, action: string): Promise<boolean>;
 }

@@ -3,7 +3,11 @@ import { LocalNotifications as Plugin, type LocalNotificationSchema } from '@cap
 import type { PlatformName } from '../device/types';
 import { log } from '../../helpers/log';
 import { ReportGate } from './reports';
-import { numericId, type AppState, type ExactAlarmSetting, type LocalNotifications, type NotificationRecord } from './types';
+import { numericId, type AppState, type ExactAlarmSetting, type LocalNotifications, type NotificationActionType, type NotificationRecord } from './types';
+
+/** The plugin's action id of a tap on the notification itself, and of swiping it away (iOS, where asked for). */
+const TAP_ACTION = 'tap';
+const DISMISS_ACTION = 'dismiss';
 
 /** Android 8 and later take a notification's sound from its channel, one channel per sound. */
 const channelPrefix = 'reminders';
@@ -20,8 +24,10 @@ export function createNativeNotifications(platformName: PlatformName): LocalNoti
   void Plugin.addListener('localNotificationReceived', (n) => {
     gate.reportTrigger({ id: n.id, state, data: payloadOf(n.extra) });
   });
-  void Plugin.addListener('localNotificationActionPerformed', ({ notification: n }) => {
-    gate.reportClick({ id: n.id, state, data: payloadOf(n.extra) });
+  void Plugin.addListener('localNotificationActionPerformed', ({ actionId, notification: n }) => {
+    const report = { id: n.id, state, data: payloadOf(n.extra) };
+    if (actionId === TAP_ACTION || !actionId) gate.reportClick(report);
+    else if (actionId !== DISMISS_ACTION) gate.reportAction({ ...report, actionId });
   });
 
   const channels = new Map<string, Promise<boolean>>();
@@ -68,6 +74,7 @@ export function createNativeNotifications(platformName: PlatformName): LocalNoti
       schedule: { at: new Date(n.date), allowWhileIdle: true },
       autoCancel: n.autoCancel,
       extra: null,
+      ...(n.actionTypeId ? { actionTypeId: n.actionTypeId } : {}),
     };
     if (android) {
       // The sound's name alone: the plugin finds it in res/raw.
@@ -146,6 +153,11 @@ export function createNativeNotifications(platformName: PlatformName): LocalNoti
     onTrigger: (h) => gate.onTrigger(h),
     onClick: (h) => gate.onClick(h),
     onAddMulti: (h) => gate.onAddMulti(h),
+    registerActionTypes: async (types: readonly NotificationActionType[]) => {
+      // Not brought to the foreground on iOS: a button is answered where it is tapped (Android opens the app).
+      await Plugin.registerActionTypes({ types: types.map(({ id, actions }) => ({ id, actions: actions.map((a) => ({ id: a.id, title: a.title, foreground: false })) })) });
+    },
+    onAction: (h) => gate.onAction(h),
     ...(exactAlarms ? { exactAlarms } : {}),
     ...(android ? { isReminderChannelMuted } : {}),
   };

@@ -1,4 +1,4 @@
-import type { NotificationReport } from './types';
+import type { NotificationActionReport, NotificationReport } from './types';
 
 type Handler = (report: NotificationReport) => void;
 
@@ -12,6 +12,7 @@ export class ReportGate {
   private readonly trigger: Handler[] = [];
   private readonly click: Handler[] = [];
   private readonly addMulti: (() => void)[] = [];
+  private readonly action: ((report: NotificationActionReport) => void)[] = [];
 
   onTrigger(handler: Handler): void {
     this.trigger.push(handler);
@@ -23,6 +24,10 @@ export class ReportGate {
 
   onAddMulti(handler: () => void): void {
     this.addMulti.push(handler);
+  }
+
+  onAction(handler: (report: NotificationActionReport) => void): void {
+    this.action.push(handler);
   }
 
   ready(): void {
@@ -39,6 +44,10 @@ export class ReportGate {
 
   reportClick(report: NotificationReport): void {
     this.deliver(() => this.click.forEach((h) => h(report)));
+  }
+
+  reportAction(report: NotificationActionReport): void {
+    this.deliver(() => this.action.forEach((h) => h(report)));
   }
 
   reportAddMulti(): void {

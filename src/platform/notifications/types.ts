@@ -22,6 +22,8 @@ export interface NotificationRecord {
   readonly sound?: string;
   /** How late the platform may deliver it; only Android's inexact alarms read it. */
   readonly windowMilliseconds?: number;
+  /** The buttons it carries, registered under this id (`registerActionTypes`); ignored where there are none. */
+  readonly actionTypeId?: string;
 }
 
 export interface NotificationReport {
@@ -29,6 +31,23 @@ export interface NotificationReport {
   readonly state: AppState;
   /** Extra data of the platform, which the app does not use. */
   readonly data: string | undefined;
+}
+
+/** A button of a notification: its `id` comes back in the report when it is tapped. */
+export interface NotificationAction {
+  readonly id: string;
+  readonly title: string;
+}
+
+/** Buttons registered under an id, which a record names as its `actionTypeId`. */
+export interface NotificationActionType {
+  readonly id: string;
+  readonly actions: readonly NotificationAction[];
+}
+
+/** A button of a notification was tapped; the app is not brought up for it where the platform can help it (iOS). */
+export interface NotificationActionReport extends NotificationReport {
+  readonly actionId: string;
 }
 
 /** Android 12 and later: whether alarms may fire at their exact minute. */
@@ -70,6 +89,10 @@ export interface LocalNotifications {
   onTrigger(handler: (report: NotificationReport) => void): void;
   onClick(handler: (report: NotificationReport) => void): void;
   onAddMulti(handler: () => void): void;
+  /** The phones: registers the buttons a notification may carry. Absent where notifications carry none (the web). */
+  readonly registerActionTypes?: (types: readonly NotificationActionType[]) => Promise<void>;
+  /** The phones: reports the taps on a notification's buttons (a tap on the notification itself is a click). */
+  readonly onAction?: (handler: (report: NotificationActionReport) => void) => void;
   /** Present where exact alarms need the user's leave (Android 12 and later). */
   readonly exactAlarms?: ExactAlarmSetting;
   /** Android 8 and later: whether the user turned a reminder channel down to no sound and no pop-up. */

@@ -6,6 +6,7 @@ import { LogEntry } from '../../../src/models/log-entry';
 import { deleteUser } from '../../../src/models/profile-deletion';
 import { saveBleed, type BleedForm } from '../../../src/models/save-bleed';
 import { saveInfusion } from '../../../src/models/save-infusion';
+import { logTakenInfusion } from '../../../src/models/taken-infusion';
 import { takeOverLegacyData } from '../../../src/models/legacy-takeover';
 import { InfusionSchedule, type ScheduleForm } from '../../../src/models/infusion-schedule';
 import { ScheduleEvent } from '../../../src/models/schedule-event';
@@ -127,6 +128,15 @@ const scenarios: readonly Scenario[] = [
     write: 'saveInfusion',
     name: 'an edited infusion',
     act: (d, f) => saveInfusion({ entry: f.infusion, date: NOW - 60_000, notes: 'CANCELLED', productName: 'CANCELLED', dosage: 999, lotNumber: 'L', infusionReason: d.attr('infusionReason', 'bleedTreatment'), infusionSite: null }),
+  },
+  {
+    write: 'logTakenInfusion',
+    name: '"Taken" of a reminder (the entry and its infusion)',
+    act: async (_d, f) => {
+      const event = await ScheduleEvent.getEventOnCalendarDay(TODAY - 2 * DAY, f.ann);
+      const taken = await logTakenInfusion(event!);
+      if (taken.outcome !== 'logged') throw new Error(`The scenario logged nothing: ${taken.outcome}`);
+    },
   },
   { write: 'saveBleed', name: 'a new bleed (typed activity, other treatments, source infusion)', act: (d, f) => saveBleed(bleedForm(d, { sourceEntry: f.infusion })) },
   {

@@ -286,6 +286,18 @@ describe('notification reports', () => {
     expect(h.steps.filter((s) => s.startsWith('alert') || s === 'refresh home')).toEqual(['alert 7 trigger', 'refresh home', 'alert 9 click', 'refresh home']);
   });
 
+  it('on a phone registers "Taken" for the reminders at the start, and a tap on it logs that reminder’s infusion', async () => {
+    const notifications = new FakeNotifications({ withActions: true });
+    const h = harness({ notifications });
+    const taken = vi.spyOn(h.shell, 'reminderTaken').mockResolvedValue();
+    notifications.delivered.set(7, { id: 7, title: 'Ann:', message: '', repeat: '', date: 0, autoCancel: true, actionTypeId: 'reminder' });
+    await h.shell.initialize();
+    expect([...notifications.actionTypes.values()]).toEqual([{ id: 'reminder', actions: [{ id: 'taken', title: 'Taken' }] }]);
+    notifications.tapButton(7, 'Taken');
+    expect(taken.mock.calls).toEqual([[7]]);
+    expect(h.steps.filter((s) => s.startsWith('alert'))).toEqual([]);
+  });
+
   it('a handed-over batch renews the time of the last notification update', async () => {
     const h = harness();
     await h.shell.initialize();

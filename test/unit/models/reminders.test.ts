@@ -148,10 +148,10 @@ describe('updateNotifications', () => {
 
 describe('the notification record', () => {
   it.each([
-    ['Android', android, 'bell'],
-    ['iOS', iphone, 'www/sounds/bell.mp3'],
-    ['the web', desktop, 'bell'],
-  ])('on %s carries the sound as that platform wants it', async (_name, device, sound) => {
+    ['Android', android, 'bell', { actionTypeId: 'reminder' }],
+    ['iOS', iphone, 'www/sounds/bell.mp3', { actionTypeId: 'reminder' }],
+    ['the web', desktop, 'bell', {}],
+  ])('on %s carries the sound as that platform wants it, and "Taken" on a phone', async (_name, device, sound, buttons) => {
     await open({ device });
     await saved(ann, daily(1, 1, { alarmSound: 'bell', time: '7:5' }));
     expect(lastRequest().notifications).toEqual([
@@ -164,6 +164,7 @@ describe('the notification record', () => {
         autoCancel: true,
         sound,
         windowMilliseconds: 82_800_000,
+        ...buttons,
       },
     ]);
   });
@@ -204,10 +205,10 @@ describe('the reminder dialog', () => {
     h.settings.setCurrentUserID(ann.id);
   });
 
-  it('shows the profile, the message and the four buttons in order', async () => {
+  it('shows the profile, the message and the four buttons in order, with "Taken" after them', async () => {
     await h.reminders.alert(10, 'foreground', undefined, 'trigger');
     expect(h.requests).toEqual([expect.objectContaining({ title: 'Bob:', message: "It's time to infuse", buttonLabels: [...reminderButtons] })]);
-    expect(reminderButtons).toEqual(['Add Infusion Entry', 'Snooze for 15 Minutes', 'Snooze for 1 Hour', 'Dismiss']);
+    expect(reminderButtons).toEqual(['Add Infusion Entry', 'Snooze for 15 Minutes', 'Snooze for 1 Hour', 'Dismiss', 'Taken']);
   });
 
   it.each([['0'], [0], [99]])('shows nothing for a number no event carries (%j), and is free for the next report', async (id) => {

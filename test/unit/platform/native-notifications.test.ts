@@ -49,6 +49,7 @@ const plugin = vi.hoisted(() => {
       checkPermissions: () => Promise.resolve({ display: state.display }),
       listChannels: () => Promise.resolve({ channels: [...state.channels] }),
       requestPermissions: () => Promise.resolve({ display: 'denied' }),
+      registerActionTypes: record('registerActionTypes'),
       checkExactNotificationSetting: () => Promise.resolve({ exact_alarm: state.exact }),
       changeExactNotificationSetting: () => Promise.resolve({ exact_alarm: (state.exact = 'granted') }),
     },
@@ -171,11 +172,37 @@ describe('native notifications', () => {
     const seen: string[] = [];
     service.onTrigger((r) => seen.push(`trigger ${r.id} ${r.state}`));
     service.onClick((r) => seen.push(`click ${r.id}`));
-    plugin.state.listeners.get('localNotificationActionPerformed')?.({ notification: { id: 4 } });
+    plugin.state.listeners.get('localNotificationActionPerformed')?.({ actionId: 'tap', notification: { id: 4 } });
     expect(seen).toEqual([]);
     service.ready();
     plugin.state.listeners.get('localNotificationReceived')?.({ id: 5 });
     expect(seen).toEqual(['click 4', 'trigger 5 foreground']);
+  });
+
+  it('registers the buttons, not bringing the app up on iOS, and a reminder names its action type', async () => {
+    const service = createNativeNotifications('ios');
+    await service.registerActionTypes!([{ id: 'reminder', actions: [{ id: 'taken', title: 'Taken' }] }]);
+    expect(calls('registerActionTypes')).toEqual([{ types: [{ id: 'reminder', actions: [{ id: 'taken', title: 'Taken', foreground: false }] }] }]);
+    await service.add({ ...reminder(7), actionTypeId: 'reminder' });
+    await service.add(reminder('0'));
+    expect(scheduled().map((n) => [n.id, n.actionTypeId])).toEqual([
+      [7, 'reminder'],
+      [0, undefined],
+    ]);
+  });
+
+  it.each([
+    ['a tap on the notification ("tap")', 'tap', ['click 4']],
+    ['its button', 'taken', ['action 4 taken']],
+    ['swiping it away ("dismiss")', 'dismiss', []],
+  ])('reports %s as the plugin names it', (_case, actionId, seen) => {
+    const service = createNativeNotifications('android');
+    const reported: string[] = [];
+    service.onClick((r) => reported.push(`click ${r.id}`));
+    service.onAction!((r) => reported.push(`action ${r.id} ${r.actionId}`));
+    service.ready();
+    plugin.state.listeners.get('localNotificationActionPerformed')?.({ actionId, notification: { id: 4 } });
+    expect(reported).toEqual(seen);
   });
 
   it('offers the exact-alarm setting on Android only', async () => {
