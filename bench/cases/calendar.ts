@@ -67,7 +67,7 @@ function calendarOn(db: SqlDatabase): () => Promise<ReadonlyMap<number, DayFlags
   const clock = new FakeClock(NOW);
   const settings = new Settings(new MemoryStorage(), clock);
   settings.setCurrentUserID(USER);
-  const navigation = { navigateToUrl: () => undefined, resetScrolling: () => undefined };
+  const navigation = { navigateToUrl: () => undefined, resetScrolling: () => undefined, editLogEntry: () => undefined };
   return async () => {
     bindModels({ store: new Store(db, entities, namedWrites), clock, settings, hooks: { profileListChanged: () => undefined } });
     const calendar = new Calendar({ settings, platform: { clock }, navigation });

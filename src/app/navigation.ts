@@ -25,7 +25,7 @@ export interface NavigationHost {
 
 /** The view models navigation opens passes of and refreshes (the shell's `ViewModels`). */
 export interface NavigationTargets {
-  readonly editInfusion: { reset(): void; showEditInfusionForm(params: { readonly entryID?: string }): Promise<void> };
+  readonly editInfusion: { reset(newEntryDate?: number): void; showEditInfusionForm(params: { readonly entryID?: string }): Promise<void> };
   readonly editBleed: { reset(): void };
   readonly editInfusionSchedule: { refresh(): void };
   readonly calendar: { reset(delay: number): void };
@@ -87,12 +87,15 @@ export class Navigation {
     return this.leaveGuards.get(this.currentPath() ?? '')?.() ?? Promise.resolve(true);
   }
 
-  /** Opens the editor of a log entry: a new one without an id. Each opening starts a fresh editing pass. */
-  editLogEntry(entryType: EntryType, entryID?: string): void {
+  /**
+   * Opens the editor of a log entry: a new one without an id, a new infusion
+   * at `newInfusionDate` when given. Each opening starts a fresh editing pass.
+   */
+  editLogEntry(entryType: EntryType, entryID?: string, newInfusionDate?: number): void {
     const { viewModels } = this.host;
     let route: string;
     if (entryType === 'infusion') {
-      viewModels.editInfusion.reset();
+      viewModels.editInfusion.reset(entryID ? undefined : newInfusionDate);
       route = screens.editInfusion.route;
     } else {
       // A bleed always opens at its body location first.
