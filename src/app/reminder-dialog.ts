@@ -10,6 +10,8 @@ export type Activation = 'trigger' | 'click';
 
 export const reminderButtons = ['Add Infusion Entry', 'Snooze for 15 Minutes', 'Snooze for 1 Hour', 'Dismiss'] as const;
 export const cannotSnoozeTitle = 'Cannot Snooze';
+/** Said once a reminder has made its profile the current one: "Now showing Leo's diary". */
+export const profileSwitchedText = (name: string): string => `Now showing ${name}'s diary`;
 /** The waits before each new read of a reminder whose event could not be read; the reports after it wait too. */
 export const REREAD_DELAYS_MS: readonly number[] = [2_000, 10_000, 60_000];
 
@@ -22,6 +24,8 @@ export interface ReminderDialogHost {
   profileListChanged(): void;
   /** Opens a new infusion entry in the infusion editor. */
   addInfusionEntry(): void;
+  /** A short message that goes by itself. */
+  showToast(message: string): Promise<void>;
 }
 
 interface Report {
@@ -167,6 +171,9 @@ export class ReminderDialog {
     if (owner && owner !== current.id) {
       settings.setCurrentUserID(owner);
       this.host.profileListChanged();
+      // The diary shown is now another person's: say so.
+      const name = event.user?.name;
+      if (name) void this.host.showToast(profileSwitchedText(name));
     }
     this.host.addInfusionEntry();
   }

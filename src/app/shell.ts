@@ -102,6 +102,7 @@ export class AppShell {
           uialert: (request) => this.uialert(request),
           profileListChanged: () => void this.viewModels.profiles.listChanged(),
           addInfusionEntry: () => this.navigation.addInfusionEntry(),
+          showToast: (message) => this.showToast(message),
         }),
       (error: unknown) => {
         this.reminderDialog = undefined;

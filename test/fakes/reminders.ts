@@ -66,6 +66,8 @@ export class ReminderHarness {
   /** One entry per new infusion entry opened: the current profile's id at that moment. */
   readonly opened: string[] = [];
   profileListChanges = 0;
+  /** Every toast message shown. */
+  readonly toasts: string[] = [];
   /** While set, dialogs stay open until `answerHeld` (as a user who has not tapped yet). */
   holdDialogs = false;
   private held: ((button: number) => void)[] = [];
@@ -90,6 +92,10 @@ export class ReminderHarness {
         },
         addInfusionEntry: () => {
           this.opened.push(String(this.settings.getValue('currentUserID')));
+        },
+        showToast: (message) => {
+          this.toasts.push(message);
+          return Promise.resolve();
         },
       },
       rereadDelaysMs,
