@@ -6,6 +6,7 @@ import { CameraModule, type PhotoServices } from '../models/camera-module';
 import { ExportRefusal, exportBleedsToCSV, exportInfusionsToCSV, exportRowLimit, type BleedCsvExport, type CsvExport, type ExportRange } from '../models/entry-export';
 import { LogEntry } from '../models/log-entry';
 import type { Settings } from '../models/settings';
+import type { User } from '../models/user';
 import type { Clock } from '../platform/clock/types';
 import type { EmailAttachment } from '../platform/email/types';
 import type { QuenbyZipFile } from '../platform/zip/types';
@@ -68,6 +69,8 @@ interface ExportChoice {
   readonly endDate: number;
   readonly filterBy: ExportFilter;
   readonly includeImages: boolean;
+  /** Whose diary is exported: the current profile at the tap. */
+  readonly profile: Pick<User, 'name' | 'email'>;
 }
 
 /** Three calendar months before today, the day of the month carried over, and today; both calendar days. */
@@ -182,9 +185,15 @@ export class DataExport {
       await this.host.uialert({ title: 'Error', message: problem });
       return;
     }
-    const choice: ExportChoice = { startDate, endDate, filterBy: this.filterBy.value, includeImages: this.isDataFormatCSV.value && this.includeImages.value };
     this.exporting.value = true;
     try {
+      const choice: ExportChoice = {
+        startDate,
+        endDate,
+        filterBy: this.filterBy.value,
+        includeImages: this.isDataFormatCSV.value && this.includeImages.value,
+        profile: await this.host.settings.resolveCurrentUser(),
+      };
       if (this.isDataFormatCSV.value) await this.exportCSV(choice);
       else await this.exportHTML(choice);
     } catch (error) {
@@ -273,7 +282,7 @@ export class DataExport {
     this.host.showSpinner();
     let archive: EmailAttachment;
     try {
-      archive = await writeExportArchive(zip, { bleeds, infusions }, clock.now());
+      archive = await writeExportArchive(zip, { bleeds, infusions }, clock.now(), choice.profile.name);
     } finally {
       this.host.hideSpinner();
     }
@@ -289,7 +298,6 @@ export class DataExport {
     datatype: string,
     content: { dates?: readonly SummaryDay[]; notices: readonly string[]; attachments?: readonly EmailAttachment[] },
   ): Promise<void> {
-    const user = await this.host.settings.resolveCurrentUser();
     const htmlBody = exportBody({
       startDate: choice.startDate,
       endDate: choice.endDate,
@@ -298,7 +306,8 @@ export class DataExport {
       footer: this.host.translate(emailFooterKey),
       ...(content.dates ? { dates: content.dates } : {}),
       notices: content.notices,
+      hasAttachment: (content.attachments ?? []).length > 0,
     });
-    await sendEmail(this.host, { to: recipientsOf(user), subject: exportSubject(choice.startDate, choice.endDate), htmlBody, attachments: content.attachments ?? [] });
+    await sendEmail(this.host, { to: recipientsOf(choice.profile), subject: exportSubject(choice.startDate, choice.endDate), htmlBody, attachments: content.attachments ?? [] });
   }
 }
