@@ -270,3 +270,53 @@ export function defaultFigurePeriod({ chosenStart, firstEntryDay, today }: Perio
   const yearAgo = addCalendarDays(addCalendarYears(today, -1), 1);
   return { from: firstEntryDay !== undefined && firstEntryDay > yearAgo ? Math.min(firstEntryDay, today) : yearAgo, to: today };
 }
+
+/** One month's bleeds by cause; `month` is the calendar day of its 1st. */
+export interface MonthBleeds {
+  readonly month: number;
+  readonly spontaneous: number;
+  readonly traumatic: number;
+  /** Every other cause, or none given. */
+  readonly other: number;
+}
+
+/** The span the pictures show: the 12 calendar months up to `lastDay`, this month included. */
+export function picturePeriod(lastDay: number): FigurePeriod {
+  const d = new Date(lastDay);
+  return { from: addCalendarMonths(Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1), -11), to: lastDay };
+}
+
+/** The bleeds of each of the 12 months up to `lastDay`'s, oldest first, by cause. */
+export function bleedsPerMonth(bleeds: readonly FigureBleed[], lastDay: number): MonthBleeds[] {
+  const span = picturePeriod(lastDay);
+  const months = Array.from({ length: 12 }, (_, i) => ({ month: addCalendarMonths(span.from, i), spontaneous: 0, traumatic: 0, other: 0 }));
+  for (const bleed of bleeds) {
+    if (!inPeriod(bleed, span)) continue;
+    const day = new Date(calendarDayOf(bleed.date));
+    const first = new Date(span.from);
+    const slot = months[(day.getUTCFullYear() - first.getUTCFullYear()) * 12 + day.getUTCMonth() - first.getUTCMonth()];
+    if (!slot) continue;
+    if (isSpontaneous(bleed)) slot.spontaneous++;
+    else if (isTraumatic(bleed)) slot.traumatic++;
+    else slot.other++;
+  }
+  return months;
+}
+
+/** Where the bleeds of a period happened: by zone code ("front-leg-left") and by body part name, joints apart. */
+export interface PlaceCounts {
+  readonly zones: ReadonlyMap<string, number>;
+  /** Joint bleeds by the joint's name ("Left Knee"). */
+  readonly joints: ReadonlyMap<string, number>;
+}
+
+export function bleedsByPlace(bleeds: readonly FigureBleed[], period: FigurePeriod): PlaceCounts {
+  const zones = new Map<string, number>();
+  const joints = new Map<string, number>();
+  for (const bleed of bleeds) {
+    if (!inPeriod(bleed, period)) continue;
+    if (bleed.zone) zones.set(bleed.zone, (zones.get(bleed.zone) ?? 0) + 1);
+    if (isJointBleed(bleed) && bleed.bodyPart) joints.set(bleed.bodyPart, (joints.get(bleed.bodyPart) ?? 0) + 1);
+  }
+  return { zones, joints };
+}
