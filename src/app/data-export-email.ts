@@ -38,10 +38,13 @@ export interface ExportBodyValues {
   readonly notices?: readonly string[];
   /** The details go with the message as an attachment (the CSV archive). */
   readonly hasAttachment: boolean;
+  /** The clinic's summary at the top, HTML made by its templates (every text escaped there). */
+  readonly summary?: string;
 }
 
-// Each line ends in a line break; values in double braces are escaped, the footer is not.
+// Each line ends in a line break; values in double braces are escaped, the summary and the footer are not.
 const template = [
+  '{{{summary}}}',
   '{{intro}}<br>',
   '<br>',
   '<b>Date Range:</b><br>',
@@ -93,6 +96,7 @@ export function exportSubject(startDate: number, endDate: number): string {
 
 export function exportBody(values: ExportBodyValues): string {
   return Mustache.render(template, {
+    summary: values.summary ?? '',
     intro: values.hasAttachment ? exportIntros.attached : exportIntros.below,
     daterange: dateRangeText(values.startDate, values.endDate),
     entrytype: entryTypeText(values.filterBy),

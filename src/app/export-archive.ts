@@ -19,10 +19,12 @@ const archiveSuffix = '.zip';
 export interface ArchiveContent {
   readonly bleeds: BleedCsvExport | undefined;
   readonly infusions: CsvExport | undefined;
+  /** The one-page report as its own HTML document, to print; none leaves it out. */
+  readonly report?: string;
 }
 
-/** The archive's files in their order: the bleeds file and its photos, then the infusions file. */
-function archiveMembers({ bleeds, infusions }: ArchiveContent, suffix: string): ZipFileEntry[] {
+/** The archive's files in their order: the bleeds file and its photos, the infusions file, then the report. */
+function archiveMembers({ bleeds, infusions, report }: ArchiveContent, suffix: string): ZipFileEntry[] {
   const files: ZipFileEntry[] = [];
   if (bleeds) {
     files.push({ filename: `bleeds${suffix}.csv`, content: bleeds.csv });
@@ -30,6 +32,7 @@ function archiveMembers({ bleeds, infusions }: ArchiveContent, suffix: string): 
     for (const image of bleeds.images) files.push({ filename: image.filename, path: image.path });
   }
   if (infusions) files.push({ filename: `infusions${suffix}.csv`, content: infusions.csv });
+  if (report) files.push({ filename: `report${suffix}.html`, content: report });
   return files;
 }
 

@@ -152,7 +152,8 @@ describe('the HTML summary', () => {
     expect(message?.subject).toBe('CORVALA - Data Export (Jun 01, 2026 - Jun 02, 2026)');
     expect(message?.attachments).toEqual([]);
     const escaped = '&lt;img src&#x3D;x onerror&#x3D;&quot;alert(1)&quot;&gt; &quot;Q&quot;, &#39;A&#39; &amp; 🩸 نزيف داخلي';
-    expect(message?.htmlBody).toBe(
+    // The clinic's summary comes first (its own tests are the report's); the details follow it.
+    expect(message?.htmlBody.slice(message.htmlBody.indexOf('<hr>\n') + '<hr>\n'.length)).toBe(
       [
         // Nothing is attached: the details are in the message itself.
         'Below are the details of your bleed data exported by the CORVALA App.<br>',
@@ -270,11 +271,11 @@ describe('the CSV archive', () => {
     await exportAs({ start: day(2026, 6, 1), end: day(2026, 6, 2), format: 'csv' });
 
     expect(composer.last?.subject).toBe('CORVALA - Data Export (Jun 01, 2026 - Jun 02, 2026)');
-    expect(composer.last?.htmlBody).toMatch(/^Attached are the details of your bleed data exported by the CORVALA App\.<br>\n/);
+    expect(composer.last?.htmlBody).toContain('<hr>\nAttached are the details of your bleed data exported by the CORVALA App.<br>\n');
     expect(composer.last?.htmlBody).toContain('<b>Data Export Format: </b><br>\nCSV (This file should be opened using a spreadsheet application)<br>\n<br>\n--------<br>');
     expect(composer.last?.attachments.map((a) => a.name)).toEqual(['corvala-Ann-20260615.zip']);
     const archive = attachedArchive();
-    expect([...archive.keys()]).toEqual(['bleeds-Ann-20260615.csv', 'infusions-Ann-20260615.csv']);
+    expect([...archive.keys()]).toEqual(['bleeds-Ann-20260615.csv', 'infusions-Ann-20260615.csv', 'report-Ann-20260615.html']);
     expect(csvRows(archive.get('bleeds-Ann-20260615.csv'))).toEqual([
       ['Date', 'Time', 'Body Location', 'Front/Back', 'Bleed Type', 'Cause of Bleed', 'Activity', 'Activity Risk', 'Pain Scale', 'Treatment', 'Other Treatments', 'Notes'],
       ['2026-06-01', '09:05', '', '', '', '', `'=cmd|' /C calc'!A0, "typed" ${hostile}`, '', '', '', '', "'-2 days"],
@@ -289,7 +290,7 @@ describe('the CSV archive', () => {
   it('of both kinds with only infusions in range holds only the infusions file', async () => {
     await d.infusion(ann, at(2026, 6, 1, 9));
     await exportAs({ start: day(2026, 6, 1), end: day(2026, 6, 1), format: 'csv', images: true });
-    expect([...attachedArchive().keys()]).toEqual(['infusions-Ann-20260615.csv']);
+    expect([...attachedArchive().keys()]).toEqual(['infusions-Ann-20260615.csv', 'report-Ann-20260615.html']);
   });
 
   it('packs the photos after the bleeds file, named by their number and day, and leaves a photo gone from its folder out', async () => {
@@ -304,7 +305,7 @@ describe('the CSV archive', () => {
     await exportAs({ start: day(2026, 6, 1), end: day(2026, 6, 1), format: 'csv', images: true });
 
     const archive = attachedArchive();
-    expect([...archive.keys()]).toEqual(['bleeds-Ann-20260615.csv', '001-20260601.jpg', '002-20260601.jpeg', 'infusions-Ann-20260615.csv']);
+    expect([...archive.keys()]).toEqual(['bleeds-Ann-20260615.csv', '001-20260601.jpg', '002-20260601.jpeg', 'infusions-Ann-20260615.csv', 'report-Ann-20260615.html']);
     expect([...(archive.get('001-20260601.jpg') ?? [])]).toEqual([1, 1, 1]);
     expect([...(archive.get('002-20260601.jpeg') ?? [])]).toEqual([2, 2, 2]);
     const rows = csvRows(archive.get('bleeds-Ann-20260615.csv'));
@@ -316,7 +317,7 @@ describe('the CSV archive', () => {
     await d.bleed(ann, at(2026, 6, 1, 8), { photo: await photo('a.jpg') });
     await exportAs({ start: day(2026, 6, 1), end: day(2026, 6, 1), format: 'csv', images: false });
     const archive = attachedArchive();
-    expect([...archive.keys()]).toEqual(['bleeds-Ann-20260615.csv']);
+    expect([...archive.keys()]).toEqual(['bleeds-Ann-20260615.csv', 'report-Ann-20260615.html']);
     expect(csvRows(archive.get('bleeds-Ann-20260615.csv'))[0]).toHaveLength(12);
   });
 
@@ -329,7 +330,7 @@ describe('the CSV archive', () => {
     if (outcome === 'sent') {
       expect(d.dialogs.shown).toEqual([]);
       const names = [...attachedArchive().keys()];
-      expect(names).toHaveLength(51);
+      expect(names).toHaveLength(52);
       expect([names[1], names[50]]).toEqual(['001-20260601.jpg', '050-20260601.jpg']);
     } else {
       expect(d.dialogs.shown).toEqual([expect.objectContaining({ title: 'Error', message: 'You can export up to 50 images at a time. Please select a shorter date range.' })]);
@@ -362,7 +363,7 @@ describe('the CSV archive', () => {
     await d.bleed(ann, at(2026, 6, 1, 8), { photo: `file:///var/mobile/Containers/Data/Application/OLD/Documents/bleedImages/${ann.id}/a.jpg` });
     await exportAs({ start: day(2026, 6, 1), end: day(2026, 6, 1), format: 'csv', images: true });
     const archive = attachedArchive();
-    expect([...archive.keys()]).toEqual(['bleeds-Ann-20260615.csv', '001-20260601.jpg']);
+    expect([...archive.keys()]).toEqual(['bleeds-Ann-20260615.csv', '001-20260601.jpg', 'report-Ann-20260615.html']);
     expect([...(archive.get('001-20260601.jpg') ?? [])]).toEqual([9, 9]);
   });
 });
