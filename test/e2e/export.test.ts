@@ -86,7 +86,8 @@ describe('the data export in the browser', () => {
     expect(await composer.locator('.composer-subject dd').innerText()).toBe('CORVALA - Data Export (Mar 15, 2026 - Jun 15, 2026)');
     const [download] = await Promise.all([phone.page.waitForEvent('download'), composer.getByRole('link', { name: 'Download corvala-Default-User-20260615.zip' }).click()]);
     const archive = unzipSync(new Uint8Array(await readFile((await download.path()) ?? '')));
-    expect(Object.keys(archive)).toEqual(['bleeds-Default-User-20260615.csv', '001-20260614.jpg', 'infusions-Default-User-20260615.csv']);
+    expect(Object.keys(archive)).toEqual(['bleeds-Default-User-20260615.csv', '001-20260614.jpg', 'infusions-Default-User-20260615.csv', 'report-Default-User-20260615.html']);
+    expect(new TextDecoder().decode(archive['report-Default-User-20260615.html'])).toMatch(/^<!doctype html>.*<b>Patient:<\/b> Default User<\/p>/s);
     expect([...(archive['001-20260614.jpg'] ?? [])]).toEqual(photoBytes);
 
     const rows = (name: string) => Papa.parse<string[]>(new TextDecoder().decode(archive[name]), { newline: '\n', skipEmptyLines: true }).data;
