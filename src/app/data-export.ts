@@ -11,8 +11,7 @@ import type { Clock } from '../platform/clock/types';
 import type { EmailAttachment } from '../platform/email/types';
 import type { DocumentPrinter } from '../platform/print/types';
 import type { QuenbyZipFile } from '../platform/zip/types';
-import { readClinicReport, type ClinicReport } from './clinic-report';
-import { printableReportHtml, reportSummaryHtml } from './clinic-report-html';
+import type { ClinicReport } from './clinic-report';
 import type { DatePickerOptions } from './date-picker';
 import { dateFieldProblem, dateInputBounds } from './date-rules';
 import { exportBody, exportDataTypes, exportSubject, type ExportFilter, type SummaryDay } from './data-export-email';
@@ -40,6 +39,12 @@ export const dataExportMessages = {
 
 /** The most entries the HTML summary lists. */
 export const summaryLimit = 200;
+/** The report's code (its reading, templates and pictures) loads with the first export or print, not with the screen. */
+const reportCode = async () => {
+  const [{ readClinicReport }, { printableReportHtml, reportSummaryHtml }] = await Promise.all([import('./clinic-report'), import('./clinic-report-html')]);
+  return { readClinicReport, printableReportHtml, reportSummaryHtml };
+};
+
 /** Days between two backup reminders. */
 export const backupReminderDays = 30;
 
@@ -195,7 +200,7 @@ export class DataExport {
     if (!range) return;
     this.printing.value = true;
     try {
-      const profile = await this.host.settings.resolveCurrentUser();
+      const [profile, { readClinicReport, printableReportHtml }] = await Promise.all([this.host.settings.resolveCurrentUser(), reportCode()]);
       const report = await readClinicReport(profile, range.startDate, range.endDate, this.host.platform.clock.now());
       await printer.printDocument(printableReportHtml(report));
     } catch (error) {
@@ -324,6 +329,7 @@ export class DataExport {
     let report: ClinicReport;
     try {
       report = await this.report(choice);
+      const { printableReportHtml } = await reportCode();
       archive = await writeExportArchive(zip, { bleeds, infusions, report: printableReportHtml(report) }, clock.now(), choice.profile.name);
     } finally {
       this.host.hideSpinner();
@@ -335,7 +341,8 @@ export class DataExport {
   }
 
   /** The clinic's report of the export's profile and dates. */
-  private report(choice: ExportChoice): Promise<ClinicReport> {
+  private async report(choice: ExportChoice): Promise<ClinicReport> {
+    const { readClinicReport } = await reportCode();
     return readClinicReport(choice.profile, choice.startDate, choice.endDate, this.host.platform.clock.now());
   }
 
@@ -346,6 +353,7 @@ export class DataExport {
     datatype: string,
     content: { dates?: readonly SummaryDay[]; notices: readonly string[]; attachments?: readonly EmailAttachment[] },
   ): Promise<void> {
+    const { reportSummaryHtml } = await reportCode();
     const htmlBody = exportBody({
       startDate: choice.startDate,
       endDate: choice.endDate,
