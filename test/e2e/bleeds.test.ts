@@ -190,6 +190,7 @@ describe('logging a bleed on the body picture, then changing and deleting it', (
     expect(await headerOf(form)).toEqual({ title: 'Add Bleed', profile: 'Default User' });
     expect(await form.getByRole('button', { name: 'Delete Bleed' }).count()).toBe(0);
     expect(await form.getByRole('button', { name: 'Email Bleed' }).count()).toBe(0);
+    expect(await rowText(form.locator('.location-row'))).toBe('Location: Left Elbow');
     expect(await rowText(form.locator('.activity-row'))).toBe('Select...');
     expect(await rowText(form.locator('.treatments-row'))).toBe('Select...');
     expect(await rowText(form.locator('.notes-row'))).toBe('Enter your notes...');
