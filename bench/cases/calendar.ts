@@ -1,5 +1,5 @@
 import { Calendar } from '../../src/app/calendar';
-import { dayFlags, type DayFlags } from '../../src/app/calendar-marks';
+import { dayFlags, type DayFlags } from '../../src/models/infusion-days';
 import { sixWeekWindow } from '../../src/helpers/month-grid';
 import { bindModels } from '../../src/models/context';
 import { entities } from '../../src/models/entities';
@@ -67,7 +67,7 @@ function calendarOn(db: SqlDatabase): () => Promise<ReadonlyMap<number, DayFlags
   const clock = new FakeClock(NOW);
   const settings = new Settings(new MemoryStorage(), clock);
   settings.setCurrentUserID(USER);
-  const navigation = { navigateToUrl: () => undefined, resetScrolling: () => undefined };
+  const navigation = { navigateToUrl: () => undefined, resetScrolling: () => undefined, editLogEntry: () => undefined };
   return async () => {
     bindModels({ store: new Store(db, entities, namedWrites), clock, settings, hooks: { profileListChanged: () => undefined } });
     const calendar = new Calendar({ settings, platform: { clock }, navigation });

@@ -123,10 +123,14 @@ const exportBench: BenchCase = async (report, sql) => {
   const archive = sent.at(-1)?.attachments[0]?.path ?? '';
   const written = unzipSync(await readWhole(files, archive));
   const names = Object.keys(written);
-  if (names.length !== PHOTOS + 2 || names[0] !== 'bleeds-20260601.csv' || names.at(-1) !== 'infusions-20260601.csv') throw new Error(`The archive holds ${names.length} files`);
+  // The bleeds file, its photos, the infusions file and the clinic's report, each named by the profile and the day.
+  const [bleedsFile = '', infusionsFile = '', reportFile = ''] = [names[0], names.at(-2), names.at(-1)];
+  if (names.length !== PHOTOS + 3 || !/^bleeds-.*20260601\.csv$/.test(bleedsFile) || !/^infusions-.*20260601\.csv$/.test(infusionsFile) || !reportFile.startsWith('report-')) {
+    throw new Error(`The archive holds ${names.join(', ')}`);
+  }
 
   // The same two texts, taken from the archive written above, and the same photos.
-  const texts = { bleeds: written['bleeds-20260601.csv'], infusions: written['infusions-20260601.csv'] };
+  const texts = { bleeds: written[bleedsFile], infusions: written[infusionsFile] };
   const floorFile = childLocation(files.tempRoot, 'bench-floor.zip');
   const viaFflate = async () => {
     const contents: Record<string, Uint8Array | [Uint8Array, { level: 0 }]> = { 'bleeds.csv': texts.bleeds ?? new Uint8Array(), 'infusions.csv': texts.infusions ?? new Uint8Array() };

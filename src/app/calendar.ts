@@ -1,10 +1,11 @@
 import { computed, ref, shallowRef, type Ref } from 'vue';
-import { addDays, dateWithoutTime, formatDate, headerDateString } from '../helpers/dates';
+import { addDays, dateWithoutTime, formatDate, headerDateString, prettyTimeForExport } from '../helpers/dates';
 import { log } from '../helpers/log';
 import { LogEntry } from '../models/log-entry';
 import type { Settings } from '../models/settings';
 import type { Clock } from '../platform/clock/types';
-import { isMissedInfusion, readMonthFlags, type DayFlags } from './calendar-marks';
+import { isMissedInfusion, type DayFlags } from '../models/infusion-days';
+import { readMonthFlags } from './calendar-marks';
 import { entryRow, groupEntries, type EntryGroup, type ShownGroup } from './entries';
 import type { Navigation } from './navigation';
 import { screens } from './screens';
@@ -17,12 +18,16 @@ export const MONTH_DELAY_MS = 100;
 export const calendarTexts = {
   noSelection: 'Click on a date above to view more details',
   noEntries: 'There are no details on this date',
+  logInfusion: 'Log Infusion',
 } as const;
+
+/** The day list's line of a missed day: "Missed: scheduled 07:00". */
+export const missedText = (scheduledAt: number): string => `Missed: scheduled ${prettyTimeForExport(scheduledAt)}`;
 
 export interface CalendarHost {
   readonly settings: Settings;
   readonly platform: { readonly clock: Clock };
-  readonly navigation: Pick<Navigation, 'navigateToUrl' | 'resetScrolling'>;
+  readonly navigation: Pick<Navigation, 'navigateToUrl' | 'resetScrolling' | 'editLogEntry'>;
 }
 
 /** The calendar screen's view model: the month shown with its day marks, and the selected day's entries. */
@@ -56,6 +61,13 @@ export class Calendar {
     const day = this.selectedDate.value;
     return day === undefined ? '' : headerDateString(day, this.listedAt.value);
   });
+  /** The selected day's missed infusion, as of the last build: the moment it was scheduled for. */
+  readonly missedAt = computed(() => {
+    const day = this.selectedDate.value;
+    if (day === undefined || !this.hasMissedInfusion(day)) return undefined;
+    return this.calendarData.value.get(day)?.scheduledAt ?? day;
+  });
+  readonly missedDayText = computed(() => (this.missedAt.value === undefined ? undefined : missedText(this.missedAt.value)));
   readonly shownDayGroups = computed<readonly ShownGroup[]>(() =>
     this.dayGroups.value.map((group) => ({ ...group, heading: headerDateString(group.day, this.listedAt.value) })),
   );
@@ -134,6 +146,12 @@ export class Calendar {
   selectDay(day: number): Promise<void> {
     this.selectedDate.value = dateWithoutTime(day);
     return this.readDayList();
+  }
+
+  /** "Log Infusion" of a missed day: a new infusion dated that day at its scheduled time. */
+  logMissedInfusion(): void {
+    const at = this.missedAt.value;
+    if (at !== undefined) this.host.navigation.editLogEntry('infusion', undefined, at);
   }
 
   hasScheduledInfusion(day: number): boolean {

@@ -36,11 +36,16 @@ export interface ExportBodyValues {
   readonly dates?: readonly SummaryDay[];
   /** What the export had to leave out, each said in a line of its own. */
   readonly notices?: readonly string[];
+  /** The details go with the message as an attachment (the CSV archive). */
+  readonly hasAttachment: boolean;
+  /** The clinic's summary at the top, HTML made by its templates (every text escaped there). */
+  readonly summary?: string;
 }
 
-// Each line ends in a line break; values in double braces are escaped, the footer is not.
+// Each line ends in a line break; values in double braces are escaped, the summary and the footer are not.
 const template = [
-  'Attached are the details of your bleed data exported by the CORVALA App.<br>',
+  '{{{summary}}}',
+  '{{intro}}<br>',
   '<br>',
   '<b>Date Range:</b><br>',
   '{{daterange}}<br>',
@@ -68,6 +73,12 @@ const template = [
   '{{{footer}}}',
 ].join('\n');
 
+/** The first line says where the details are: in the attached archive, or in the message itself. */
+export const exportIntros = {
+  attached: 'Attached are the details of your bleed data exported by the CORVALA App.',
+  below: 'Below are the details of your bleed data exported by the CORVALA App.',
+} as const;
+
 /** "Jan 16, 2014 - Apr 16, 2014": the calendar days as chosen, not the query range. */
 export function dateRangeText(startDay: number, endDay: number): string {
   return `${formatCalendarDay(startDay, DatePatterns.date)} - ${formatCalendarDay(endDay, DatePatterns.date)}`;
@@ -85,6 +96,8 @@ export function exportSubject(startDate: number, endDate: number): string {
 
 export function exportBody(values: ExportBodyValues): string {
   return Mustache.render(template, {
+    summary: values.summary ?? '',
+    intro: values.hasAttachment ? exportIntros.attached : exportIntros.below,
     daterange: dateRangeText(values.startDate, values.endDate),
     entrytype: entryTypeText(values.filterBy),
     datatype: values.datatype,

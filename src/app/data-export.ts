@@ -6,9 +6,12 @@ import { CameraModule, type PhotoServices } from '../models/camera-module';
 import { ExportRefusal, exportBleedsToCSV, exportInfusionsToCSV, exportRowLimit, type BleedCsvExport, type CsvExport, type ExportRange } from '../models/entry-export';
 import { LogEntry } from '../models/log-entry';
 import type { Settings } from '../models/settings';
+import type { User } from '../models/user';
 import type { Clock } from '../platform/clock/types';
 import type { EmailAttachment } from '../platform/email/types';
+import type { DocumentPrinter } from '../platform/print/types';
 import type { QuenbyZipFile } from '../platform/zip/types';
+import type { ClinicReport } from './clinic-report';
 import type { DatePickerOptions } from './date-picker';
 import { dateFieldProblem, dateInputBounds } from './date-rules';
 import { exportBody, exportDataTypes, exportSubject, type ExportFilter, type SummaryDay } from './data-export-email';
@@ -27,6 +30,7 @@ export const dataExportMessages = {
   endBeforeStart: 'End Date cannot be\nbefore Start Date',
   noEntries: 'There are no saved entries for the selected date range',
   failed: 'There has been an error during export',
+  printFailed: 'The report could not be printed. Please try again.',
   reminderTitle: 'Data Backup Reminder',
   reminder: 'Go to "More Links", then "Data Export" to backup your data.',
   backupNow: 'Backup Now',
@@ -35,6 +39,12 @@ export const dataExportMessages = {
 
 /** The most entries the HTML summary lists. */
 export const summaryLimit = 200;
+/** The report's code (its reading, templates and pictures) loads with the first export or print, not with the screen. */
+const reportCode = async () => {
+  const [{ readClinicReport }, { printableReportHtml, reportSummaryHtml }] = await Promise.all([import('./clinic-report'), import('./clinic-report-html')]);
+  return { readClinicReport, printableReportHtml, reportSummaryHtml };
+};
+
 /** Days between two backup reminders. */
 export const backupReminderDays = 30;
 
@@ -52,6 +62,7 @@ export interface DataExportHost extends EmailHost {
     PhotoServices & {
       readonly clock: Clock;
       readonly zip?: QuenbyZipFile;
+      readonly print?: DocumentPrinter;
     };
   readonly isAndroid: boolean;
   readonly navigation: Pick<Navigation, 'navigateToUrl'>;
@@ -68,6 +79,8 @@ interface ExportChoice {
   readonly endDate: number;
   readonly filterBy: ExportFilter;
   readonly includeImages: boolean;
+  /** Whose diary is exported: the current profile at the tap. */
+  readonly profile: Pick<User, 'id' | 'name' | 'email'>;
 }
 
 /** Three calendar months before today, the day of the month carried over, and today; both calendar days. */
@@ -128,6 +141,8 @@ export class DataExport {
   readonly prettyEndDate = computed(() => formatCalendarDay(this.endDate.value, DatePatterns.date));
   /** An export is being prepared; the e-mail button waits for it. */
   readonly exporting = ref(false);
+  /** The report is being prepared for the printer. */
+  readonly printing = ref(false);
 
   constructor(private readonly host: DataExportHost) {
     this.reset();
@@ -142,6 +157,11 @@ export class DataExport {
 
   get isAndroid(): boolean {
     return this.host.isAndroid;
+  }
+
+  /** The platform prints a page (the browser, whose print dialog also saves a PDF); the phones' shells do not. */
+  get canPrintReport(): boolean {
+    return !!this.host.platform.print;
   }
 
   /** The years the date inputs offer. */
@@ -172,19 +192,52 @@ export class DataExport {
     });
   }
 
-  /** The e-mail button: validates, then prepares the export and opens the composer with it. */
-  async share(): Promise<void> {
-    if (this.exporting.value) return;
+  /** "Print Report": the one-page report of the chosen dates, to the platform's printer. */
+  async printReport(): Promise<void> {
+    const printer = this.host.platform.print;
+    if (!printer || this.printing.value) return;
+    const range = await this.chosenRange();
+    if (!range) return;
+    this.printing.value = true;
+    try {
+      const [profile, { readClinicReport, printableReportHtml }] = await Promise.all([this.host.settings.resolveCurrentUser(), reportCode()]);
+      const report = await readClinicReport(profile, range.startDate, range.endDate, this.host.platform.clock.now());
+      await printer.printDocument(printableReportHtml(report));
+    } catch (error) {
+      log.error('The report could not be printed', error);
+      await this.handleError(dataExportMessages.printFailed);
+    } finally {
+      this.printing.value = false;
+    }
+  }
+
+  /** The chosen dates once they pass the rules; otherwise the first problem is shown, and none. */
+  private async chosenRange(): Promise<{ startDate: number; endDate: number } | undefined> {
     const startDate = this.field('startDate');
     const endDate = this.field('endDate');
     const problem = validateDates(startDate, endDate, this.host.platform.clock.now());
     if (problem || startDate === undefined || endDate === undefined) {
       await this.host.uialert({ title: 'Error', message: problem });
-      return;
+      return undefined;
     }
-    const choice: ExportChoice = { startDate, endDate, filterBy: this.filterBy.value, includeImages: this.isDataFormatCSV.value && this.includeImages.value };
+    return { startDate, endDate };
+  }
+
+  /** The e-mail button: validates, then prepares the export and opens the composer with it. */
+  async share(): Promise<void> {
+    if (this.exporting.value) return;
+    const range = await this.chosenRange();
+    if (!range) return;
+    const { startDate, endDate } = range;
     this.exporting.value = true;
     try {
+      const choice: ExportChoice = {
+        startDate,
+        endDate,
+        filterBy: this.filterBy.value,
+        includeImages: this.isDataFormatCSV.value && this.includeImages.value,
+        profile: await this.host.settings.resolveCurrentUser(),
+      };
       if (this.isDataFormatCSV.value) await this.exportCSV(choice);
       else await this.exportHTML(choice);
     } catch (error) {
@@ -239,7 +292,8 @@ export class DataExport {
     }
     const cut = entries.length > summaryLimit;
     const dates = summaryDays(cut ? entries.slice(0, summaryLimit) : entries);
-    await this.sendExport(choice, exportDataTypes.html, { dates, notices: cut ? [cutNotices.summary] : [] });
+    const report = await this.report(choice);
+    await this.sendExport(choice, report, exportDataTypes.html, { dates, notices: cut ? [cutNotices.summary] : [] });
   }
 
   private async exportCSV(choice: ExportChoice): Promise<void> {
@@ -272,24 +326,34 @@ export class DataExport {
     if (!zip) throw new Error('No zip service on this platform');
     this.host.showSpinner();
     let archive: EmailAttachment;
+    let report: ClinicReport;
     try {
-      archive = await writeExportArchive(zip, { bleeds, infusions }, clock.now());
+      report = await this.report(choice);
+      const { printableReportHtml } = await reportCode();
+      archive = await writeExportArchive(zip, { bleeds, infusions, report: printableReportHtml(report) }, clock.now(), choice.profile.name);
     } finally {
       this.host.hideSpinner();
     }
     const notices: string[] = [];
     if (bleeds?.cut) notices.push(cutNotices.bleeds);
     if (infusions?.cut) notices.push(cutNotices.infusions);
-    await this.sendExport(choice, exportDataTypes.csv, { notices, attachments: [archive] });
+    await this.sendExport(choice, report, exportDataTypes.csv, { notices, attachments: [archive] });
   }
 
-  /** The export e-mail to the current profile's address. */
+  /** The clinic's report of the export's profile and dates. */
+  private async report(choice: ExportChoice): Promise<ClinicReport> {
+    const { readClinicReport } = await reportCode();
+    return readClinicReport(choice.profile, choice.startDate, choice.endDate, this.host.platform.clock.now());
+  }
+
+  /** The export e-mail to the current profile's address, the report's summary at its top. */
   private async sendExport(
     choice: ExportChoice,
+    report: ClinicReport,
     datatype: string,
     content: { dates?: readonly SummaryDay[]; notices: readonly string[]; attachments?: readonly EmailAttachment[] },
   ): Promise<void> {
-    const user = await this.host.settings.resolveCurrentUser();
+    const { reportSummaryHtml } = await reportCode();
     const htmlBody = exportBody({
       startDate: choice.startDate,
       endDate: choice.endDate,
@@ -298,7 +362,9 @@ export class DataExport {
       footer: this.host.translate(emailFooterKey),
       ...(content.dates ? { dates: content.dates } : {}),
       notices: content.notices,
+      hasAttachment: (content.attachments ?? []).length > 0,
+      summary: reportSummaryHtml(report),
     });
-    await sendEmail(this.host, { to: recipientsOf(user), subject: exportSubject(choice.startDate, choice.endDate), htmlBody, attachments: content.attachments ?? [] });
+    await sendEmail(this.host, { to: recipientsOf(choice.profile), subject: exportSubject(choice.startDate, choice.endDate), htmlBody, attachments: content.attachments ?? [] });
   }
 }

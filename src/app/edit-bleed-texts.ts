@@ -10,6 +10,8 @@ export const titles = { add: 'Add Bleed', edit: 'Edit Bleed' } as const;
 export const savedMessage = 'Bleed saved';
 export const painLevelPrompt = 'Select a pain level';
 export const bodyLocationPrompt = 'Tap a region to specify the location of the bleed.';
+/** The bleed form's row of the chosen body part: "Location: Left Knee". */
+export const locationText = (partName: string | null | undefined): string => `Location: ${partName ?? ''}`;
 export const photoRowTexts = { take: 'Take a photo', change: 'View/Change Photo' } as const;
 export const activityModes = ['All Activities', 'Other'] as const;
 export const activityAdvice =

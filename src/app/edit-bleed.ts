@@ -28,6 +28,7 @@ import {
   deleteQuestion,
   failures,
   getEmailString,
+  locationText,
   painLevelPrompt,
   photoRowTexts,
   savedMessage,
@@ -143,6 +144,11 @@ export class EditBleed extends EntryEditingPass<StoredBleed, EditBleedHost> {
 
   readonly title = computed(() => (this.existingEntry.value ? titles.edit : titles.add));
   readonly prettyDateTime = computed(() => prettyDateTime(this.date.value));
+  /** The chosen body part, chosen on the screen before the form; none once a save has cleared it. */
+  readonly bodyLocationDisplayValue = computed(() => {
+    const partID = this.bodyPartID.value;
+    return partID ? locationText(this.host.getBodyPartByID(partID)?.name) : undefined;
+  });
   readonly painLevelDisplayValue = computed(() => this.attribute('painLevel', this.painLevelID.value)?.label ?? painLevelPrompt);
   readonly treatmentsDisplayValue = computed(() =>
     treatmentsText(
@@ -295,6 +301,11 @@ export class EditBleed extends EntryEditingPass<StoredBleed, EditBleedHost> {
   }
 
   // The bleed form, treatment and notes screens
+
+  /** The location row of the form: back to the body location screen the form was opened from, the choice kept. */
+  changeBodyLocation(): void {
+    this.host.navigation.goBack();
+  }
 
   /**
    * Shown-handler of the bleed form. Without a body part it goes back at

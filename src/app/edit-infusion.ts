@@ -102,6 +102,8 @@ export class EditInfusion extends EntryEditingPass<LogEntry, EditInfusionHost> {
   readonly infusionSite = shallowRef<Attribute | undefined>();
   readonly infusionReasons = shallowRef<readonly Attribute[]>([]);
   readonly infusionSites = shallowRef<readonly Attribute[]>([]);
+  /** Where the next new infusion starts; see `reset`. */
+  private newEntryDate: number | undefined;
 
   readonly notesDisplayValue = computed(() => (this.notes.value.trim() ? this.notes.value : notesPlaceholder));
   /** The Android date field's text. */
@@ -136,15 +138,6 @@ export class EditInfusion extends EntryEditingPass<LogEntry, EditInfusionHost> {
     return this.load(params);
   }
 
-  /** The date of the next new entry, when it is not now (a reminder's time). */
-  private newEntryDate: number | undefined;
-
-  /** Ends the pass; the next new entry is dated `newEntryDate` when given, else now. */
-  override reset(newEntryDate?: number): void {
-    super.reset();
-    this.newEntryDate = newEntryDate;
-  }
-
   override load(params: InfusionViewParams = {}): Promise<void> {
     this.host.navigation.resetScrolling(screens.editInfusion.id);
     return super.load(params);
@@ -166,6 +159,16 @@ export class EditInfusion extends EntryEditingPass<LogEntry, EditInfusionHost> {
     return LogEntry.withInfusion(entryID);
   }
 
+  /**
+   * Ends the pass. The next pass's new infusion starts at `newEntryDate`
+   * when given (a reminder's time, or a missed day of the calendar at its
+   * scheduled time), else now.
+   */
+  override reset(newEntryDate?: number): void {
+    super.reset();
+    this.newEntryDate = newEntryDate;
+  }
+
   protected async fillNew(sourceEntryID: string | undefined, pass: number): Promise<void> {
     if (this.newEntryDate !== undefined) this.date.value = this.newEntryDate;
     this.infusionReason.value = this.infusionReasons.value[0];
@@ -175,6 +178,8 @@ export class EditInfusion extends EntryEditingPass<LogEntry, EditInfusionHost> {
     this.dosage.value = user.defaultDosage === null ? '' : String(user.defaultDosage);
     if (sourceEntryID && (await this.readSourceEntry(sourceEntryID, pass))) {
       this.infusionReason.value = this.infusionReasons.value.find((row) => row.value === 'bleedTreatment') ?? this.infusionReason.value;
+      // The infusion that treated a bleed logged late was given then, not now: dated now, the calendar would count it as today's dose.
+      this.date.value = this.sourceEntry.value?.date ?? this.date.value;
     }
   }
 

@@ -88,15 +88,14 @@ export class Navigation {
   }
 
   /**
-   * Opens the editor of a log entry: a new one without an id, dated
-   * `newInfusionDate` for a new infusion when given. Each opening starts a
-   * fresh editing pass.
+   * Opens the editor of a log entry: a new one without an id, a new infusion
+   * at `newInfusionDate` when given. Each opening starts a fresh editing pass.
    */
   editLogEntry(entryType: EntryType, entryID?: string, newInfusionDate?: number): void {
     const { viewModels } = this.host;
     let route: string;
     if (entryType === 'infusion') {
-      viewModels.editInfusion.reset(newInfusionDate);
+      viewModels.editInfusion.reset(entryID ? undefined : newInfusionDate);
       route = screens.editInfusion.route;
     } else {
       // A bleed always opens at its body location first.

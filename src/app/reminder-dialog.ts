@@ -23,6 +23,8 @@ export const takenTexts = {
   undoFailed: 'The infusion could not be removed. You can delete it in Bleeds & Infusions.',
 } as const;
 export const cannotSnoozeTitle = 'Cannot Snooze';
+/** Said once a reminder has made its profile the current one: "Now showing Leo's diary". */
+export const profileSwitchedText = (name: string): string => `Now showing ${name}'s diary`;
 /** The waits before each new read of a reminder whose event could not be read; the reports after it wait too. */
 export const REREAD_DELAYS_MS: readonly number[] = [2_000, 10_000, 60_000];
 
@@ -35,6 +37,7 @@ export interface ReminderDialogHost {
   profileListChanged(): void;
   /** Opens a new infusion entry in the infusion editor, dated `date` when given (else now). */
   addInfusionEntry(date?: number): void;
+  /** A short message that goes by itself. */
   showToast(message: string): Promise<void>;
   /** A toast with a button; answers whether the button was tapped before it went. */
   showActionToast(message: string, action: string): Promise<boolean>;
@@ -262,6 +265,9 @@ export class ReminderDialog {
     if (owner && owner !== current.id) {
       settings.setCurrentUserID(owner);
       this.host.profileListChanged();
+      // The diary shown is now another person's: say so.
+      const name = event.user?.name;
+      if (name) void this.host.showToast(profileSwitchedText(name));
     }
   }
 }

@@ -421,6 +421,11 @@ export function addCalendarDays(day: number, days: number): number {
   return day + Math.trunc(days) * DAY_MS;
 }
 
+/** Whole calendar days from one calendar day to another (negative when `to` is earlier). */
+export function calendarDaysBetween(from: number, to: number): number {
+  return Math.round((to - from) / DAY_MS);
+}
+
 /**
  * The calendar day that many months later (negative: earlier), the day of
  * the month kept; a day the month lacks carries into the month after it

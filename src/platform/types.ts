@@ -11,6 +11,7 @@ import type { LaunchServices } from './launch/types';
 import type { CorvalaLegacyData } from './legacy-data/types';
 import type { MessageSource } from './messages/types';
 import type { LocalNotifications } from './notifications/types';
+import type { DocumentPrinter } from './print/types';
 import type { ShareSheet } from './share/types';
 import type { SoundPlayer } from './sound/types';
 import type { SqlService } from './sql/types';
@@ -37,6 +38,8 @@ export interface Platform {
   readonly camera?: Camera;
   readonly files?: FileSystem;
   readonly zip?: QuenbyZipFile;
+  /** Printing a page of the app's own: the browser's; the phones' shells have none. */
+  readonly print?: DocumentPrinter;
   readonly legacyData?: CorvalaLegacyData;
   readonly sound?: SoundPlayer;
   readonly browser?: OutsideBrowser;

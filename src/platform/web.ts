@@ -41,6 +41,7 @@ export function createWebPlatform(device: Device = webDevice, showEmail: (messag
     // The web build's composer is a screen of the app.
     email: onFirstUse({ canSend: true, open: true }, async () => (await import('./email/web')).createWebEmailComposer(showEmail)),
     ...(hasShareSheet() ? { share: createWebShareSheet() } : {}),
+    print: onFirstUse({ printDocument: true }, async () => (await import('./print/web')).createWebPrinter()),
     ...filesAndCamera(),
     // The dev server has no service worker; some browsers (private windows) allow none.
     ...(import.meta.env.PROD && 'serviceWorker' in navigator ? { updates: createWebUpdates(window, import.meta.env.BASE_URL) } : {}),

@@ -30,8 +30,8 @@ export interface QueryText {
   readonly reads: readonly EntityRead[];
 }
 
-/** What a text answers: the rows of a query, their count, one field's values, or the first value of several queries. */
-export type TextKind = 'list' | 'count' | 'values' | 'firstValues';
+/** What a text answers: the rows of a query, their count, one field's values, the first value of several queries, or named columns. */
+export type TextKind = 'list' | 'count' | 'values' | 'firstValues' | 'fields';
 
 /** The texts of a deletion of a query's rows, both over the query's values. */
 export interface RemovalText {

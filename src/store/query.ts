@@ -1,5 +1,5 @@
 import type { SqlRow, SqlValue } from '../platform/sql/types';
-import { decodeValue } from './codec';
+import { decodeValue, decoderOf } from './codec';
 import { conditionParams, conditionShape, conditionSql, entitiesRead, hasProperty, where, type ColumnSelection, type Condition, type Operator } from './conditions';
 import { columnNamesOf, quoteName, type EntityDefinition, type FieldType } from './definition';
 import type { Entity, EntityClass } from './entity';
@@ -121,6 +121,38 @@ export class Query<T extends Entity> {
   }
 
   /**
+   * Named columns of the matching rows, in the query's order, each a field
+   * of the entity or of one reached through to-one relations
+   * ("bleed.bodyPart.name"; an id where the path ends on a relation), as
+   * written: no object is loaded and nothing is kept of the rows. A
+   * relation that is empty gives null for every field behind it. For a
+   * figure over many rows that needs a few columns of each.
+   */
+  async fields<K extends string>(columns: Readonly<Record<K, string>>): Promise<Record<K, unknown>[]> {
+    const names = Object.keys(columns) as K[];
+    const paths = names.map((name) => columns[name]);
+    const params: SqlValue[] = [];
+    const shape = this.state.shape?.after('fields', paths.join(' '));
+    let text = shape?.texts.fields;
+    if (text) this.pushParams(params);
+    else {
+      text = this.fieldsText(paths, params);
+      if (shape) shape.texts.fields = text;
+    }
+    const decoders = paths.map((path) => this.decoderAt(path));
+    const rows = await this.host.select(text.sql, params);
+    return rows.map((row) => {
+      const record = {} as Record<K, unknown>;
+      names.forEach((name, i) => {
+        const value = row[`c${i}`] ?? null;
+        const decode = decoders[i];
+        record[name] = decode ? decode(value) : value;
+      });
+      return record;
+    });
+  }
+
+  /**
    * The field's value of each query's first row, as `limit(1).values()` of
    * each answers it (undefined where a query has no row), read in one
    * statement: for a screen that shows several such answers at once.
@@ -220,7 +252,7 @@ export class Query<T extends Entity> {
    * same shape was built before, else built now (and kept when it has a
    * shape); its values are pushed onto params.
    */
-  private text(kind: Exclude<TextKind, 'firstValues'>, params: SqlValue[], shape = this.state.shape, property = 'id'): QueryText {
+  private text(kind: Exclude<TextKind, 'firstValues' | 'fields'>, params: SqlValue[], shape = this.state.shape, property = 'id'): QueryText {
     const known = shape?.texts[kind];
     if (known) {
       this.pushParams(params);
@@ -252,6 +284,50 @@ export class Query<T extends Entity> {
   private pushParams(params: SqlValue[]): void {
     const { conditions } = this.state;
     for (let i = 0; i < conditions.length; i++) conditionParams(this.def, conditions[i] as Condition, params);
+  }
+
+  /** The entity at the end of a path's relations, and the field it names there. */
+  private walk(path: string): { relations: string[]; owner: EntityDefinition; field: string } {
+    const steps = path.split('.');
+    const field = steps.pop() ?? '';
+    let owner = this.def;
+    for (const relation of steps) {
+      const target = owner.toOne?.[relation];
+      if (target === undefined) throw new Error(`${owner.name} has no to-one relation ${relation} (in ${path})`);
+      owner = this.host.classOf(target).definition;
+    }
+    if (!hasProperty(owner, field)) throw new Error(`${owner.name} has no property ${field} (in ${path})`);
+    return { relations: steps, owner, field };
+  }
+
+  private decoderAt(path: string): ((value: SqlValue) => unknown) | undefined {
+    const { owner, field } = this.walk(path);
+    return decoderOf(owner.fields[field]);
+  }
+
+  /** One LEFT JOIN per relation a path goes through (shared by the paths that go through it), the columns as c0, c1… */
+  private fieldsText(paths: readonly string[], params: SqlValue[]): QueryText {
+    const aliases = new Map<string, string>();
+    let joined = '';
+    const selected = paths.map((path, i) => {
+      const { relations, field } = this.walk(path);
+      let alias = 't0';
+      let owner = this.def;
+      relations.forEach((relation, step) => {
+        const key = relations.slice(0, step + 1).join('.');
+        let next = aliases.get(key);
+        if (!next) {
+          next = `j${aliases.size + 1}`;
+          aliases.set(key, next);
+          const target = this.host.classOf(owner.toOne?.[relation] ?? '').definition;
+          joined += ` LEFT JOIN ${quoteName(target.name)} ${next} ON ${next}.id = ${alias}.${quoteName(relation)}`;
+        }
+        owner = this.host.classOf(owner.toOne?.[relation] ?? '').definition;
+        alias = next;
+      });
+      return `${alias}.${quoteName(field)} AS c${i}`;
+    });
+    return { sql: `SELECT ${selected.join(', ')} FROM ${quoteName(this.def.name)} t0${joined}${this.whereSql(params)}${this.tailSql()}`, reads: [] };
   }
 
   /** The ids of the matching rows and, unless it is the id, the property's column. */

@@ -43,6 +43,20 @@ async function tapZone(page: Page, code: string): Promise<{ x: number; y: number
   return point;
 }
 
+/** A few pixels of the page around a point of the body picture, in zone units, as drawn with the highlight shown or hidden. */
+async function pixelsAt(page: Page, point: { x: number; y: number }, highlight: 'shown' | 'hidden'): Promise<Buffer> {
+  const picture = await drawnPicture(page);
+  const pixels = picture.height / 480;
+  const clip = { x: picture.left + picture.width / 2 + point.x * pixels - 2, y: picture.top + point.y * pixels - 2, width: 4, height: 4 };
+  const shown = highlight === 'shown' ? '' : 'hidden';
+  await page.locator('#view-body-location .zone-highlight').evaluate((img: HTMLElement, visibility) => (img.style.visibility = visibility), shown);
+  try {
+    return await page.screenshot({ clip });
+  } finally {
+    await page.locator('#view-body-location .zone-highlight').evaluate((img: HTMLElement) => (img.style.visibility = ''));
+  }
+}
+
 /** What the body location screen shows: the picture, the highlight and the right pane. */
 async function bodyLocation(screen: Locator): Promise<{ section: string; picture: string; highlight: string; prompt: string; parts: string[]; chosen: string[] }> {
   const source = async (selector: string) => {
@@ -163,6 +177,11 @@ describe('logging a bleed on the body picture, then changing and deleting it', (
     // The highlight is drawn in the same box as the body picture, so the same fit places it over its zone.
     const [body, highlight] = await Promise.all([screen.locator('.body-picture').boundingBox(), screen.locator('.zone-highlight').boundingBox()]);
     expect(highlight).toEqual(body);
+    // It follows the body's outline: the arm is tinted, the background in the zone's rectangle beside it is not.
+    const arm = { x: 52, y: 115 };
+    const beside = { x: 100, y: 80 };
+    expect((await pixelsAt(phone.page, arm, 'shown')).equals(await pixelsAt(phone.page, arm, 'hidden'))).toBe(false);
+    expect((await pixelsAt(phone.page, beside, 'shown')).equals(await pixelsAt(phone.page, beside, 'hidden'))).toBe(true);
   });
 
   it('a body part opens the bleed form; the form refuses a save without type and cause', async () => {
@@ -171,6 +190,7 @@ describe('logging a bleed on the body picture, then changing and deleting it', (
     expect(await headerOf(form)).toEqual({ title: 'Add Bleed', profile: 'Default User' });
     expect(await form.getByRole('button', { name: 'Delete Bleed' }).count()).toBe(0);
     expect(await form.getByRole('button', { name: 'Email Bleed' }).count()).toBe(0);
+    expect(await rowText(form.locator('.location-row'))).toBe('Location: Left Elbow');
     expect(await rowText(form.locator('.activity-row'))).toBe('Select...');
     expect(await rowText(form.locator('.treatments-row'))).toBe('Select...');
     expect(await rowText(form.locator('.notes-row'))).toBe('Enter your notes...');

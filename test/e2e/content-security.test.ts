@@ -95,7 +95,7 @@ describe('the app under its content security policy', () => {
 
     const exporter = await openExport(page);
     const csv = await mailExport(page, exporter, 'CSV');
-    const [download] = await Promise.all([page.waitForEvent('download'), csv.getByRole('link', { name: /^Download corvala-\d{8}\.zip$/ }).click()]);
+    const [download] = await Promise.all([page.waitForEvent('download'), csv.getByRole('link', { name: /^Download corvala-[\w-]*\d{8}\.zip$/ }).click()]);
     expect(await download.failure()).toBeNull();
     await csv.locator('ion-header').getByRole('button', { name: 'Back' }).click();
     await waitForScreen(page, screens.dataExport.id);

@@ -84,17 +84,18 @@ describe('the data export in the browser', () => {
 
     const composer = shownScreen(phone.page);
     expect(await composer.locator('.composer-subject dd').innerText()).toBe('CORVALA - Data Export (Mar 15, 2026 - Jun 15, 2026)');
-    const [download] = await Promise.all([phone.page.waitForEvent('download'), composer.getByRole('link', { name: 'Download corvala-20260615.zip' }).click()]);
+    const [download] = await Promise.all([phone.page.waitForEvent('download'), composer.getByRole('link', { name: 'Download corvala-Default-User-20260615.zip' }).click()]);
     const archive = unzipSync(new Uint8Array(await readFile((await download.path()) ?? '')));
-    expect(Object.keys(archive)).toEqual(['bleeds-20260615.csv', '001-20260614.jpg', 'infusions-20260615.csv']);
+    expect(Object.keys(archive)).toEqual(['bleeds-Default-User-20260615.csv', '001-20260614.jpg', 'infusions-Default-User-20260615.csv', 'report-Default-User-20260615.html']);
+    expect(new TextDecoder().decode(archive['report-Default-User-20260615.html'])).toMatch(/^<!doctype html>.*<b>Patient:<\/b> Default User<\/p>/s);
     expect([...(archive['001-20260614.jpg'] ?? [])]).toEqual(photoBytes);
 
     const rows = (name: string) => Papa.parse<string[]>(new TextDecoder().decode(archive[name]), { newline: '\n', skipEmptyLines: true }).data;
-    expect(rows('bleeds-20260615.csv')).toEqual([
+    expect(rows('bleeds-Default-User-20260615.csv')).toEqual([
       ['Date', 'Time', 'Body Location', 'Front/Back', 'Bleed Type', 'Cause of Bleed', 'Activity', 'Activity Risk', 'Pain Scale', 'Treatment', 'Other Treatments', 'Notes', 'Photo Filename'],
       ['2026-06-14', '16:49', 'Left Knee', 'front', '', '', `'=1+1, "typed" ${hostile}`, '', '', '', '', `${hostile} line two`, '001-20260614.jpg'],
     ]);
-    expect(rows('infusions-20260615.csv')).toEqual([
+    expect(rows('infusions-Default-User-20260615.csv')).toEqual([
       ['Date', 'Time', 'Product', 'Dosage (IU)', 'Reason for Infusion', 'Infusion Site', 'Vial Lot Number', 'Notes'],
       ['2026-06-15', '07:05', hostile, '2.5', '', '', '', ''],
     ]);

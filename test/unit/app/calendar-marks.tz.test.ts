@@ -1,7 +1,8 @@
 // Runs once per zone of the tz-* projects: a day is keyed by its local
 // midnight, and every expectation is built from local constructors.
 import { describe, expect, it } from 'vitest';
-import { dayFlags, isMissedInfusion, readMonthFlags } from '../../../src/app/calendar-marks';
+import { readMonthFlags } from '../../../src/app/calendar-marks';
+import { dayFlags, isMissedInfusion } from '../../../src/models/infusion-days';
 import { Diary } from '../../fakes/diary';
 import { at, guardZone, wall } from '../tz-guard';
 

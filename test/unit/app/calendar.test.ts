@@ -163,6 +163,38 @@ describe('the day list', () => {
   });
 });
 
+describe('a missed day', () => {
+  it.each([
+    ['a past scheduled day without an infusion', at(2026, 3, 9), 'Missed: scheduled 08:00'],
+    ['a past scheduled day with a bleed only', at(2026, 3, 4), 'Missed: scheduled 08:00'],
+    ['a past scheduled day with an infusion', at(2026, 3, 6), undefined],
+    ['a day not scheduled', at(2026, 3, 10), undefined],
+    ['a scheduled day to come', at(2026, 3, 11), undefined],
+  ])('%s', async (_case, day, text) => {
+    await scheduled(ann, threeTimesAWeek);
+    await d.bleed(ann, at(2026, 3, 4, 9, 0));
+    await d.infusion(ann, at(2026, 3, 6, 21, 0), { reason: 'Other' });
+    await calendar.init();
+    await calendar.selectDay(day);
+    expect(calendar.missedDayText.value).toBe(text);
+  });
+
+  it('"Log Infusion" opens a new infusion on that day at its scheduled time', async () => {
+    await scheduled(ann, threeTimesAWeek);
+    await calendar.init();
+    await calendar.selectDay(at(2026, 3, 9));
+    calendar.logMissedInfusion();
+    expect(d.route).toBe(screens.editInfusion.route);
+    await d.editor.showEditInfusionForm({});
+    expect(d.editor.date.value).toBe(at(2026, 3, 9, 8, 0));
+
+    // The next new infusion, opened as usual, starts now again.
+    d.shell.navigation.addInfusionEntry();
+    await d.editor.showEditInfusionForm({});
+    expect(d.editor.date.value).toBe(NOW);
+  });
+});
+
 describe('coming back to the calendar', () => {
   // Monday 2 March was missed; its infusion was logged on Tuesday by mistake.
   const MONDAY = at(2026, 3, 2);

@@ -152,9 +152,11 @@ describe('the HTML summary', () => {
     expect(message?.subject).toBe('CORVALA - Data Export (Jun 01, 2026 - Jun 02, 2026)');
     expect(message?.attachments).toEqual([]);
     const escaped = '&lt;img src&#x3D;x onerror&#x3D;&quot;alert(1)&quot;&gt; &quot;Q&quot;, &#39;A&#39; &amp; 🩸 نزيف داخلي';
-    expect(message?.htmlBody).toBe(
+    // The clinic's summary comes first (its own tests are the report's); the details follow it.
+    expect(message?.htmlBody.slice(message.htmlBody.indexOf('<hr>\n') + '<hr>\n'.length)).toBe(
       [
-        'Attached are the details of your bleed data exported by the CORVALA App.<br>',
+        // Nothing is attached: the details are in the message itself.
+        'Below are the details of your bleed data exported by the CORVALA App.<br>',
         '<br>',
         '<b>Date Range:</b><br>',
         'Jun 01, 2026 - Jun 02, 2026<br>',
@@ -269,16 +271,17 @@ describe('the CSV archive', () => {
     await exportAs({ start: day(2026, 6, 1), end: day(2026, 6, 2), format: 'csv' });
 
     expect(composer.last?.subject).toBe('CORVALA - Data Export (Jun 01, 2026 - Jun 02, 2026)');
+    expect(composer.last?.htmlBody).toContain('<hr>\nAttached are the details of your bleed data exported by the CORVALA App.<br>\n');
     expect(composer.last?.htmlBody).toContain('<b>Data Export Format: </b><br>\nCSV (This file should be opened using a spreadsheet application)<br>\n<br>\n--------<br>');
-    expect(composer.last?.attachments.map((a) => a.name)).toEqual(['corvala-20260615.zip']);
+    expect(composer.last?.attachments.map((a) => a.name)).toEqual(['corvala-Ann-20260615.zip']);
     const archive = attachedArchive();
-    expect([...archive.keys()]).toEqual(['bleeds-20260615.csv', 'infusions-20260615.csv']);
-    expect(csvRows(archive.get('bleeds-20260615.csv'))).toEqual([
+    expect([...archive.keys()]).toEqual(['bleeds-Ann-20260615.csv', 'infusions-Ann-20260615.csv', 'report-Ann-20260615.html']);
+    expect(csvRows(archive.get('bleeds-Ann-20260615.csv'))).toEqual([
       ['Date', 'Time', 'Body Location', 'Front/Back', 'Bleed Type', 'Cause of Bleed', 'Activity', 'Activity Risk', 'Pain Scale', 'Treatment', 'Other Treatments', 'Notes'],
       ['2026-06-01', '09:05', '', '', '', '', `'=cmd|' /C calc'!A0, "typed" ${hostile}`, '', '', '', '', "'-2 days"],
       ['2026-06-02', '16:49', 'Right Heel', 'back', 'Muscle', 'Injury/Trauma', 'Hockey (Field, Ice, Street)', '3 (Dangerous)', '3 (Moderate)', 'One Factor Infusion', 'Rest, Ice', `${hostile} second line\r third`],
     ]);
-    expect(csvRows(archive.get('infusions-20260615.csv'))).toEqual([
+    expect(csvRows(archive.get('infusions-Ann-20260615.csv'))).toEqual([
       ['Date', 'Time', 'Product', 'Dosage (IU)', 'Reason for Infusion', 'Infusion Site', 'Vial Lot Number', 'Notes'],
       ['2026-06-01', '07:00', hostile, '1000', 'Prophylaxis', 'Left Forearm', `'+A-17, "lot"`, "'@home"],
     ]);
@@ -287,7 +290,7 @@ describe('the CSV archive', () => {
   it('of both kinds with only infusions in range holds only the infusions file', async () => {
     await d.infusion(ann, at(2026, 6, 1, 9));
     await exportAs({ start: day(2026, 6, 1), end: day(2026, 6, 1), format: 'csv', images: true });
-    expect([...attachedArchive().keys()]).toEqual(['infusions-20260615.csv']);
+    expect([...attachedArchive().keys()]).toEqual(['infusions-Ann-20260615.csv', 'report-Ann-20260615.html']);
   });
 
   it('packs the photos after the bleeds file, named by their number and day, and leaves a photo gone from its folder out', async () => {
@@ -302,10 +305,10 @@ describe('the CSV archive', () => {
     await exportAs({ start: day(2026, 6, 1), end: day(2026, 6, 1), format: 'csv', images: true });
 
     const archive = attachedArchive();
-    expect([...archive.keys()]).toEqual(['bleeds-20260615.csv', '001-20260601.jpg', '002-20260601.jpeg', 'infusions-20260615.csv']);
+    expect([...archive.keys()]).toEqual(['bleeds-Ann-20260615.csv', '001-20260601.jpg', '002-20260601.jpeg', 'infusions-Ann-20260615.csv', 'report-Ann-20260615.html']);
     expect([...(archive.get('001-20260601.jpg') ?? [])]).toEqual([1, 1, 1]);
     expect([...(archive.get('002-20260601.jpeg') ?? [])]).toEqual([2, 2, 2]);
-    const rows = csvRows(archive.get('bleeds-20260615.csv'));
+    const rows = csvRows(archive.get('bleeds-Ann-20260615.csv'));
     expect(rows[0]?.at(-1)).toBe('Photo Filename');
     expect(rows.slice(1).map((row) => row.at(-1))).toEqual(['001-20260601.jpg', '', '', '002-20260601.jpeg']);
   });
@@ -314,8 +317,8 @@ describe('the CSV archive', () => {
     await d.bleed(ann, at(2026, 6, 1, 8), { photo: await photo('a.jpg') });
     await exportAs({ start: day(2026, 6, 1), end: day(2026, 6, 1), format: 'csv', images: false });
     const archive = attachedArchive();
-    expect([...archive.keys()]).toEqual(['bleeds-20260615.csv']);
-    expect(csvRows(archive.get('bleeds-20260615.csv'))[0]).toHaveLength(12);
+    expect([...archive.keys()]).toEqual(['bleeds-Ann-20260615.csv', 'report-Ann-20260615.html']);
+    expect(csvRows(archive.get('bleeds-Ann-20260615.csv'))[0]).toHaveLength(12);
   });
 
   it.each([
@@ -327,12 +330,12 @@ describe('the CSV archive', () => {
     if (outcome === 'sent') {
       expect(d.dialogs.shown).toEqual([]);
       const names = [...attachedArchive().keys()];
-      expect(names).toHaveLength(51);
+      expect(names).toHaveLength(52);
       expect([names[1], names[50]]).toEqual(['001-20260601.jpg', '050-20260601.jpg']);
     } else {
       expect(d.dialogs.shown).toEqual([expect.objectContaining({ title: 'Error', message: 'You can export up to 50 images at a time. Please select a shorter date range.' })]);
       expect(composer.opened).toEqual([]);
-      expect(await files.exists(childLocation(files.tempRoot, 'Application', 'Corvala', 'Temp', 'corvala-20260615.zip'))).toBe(false);
+      expect(await files.exists(childLocation(files.tempRoot, 'Application', 'Corvala', 'Temp', 'corvala-Ann-20260615.zip'))).toBe(false);
     }
   });
 
@@ -347,7 +350,7 @@ describe('the CSV archive', () => {
       }
     });
     await exportAs({ start: day(2026, 6, 1), end: day(2026, 6, 1), format: 'csv', filterBy: 'infusion' });
-    const rows = csvRows(attachedArchive().get('infusions-20260615.csv'));
+    const rows = csvRows(attachedArchive().get('infusions-Ann-20260615.csv'));
     expect(rows).toHaveLength(1001);
     expect([rows[1]?.[3], rows[1000]?.[3]]).toEqual(['0', '999']);
     expect(composer.last?.htmlBody).toContain(`<i>${cutNotices.infusions}</i><br>`);
@@ -360,7 +363,7 @@ describe('the CSV archive', () => {
     await d.bleed(ann, at(2026, 6, 1, 8), { photo: `file:///var/mobile/Containers/Data/Application/OLD/Documents/bleedImages/${ann.id}/a.jpg` });
     await exportAs({ start: day(2026, 6, 1), end: day(2026, 6, 1), format: 'csv', images: true });
     const archive = attachedArchive();
-    expect([...archive.keys()]).toEqual(['bleeds-20260615.csv', '001-20260601.jpg']);
+    expect([...archive.keys()]).toEqual(['bleeds-Ann-20260615.csv', '001-20260601.jpg', 'report-Ann-20260615.html']);
     expect([...(archive.get('001-20260601.jpg') ?? [])]).toEqual([9, 9]);
   });
 });

@@ -389,6 +389,16 @@ describe('the texts of the form', () => {
     expect(getEmailString(text)).toBe(shown);
   });
 
+  it('the form says where the bleed is; tapping it goes back to the body location screen with the choice kept', async () => {
+    await newBleedOnForm();
+    expect(vm.bodyLocationDisplayValue.value).toBe('Location: Left Knee');
+    vm.changeBodyLocation();
+    expect(d.route).toBe(screens.bodyLocation.route);
+    await vm.showBodyLocationForm({});
+    await locate('front', 'Left Ankle');
+    expect(vm.bodyLocationDisplayValue.value).toBe('Location: Left Ankle');
+  });
+
   it('the pain level, the notes and the Android date text', async () => {
     await newBleedOnForm();
     vm.selectPainLevel(id('painLevel', 'Moderate to Severe'));
@@ -668,6 +678,9 @@ describe('after a save', () => {
 
   it('"Add Infusion" opens a new infusion that follows this bleed, saved with it as source and asking nothing more', async () => {
     await newBleedOnForm();
+    // Logged a week late: the infusion that treated it was given then too.
+    const bleedDate = NOW - 7 * 24 * 60 * MINUTE;
+    vm.date.value = bleedDate;
     vm.selectTreatment(id('bleedTreatment', 'One Factor Infusion'));
     d.editor.loaded.value = true; // a stale pass of the infusion editor
     d.dialogs.answerNext(1);
@@ -677,7 +690,7 @@ describe('after a save', () => {
     expect([vm.loaded.value, d.editor.loaded.value]).toEqual([false, false]);
 
     await d.editor.showEditInfusionForm({ sourceEntryID: bleed!.id as string });
-    expect(d.editor.infusionReason.value?.label).toBe('Treat a Bleed');
+    expect([d.editor.infusionReason.value?.label, d.editor.date.value]).toEqual(['Treat a Bleed', bleedDate]);
     d.editor.productName.value = 'Factor';
     d.editor.dosage.value = '500';
     await d.editor.save();

@@ -355,14 +355,14 @@ describe('acting on the reminder dialog', () => {
   it('"Add Infusion Entry" cancels the reminder and makes its profile current before the new infusion opens', async () => {
     await tap(1);
     expect(h.opened).toEqual([ann.id]);
-    expect(h.profileListChanges).toBe(1);
+    expect([h.profileListChanges, h.dialogs.toasts]).toEqual([1, ["Now showing Ann's diary"]]);
     expect(h.notifications!.calls).toContain('cancel 2');
   });
 
   it('"Add Infusion Entry" for the current profile switches nothing', async () => {
     h.settings.setCurrentUserID(ann.id);
     await tap(1);
-    expect(h.profileListChanges).toBe(0);
+    expect([h.profileListChanges, h.dialogs.toasts]).toEqual([0, []]);
     expect(h.opened).toEqual([ann.id]);
   });
 
