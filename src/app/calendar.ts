@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef, type Ref } from 'vue';
-import { addDays, dateWithoutTime, formatDate, headerDateString, prettyTimeForExport } from '../helpers/dates';
+import { addDays, dateWithoutTime, formatDate, headerDateString, prettyTime } from '../helpers/dates';
 import { log } from '../helpers/log';
 import { LogEntry } from '../models/log-entry';
 import type { Settings } from '../models/settings';
@@ -21,8 +21,8 @@ export const calendarTexts = {
   logInfusion: 'Log Infusion',
 } as const;
 
-/** The day list's line of a missed day: "Missed: scheduled 07:00". */
-export const missedText = (scheduledAt: number): string => `Missed: scheduled ${prettyTimeForExport(scheduledAt)}`;
+/** The day list's line of a missed day, in the time format of the rest of the list: "Missed: scheduled 7:00 AM". */
+export const missedText = (scheduledAt: number): string => `Missed: scheduled ${prettyTime(scheduledAt)}`;
 
 export interface CalendarHost {
   readonly settings: Settings;

@@ -83,7 +83,7 @@ describe('the calendar of a "3x per Week" schedule', () => {
   it('a missed day says so in its day list; "Log Infusion" opens a new infusion on that day at its scheduled time', async () => {
     const calendar = shownScreen(phone.page);
     await cell(calendar, '2026-03-02').click();
-    await expect.poll(() => belowGrid(calendar)).toBe('Monday, March 2, 2026 There are no details on this date Missed: scheduled 08:00 Log Infusion');
+    await expect.poll(() => belowGrid(calendar)).toBe('Monday, March 2, 2026 There are no details on this date Missed: scheduled 8:00 AM Log Infusion');
     await calendar.getByRole('button', { name: 'Log Infusion' }).click();
     const editor = await waitForScreen(phone.page, 'view-edit-infusion');
     expect([(await headerOf(editor)).title, await editor.locator('.field-date input').inputValue()]).toEqual(['Add Infusion', '2026-03-02T08:00']);

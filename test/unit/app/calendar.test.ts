@@ -165,8 +165,8 @@ describe('the day list', () => {
 
 describe('a missed day', () => {
   it.each([
-    ['a past scheduled day without an infusion', at(2026, 3, 9), 'Missed: scheduled 08:00'],
-    ['a past scheduled day with a bleed only', at(2026, 3, 4), 'Missed: scheduled 08:00'],
+    ['a past scheduled day without an infusion', at(2026, 3, 9), 'Missed: scheduled 8:00 AM'],
+    ['a past scheduled day with a bleed only', at(2026, 3, 4), 'Missed: scheduled 8:00 AM'],
     ['a past scheduled day with an infusion', at(2026, 3, 6), undefined],
     ['a day not scheduled', at(2026, 3, 10), undefined],
     ['a scheduled day to come', at(2026, 3, 11), undefined],
