@@ -1,8 +1,12 @@
-import { computed, ref } from 'vue';
+import { computed, ref, shallowRef } from 'vue';
 import { calendarDayFromText, calendarDayOf, DatePatterns, formatCalendarDay, latestYear, localMidnightOf, prettyWidgetDateTimeString, storedCalendarDay } from '../helpers/dates';
 import type { AlertRequest } from '../helpers/dialogs';
 import { log } from '../helpers/log';
 import { calculateABR } from '../models/abr-estimate';
+import { BodyZone } from '../models/body-zone';
+import { bleedsByPlace, bleedsPerMonth, clinicalFigures, picturePeriod, type ClinicalFigures } from '../models/clinical-figures';
+import { profileFigures, readFigureData } from '../models/figure-data';
+import { basisText, currentTargetJoints, rateText } from '../models/figure-texts';
 import { LogEntry } from '../models/log-entry';
 import type { Settings } from '../models/settings';
 import { maxABRGoal } from '../models/user';
@@ -10,6 +14,7 @@ import type { Clock } from '../platform/clock/types';
 import type { DatePickerOptions } from './date-picker';
 import { dateFieldProblem, dateInputBounds } from './date-rules';
 import type { Navigation } from './navigation';
+import type { MapZone, Picture } from './figure-pictures';
 import { screens } from './screens';
 
 /** What the ABR screens need of the application shell. */
@@ -78,6 +83,13 @@ function loggedAt(entry: LogEntry | undefined): string | undefined {
   return typeof date === 'number' ? prettyWidgetDateTimeString(date) : undefined;
 }
 
+/** A zone's values as the map draws them; none for a zone without its rectangle. */
+function mapZone(zone: BodyZone): MapZone[] {
+  const { code, name, bodySection, x1, y1, x2, y2 } = zone;
+  if (code === null || x1 === null || y1 === null || x2 === null || y2 === null) return [];
+  return [{ code, name: name ?? code, bodySection: bodySection ?? 'front', x1, y1, x2, y2 }];
+}
+
 /**
  * The view model of the three ABR screens (the ABR screen, the goal editor
  * and the start editor). It keeps nothing between showings: every showing
@@ -96,6 +108,10 @@ export class ABRGoal {
   readonly estimatedABR = ref(0);
   readonly lastBleedLoggedDateString = ref<string | undefined>();
   readonly lastInfusionLoggedDateString = ref<string | undefined>();
+  /** The figures of the estimate's period, under the estimate; none until read. */
+  readonly figures = shallowRef<ClinicalFigures | undefined>();
+  /** The two pictures of the last 12 months; none until read. */
+  readonly pictures = shallowRef<{ readonly months: Picture; readonly map: Picture } | undefined>();
   /** The values of the current showing are in, so Save may act on them. */
   readonly loaded = ref(false);
   /** A save is being written. */
@@ -105,8 +121,23 @@ export class ABRGoal {
   /** The Android start field's text. */
   readonly prettyStartDate = computed(() => formatCalendarDay(this.startDate.value, DatePatterns.date));
 
+  /** "4 bleeds from 1 Nov to 2 Jan, 63 days". */
+  readonly basis = computed(() => (this.figures.value ? basisText(this.figures.value) : ''));
+  /** The bleeds of the period by kind, each with its rate per year. */
+  readonly split = computed(() => {
+    const figures = this.figures.value;
+    if (!figures) return [];
+    const { counts } = figures;
+    return [
+      { kind: 'All bleeds', count: counts.all, perYear: rateText(figures.abr) },
+      { kind: 'Joint bleeds', count: counts.joint, perYear: rateText(figures.ajbr) },
+      { kind: 'Spontaneous bleeds', count: counts.spontaneous, perYear: rateText(figures.spontaneousABR) },
+    ];
+  });
+
   /** Counts the loads, so that an older one finishing late never overwrites a newer one. */
   private run = 0;
+  private pictureRun = 0;
 
   constructor(private readonly host: ABRGoalHost) {
     this.startDate.value = calendarDayOf(host.platform.clock.now());
@@ -134,8 +165,10 @@ export class ABRGoal {
       this.useDefaultStartDate.value = user.doNotUseABRStartDateDefault !== true;
       const stored = storedCalendarDay(user.abrStartDate);
       this.startDate.value = stored !== undefined && stored !== zeroDay ? stored : calendarDayOf(this.host.platform.clock.now());
-      const [lastInfusion, lastBleed, estimate] = await Promise.all([LogEntry.lastInfusion(user), LogEntry.lastBleed(user), calculateABR(user)]);
+      const now = this.host.platform.clock.now();
+      const [lastInfusion, lastBleed, estimate, figures] = await Promise.all([LogEntry.lastInfusion(user), LogEntry.lastBleed(user), calculateABR(user), profileFigures(user, now)]);
       if (run !== this.run) return;
+      this.figures.value = figures.figures;
       this.lastInfusionLoggedDateString.value = loggedAt(lastInfusion);
       this.lastBleedLoggedDateString.value = loggedAt(lastBleed);
       this.estimatedABR.value = estimate;
@@ -143,6 +176,34 @@ export class ABRGoal {
     } catch (error) {
       log.warn('Could not read the ABR data of the current profile', error);
     }
+  }
+
+  /**
+   * Draws the pictures of the current profile's last 12 months; their code
+   * loads with their screen. Runs before each showing of it.
+   */
+  async loadPictures(): Promise<void> {
+    const run = ++this.pictureRun;
+    try {
+      const [user, draw] = await Promise.all([this.host.settings.resolveCurrentUser(), import('./figure-pictures')]);
+      const now = this.host.platform.clock.now();
+      const span = picturePeriod(calendarDayOf(now));
+      const [data, front, back] = await Promise.all([readFigureData(user, span), BodyZone.ofSection('front'), BodyZone.ofSection('back')]);
+      if (run !== this.pictureRun) return;
+      const targetJoints = currentTargetJoints(clinicalFigures(data, span, now)).map((joint) => joint.joint);
+      this.pictures.value = {
+        months: draw.bleedsPerMonthPicture(bleedsPerMonth(data.bleeds, span.to)),
+        map: draw.bodyMapPicture({ zones: [...front, ...back].flatMap(mapZone), counts: bleedsByPlace(data.bleeds, span), targetJoints }),
+      };
+    } catch (error) {
+      log.warn('Could not draw the pictures of the current profile', error);
+    }
+  }
+
+  /** Opens the pictures of the last 12 months. */
+  showPictures(): void {
+    this.pictures.value = undefined;
+    this.host.navigation.navigateToUrl(screens.abrPictures.route);
   }
 
   /** Opens the goal editor. */
