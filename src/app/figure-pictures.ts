@@ -61,9 +61,9 @@ function text(x: number, y: number, content: string, attributes = ''): string {
 
 const CHART = { width: 360, height: 220, left: 28, top: 12, bottom: 40, right: 8 } as const;
 const causes = [
-  { key: 'spontaneous', label: 'Spontaneous' },
-  { key: 'traumatic', label: 'Injury/Trauma' },
-  { key: 'other', label: 'Other or unknown' },
+  { key: 'spontaneous', label: 'Spontaneous', column: 'Spontaneous' },
+  { key: 'traumatic', label: 'Injury/Trauma', column: 'Injury' },
+  { key: 'other', label: 'Other or unknown', column: 'Other' },
 ] as const;
 
 /** A round top for the axis: the most bleeds of a month, at least 4, up to a multiple of the tick step. */
@@ -101,7 +101,7 @@ export function bleedsPerMonthPicture(months: readonly MonthBleeds[]): Picture {
   });
   const table: PictureTable = {
     caption: title,
-    head: ['Month', ...causes.map((c) => c.label), 'All'],
+    head: ['Month', ...causes.map((c) => c.column), 'All'],
     rows: months.map((month, i) => [formatCalendarDay(month.month, 'MMM yyyy'), ...causes.map((c) => String(month[c.key])), String(totals[i] ?? 0)]),
   };
   return { title, svg: svg(CHART.width, CHART.height, `0 0 ${CHART.width} ${CHART.height}`, title, body), table };
