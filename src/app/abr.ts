@@ -5,7 +5,7 @@ import { log } from '../helpers/log';
 import { calculateABR } from '../models/abr-estimate';
 import { BodyZone } from '../models/body-zone';
 import { bleedsByPlace, bleedsPerMonth, clinicalFigures, picturePeriod, type ClinicalFigures } from '../models/clinical-figures';
-import { profileFigures, readFigureData } from '../models/figure-data';
+import { profileFigures, readFigureData, readPeriodBleeds } from '../models/figure-data';
 import { basisText, currentTargetJoints, rateText } from '../models/figure-texts';
 import { LogEntry } from '../models/log-entry';
 import type { Settings } from '../models/settings';
@@ -188,12 +188,12 @@ export class ABRGoal {
       const [user, draw] = await Promise.all([this.host.settings.resolveCurrentUser(), import('./figure-pictures')]);
       const now = this.host.platform.clock.now();
       const span = picturePeriod(calendarDayOf(now));
-      const [data, front, back] = await Promise.all([readFigureData(user, span), BodyZone.ofSection('front'), BodyZone.ofSection('back')]);
+      const [data, bleeds, front, back] = await Promise.all([readFigureData(user, span), readPeriodBleeds(user, span), BodyZone.ofSection('front'), BodyZone.ofSection('back')]);
       if (run !== this.pictureRun) return;
       const targetJoints = currentTargetJoints(clinicalFigures(data, span, now)).map((joint) => joint.joint);
       this.pictures.value = {
-        months: draw.bleedsPerMonthPicture(bleedsPerMonth(data.bleeds, span.to)),
-        map: draw.bodyMapPicture({ zones: [...front, ...back].flatMap(mapZone), counts: bleedsByPlace(data.bleeds, span), targetJoints }),
+        months: draw.bleedsPerMonthPicture(bleedsPerMonth(bleeds, span.to)),
+        map: draw.bodyMapPicture({ zones: [...front, ...back].flatMap(mapZone), counts: bleedsByPlace(bleeds, span), targetJoints }),
       };
     } catch (error) {
       log.warn('Could not draw the pictures of the current profile', error);
