@@ -4,12 +4,10 @@ import type { AlertRequest } from '../helpers/dialogs';
 import { log } from '../helpers/log';
 import { calculateABR } from '../models/abr-estimate';
 import { BodyZone } from '../models/body-zone';
-import { bleedsByPlace, bleedsPerMonth, clinicalFigures, picturePeriod, type ClinicalFigures } from '../models/clinical-figures';
-import { profileFigures, readFigureData, readPeriodBleeds } from '../models/figure-data';
-import { basisText, currentTargetJoints, rateText } from '../models/figure-texts';
+import type { SplitRow } from '../models/figure-texts';
 import { LogEntry } from '../models/log-entry';
 import type { Settings } from '../models/settings';
-import { maxABRGoal } from '../models/user';
+import { maxABRGoal, type User } from '../models/user';
 import type { Clock } from '../platform/clock/types';
 import type { DatePickerOptions } from './date-picker';
 import { dateFieldProblem, dateInputBounds } from './date-rules';
@@ -83,6 +81,15 @@ function loggedAt(entry: LogEntry | undefined): string | undefined {
   return typeof date === 'number' ? prettyWidgetDateTimeString(date) : undefined;
 }
 
+/**
+ * The figures under the estimate. Their code loads with the first showing,
+ * so that the later screens' code, which every start loads, does not grow.
+ */
+async function summaryOf(user: User, now: number): Promise<{ readonly basis: string; readonly split: readonly SplitRow[] }> {
+  const [read, texts] = await Promise.all([import('../models/figure-data'), import('../models/figure-texts')]);
+  return texts.figureSummary((await read.profileFigures(user, now)).figures);
+}
+
 /** A zone's values as the map draws them; none for a zone without its rectangle. */
 function mapZone(zone: BodyZone): MapZone[] {
   const { code, name, bodySection, x1, y1, x2, y2 } = zone;
@@ -108,8 +115,6 @@ export class ABRGoal {
   readonly estimatedABR = ref(0);
   readonly lastBleedLoggedDateString = ref<string | undefined>();
   readonly lastInfusionLoggedDateString = ref<string | undefined>();
-  /** The figures of the estimate's period, under the estimate; none until read. */
-  readonly figures = shallowRef<ClinicalFigures | undefined>();
   /** The two pictures of the last 12 months; none until read. */
   readonly pictures = shallowRef<{ readonly months: Picture; readonly map: Picture } | undefined>();
   /** The values of the current showing are in, so Save may act on them. */
@@ -121,19 +126,10 @@ export class ABRGoal {
   /** The Android start field's text. */
   readonly prettyStartDate = computed(() => formatCalendarDay(this.startDate.value, DatePatterns.date));
 
-  /** "4 bleeds from 1 Nov to 2 Jan, 63 days". */
-  readonly basis = computed(() => (this.figures.value ? basisText(this.figures.value) : ''));
-  /** The bleeds of the period by kind, each with its rate per year. */
-  readonly split = computed(() => {
-    const figures = this.figures.value;
-    if (!figures) return [];
-    const { counts } = figures;
-    return [
-      { kind: 'All bleeds', count: counts.all, perYear: rateText(figures.abr) },
-      { kind: 'Joint bleeds', count: counts.joint, perYear: rateText(figures.ajbr) },
-      { kind: 'Spontaneous bleeds', count: counts.spontaneous, perYear: rateText(figures.spontaneousABR) },
-    ];
-  });
+  /** Under the estimate, "4 bleeds from 1 Nov to 2 Jan, 63 days"; empty until read. */
+  readonly basis = ref('');
+  /** The bleeds of the estimate's period by kind, each with its rate per year. */
+  readonly split = shallowRef<readonly SplitRow[]>([]);
 
   /** Counts the loads, so that an older one finishing late never overwrites a newer one. */
   private run = 0;
@@ -166,9 +162,10 @@ export class ABRGoal {
       const stored = storedCalendarDay(user.abrStartDate);
       this.startDate.value = stored !== undefined && stored !== zeroDay ? stored : calendarDayOf(this.host.platform.clock.now());
       const now = this.host.platform.clock.now();
-      const [lastInfusion, lastBleed, estimate, figures] = await Promise.all([LogEntry.lastInfusion(user), LogEntry.lastBleed(user), calculateABR(user), profileFigures(user, now)]);
+      const [lastInfusion, lastBleed, estimate, summary] = await Promise.all([LogEntry.lastInfusion(user), LogEntry.lastBleed(user), calculateABR(user), summaryOf(user, now)]);
       if (run !== this.run) return;
-      this.figures.value = figures.figures;
+      this.basis.value = summary.basis;
+      this.split.value = summary.split;
       this.lastInfusionLoggedDateString.value = loggedAt(lastInfusion);
       this.lastBleedLoggedDateString.value = loggedAt(lastBleed);
       this.estimatedABR.value = estimate;
@@ -185,15 +182,12 @@ export class ABRGoal {
   async loadPictures(): Promise<void> {
     const run = ++this.pictureRun;
     try {
-      const [user, draw] = await Promise.all([this.host.settings.resolveCurrentUser(), import('./figure-pictures')]);
-      const now = this.host.platform.clock.now();
-      const span = picturePeriod(calendarDayOf(now));
-      const [data, bleeds, front, back] = await Promise.all([readFigureData(user, span), readPeriodBleeds(user, span), BodyZone.ofSection('front'), BodyZone.ofSection('back')]);
+      const [user, draw, read] = await Promise.all([this.host.settings.resolveCurrentUser(), import('./figure-pictures'), import('../models/figure-data')]);
+      const [shown, front, back] = await Promise.all([read.pictureFigures(user, this.host.platform.clock.now()), BodyZone.ofSection('front'), BodyZone.ofSection('back')]);
       if (run !== this.pictureRun) return;
-      const targetJoints = currentTargetJoints(clinicalFigures(data, span, now)).map((joint) => joint.joint);
       this.pictures.value = {
-        months: draw.bleedsPerMonthPicture(bleedsPerMonth(bleeds, span.to)),
-        map: draw.bodyMapPicture({ zones: [...front, ...back].flatMap(mapZone), counts: bleedsByPlace(bleeds, span), targetJoints }),
+        months: draw.bleedsPerMonthPicture(shown.months),
+        map: draw.bodyMapPicture({ zones: [...front, ...back].flatMap(mapZone), counts: shown.places, targetJoints: shown.targetJoints }),
       };
     } catch (error) {
       log.warn('Could not draw the pictures of the current profile', error);

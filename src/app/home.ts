@@ -12,9 +12,7 @@ import { screens } from './screens';
 interface HomeModels {
   readonly LogEntry: typeof import('../models/log-entry').LogEntry;
   readonly InfusionSchedule: typeof import('../models/infusion-schedule').InfusionSchedule;
-  readonly calculateABR: typeof import('../models/abr-estimate').calculateABR;
-  readonly profileFigures: typeof import('../models/figure-data').profileFigures;
-  readonly texts: typeof import('../models/figure-texts');
+  readonly homeFigures: typeof import('../models/figure-data').homeFigures;
 }
 
 // The home screen may be the first: it is drawn before the models load. Loaded once, not per refresh.
@@ -23,17 +21,9 @@ function loadHomeModels(): Promise<HomeModels> {
   homeModels ??= Promise.all([
     import('../models/log-entry'),
     import('../models/infusion-schedule'),
-    import('../models/abr-estimate'),
     import('../models/figure-data'),
-    import('../models/figure-texts'),
   ]).then(
-    ([entries, schedules, estimate, figures, texts]) => ({
-      LogEntry: entries.LogEntry,
-      InfusionSchedule: schedules.InfusionSchedule,
-      calculateABR: estimate.calculateABR,
-      profileFigures: figures.profileFigures,
-      texts,
-    }),
+    ([entries, schedules, figures]) => ({ LogEntry: entries.LogEntry, InfusionSchedule: schedules.InfusionSchedule, homeFigures: figures.homeFigures }),
     (error: unknown) => {
       // A failed load (a chunk not reached offline) is tried again by the next refresh.
       homeModels = undefined;
@@ -190,7 +180,7 @@ export class Home {
       // Only the dates are shown: nothing else of the entries is read.
       const lastEntries = this.showLastEntries(LogEntry.lastEntryDates(profile), run);
       const now = this.host.platform.clock.now();
-      const figures = this.showFigures(found, profile, now, run);
+      const figures = this.showFigures(found.homeFigures(profile, now), run);
       // The next event is read with the schedule, so that the blocks and the welcome change once, not twice.
       const next = await InfusionSchedule.getScheduleWithNextEvent(profile, now);
       if (run !== this.run) return;
@@ -249,16 +239,10 @@ export class Home {
   }
 
   /** The estimate, the target joints and the adherence, unless a newer refresh has begun. Information only. */
-  private async showFigures(found: HomeModels, profile: User, now: number, run: number): Promise<void> {
+  private async showFigures(figures: Promise<Partial<Shown>>, run: number): Promise<void> {
     try {
-      const [estimatedABR, { figures }] = await Promise.all([found.calculateABR(profile), found.profileFigures(profile, now)]);
-      if (run !== this.run) return;
-      const { texts } = found;
-      this.show({
-        estimatedABR,
-        targetJointNotices: texts.currentTargetJoints(figures).map((joint) => texts.targetJointNotice(joint, figures.period.to)),
-        adherence30: texts.adherenceText(figures.adherence30),
-      });
+      const shown = await figures;
+      if (run === this.run) this.show(shown);
     } catch (error) {
       log.warn('Could not read the figures for the home screen', error);
     }

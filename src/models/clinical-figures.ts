@@ -1,5 +1,5 @@
 import { addCalendarDays, addCalendarMonths, addCalendarYears, calendarDayOf, calendarDaysBetween } from '../helpers/dates';
-import { dayFlags, isMissedInfusion } from './infusion-days';
+import { dayFlags, isMissedInfusion } from './schedule-event';
 
 /*
  * The figures a clinic measures haemophilia care by, as pure functions of

@@ -1,6 +1,8 @@
 import { addCalendarDays, addCalendarMonths, calendarDayOf, localMidnightOf, storedCalendarDay } from '../helpers/dates';
-import { clinicalFigures, defaultFigurePeriod, type ClinicalFigures, type FigureBleed, type FigureData, type FigurePeriod } from './clinical-figures';
+import { calculateABR } from './abr-estimate';
+import { bleedsByPlace, bleedsPerMonth, clinicalFigures, defaultFigurePeriod, picturePeriod, type MonthBleeds, type PlaceCounts, type ClinicalFigures, type FigureBleed, type FigureData, type FigurePeriod } from './clinical-figures';
 import { models } from './context';
+import { adherenceText, currentTargetJoints, targetJointNotice } from './figure-texts';
 import { LogEntry } from './log-entry';
 import { ScheduleEvent } from './schedule-event';
 import type { User } from './user';
@@ -82,4 +84,25 @@ function numbers(rows: readonly { readonly date: unknown }[]): number[] {
   const dates: number[] = [];
   for (const { date } of rows) if (typeof date === 'number') dates.push(date);
   return dates;
+}
+
+/** What home shows of the figures: the estimate, a notice for each target joint now, and the last 30 days' adherence in words. */
+export async function homeFigures(user: User, now: number): Promise<{ readonly estimatedABR: number; readonly targetJointNotices: readonly string[]; readonly adherence30: string | undefined }> {
+  const [estimatedABR, { figures }] = await Promise.all([calculateABR(user), profileFigures(user, now)]);
+  return {
+    estimatedABR,
+    targetJointNotices: currentTargetJoints(figures).map((joint) => targetJointNotice(joint, figures.period.to)),
+    adherence30: adherenceText(figures.adherence30),
+  };
+}
+
+/** What the pictures of the last 12 months show: the bleeds of each month, where they happened, and the target joints now. */
+export async function pictureFigures(user: User, now: number): Promise<{ readonly months: MonthBleeds[]; readonly places: PlaceCounts; readonly targetJoints: readonly string[] }> {
+  const span = picturePeriod(calendarDayOf(now));
+  const [data, bleeds] = await Promise.all([readFigureData(user, span), readPeriodBleeds(user, span)]);
+  return {
+    months: bleedsPerMonth(bleeds, span.to),
+    places: bleedsByPlace(bleeds, span),
+    targetJoints: currentTargetJoints(clinicalFigures(data, span, now)).map((joint) => joint.joint),
+  };
 }

@@ -48,3 +48,23 @@ export function adherenceText(adherence: Adherence): string | undefined {
   if (adherence.ratio === undefined) return undefined;
   return `${adherence.taken} of ${plural(adherence.scheduled, 'scheduled infusion')} (${Math.round(adherence.ratio * 100)} %)`;
 }
+
+/** One kind of bleed on the ABR screen: its count and its rate per year. */
+export interface SplitRow {
+  readonly kind: string;
+  readonly count: number;
+  readonly perYear: string;
+}
+
+/** What the ABR screen says under its estimate: the basis line and the bleeds by kind. */
+export function figureSummary(figures: ClinicalFigures): { readonly basis: string; readonly split: readonly SplitRow[] } {
+  const { counts } = figures;
+  return {
+    basis: basisText(figures),
+    split: [
+      { kind: 'All bleeds', count: counts.all, perYear: rateText(figures.abr) },
+      { kind: 'Joint bleeds', count: counts.joint, perYear: rateText(figures.ajbr) },
+      { kind: 'Spontaneous bleeds', count: counts.spontaneous, perYear: rateText(figures.spontaneousABR) },
+    ],
+  };
+}
