@@ -61,10 +61,15 @@ function text(x: number, y: number, content: string, attributes = ''): string {
 
 const CHART = { width: 360, height: 220, left: 28, top: 12, bottom: 40, right: 8 } as const;
 const causes = [
-  { key: 'spontaneous', label: 'Spontaneous', column: 'Spontaneous' },
-  { key: 'traumatic', label: 'Injury/Trauma', column: 'Injury' },
-  { key: 'other', label: 'Other or unknown', column: 'Other' },
+  { key: 'spontaneous', label: 'Spontaneous', inWords: 'spontaneous' },
+  { key: 'traumatic', label: 'Injury/Trauma', inWords: 'injury' },
+  { key: 'other', label: 'Other or unknown', inWords: 'other' },
 ] as const;
+
+/** "2 spontaneous, 1 injury": the causes a month had. Three columns, so that the table fits a phone at large text. */
+function byCause(month: MonthBleeds): string {
+  return causes.flatMap((c) => (month[c.key] > 0 ? [`${month[c.key]} ${c.inWords}`] : [])).join(', ');
+}
 
 /** A round top for the axis: the most bleeds of a month, at least 4, up to a multiple of the tick step. */
 function axisTop(most: number): { top: number; step: number } {
@@ -101,8 +106,8 @@ export function bleedsPerMonthPicture(months: readonly MonthBleeds[]): Picture {
   });
   const table: PictureTable = {
     caption: title,
-    head: ['Month', ...causes.map((c) => c.column), 'All'],
-    rows: months.map((month, i) => [formatCalendarDay(month.month, 'MMM yyyy'), ...causes.map((c) => String(month[c.key])), String(totals[i] ?? 0)]),
+    head: ['Month', 'Bleeds', 'By cause'],
+    rows: months.map((month, i) => [formatCalendarDay(month.month, 'MMM yyyy'), String(totals[i] ?? 0), byCause(month)]),
   };
   return { title, svg: svg(CHART.width, CHART.height, `0 0 ${CHART.width} ${CHART.height}`, title, body), table };
 }

@@ -195,7 +195,7 @@ describe('the ABR screen explains its estimate', () => {
     expect(d.route).toBe(screens.abrPictures.route);
     await abr.loadPictures();
     const pictures = abr.pictures.value;
-    expect(pictures?.months.table.rows.map((row) => row.at(-1))).toEqual(['0', '0', '0', '0', '0', '0', '0', '0', '1', '1', '1', '0']);
+    expect(pictures?.months.table.rows.map((row) => row[1])).toEqual(['0', '0', '0', '0', '0', '0', '0', '0', '1', '1', '1', '0']);
     expect(pictures?.map.table.rows).toEqual([
       ['Left Leg Region, back', '3', ''],
       ['Left Knee (joint)', '3', 'Target joint'],
