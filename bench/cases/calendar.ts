@@ -1,5 +1,5 @@
 import { Calendar } from '../../src/app/calendar';
-import { dayFlags, type DayFlags } from '../../src/models/infusion-days';
+import { dayFlags, type DayFlags } from '../../src/models/schedule-event';
 import { sixWeekWindow } from '../../src/helpers/month-grid';
 import { bindModels } from '../../src/models/context';
 import { entities } from '../../src/models/entities';

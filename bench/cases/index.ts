@@ -5,6 +5,7 @@ import calendar from './calendar';
 import deleteProfile from './delete-profile';
 import entryList from './entry-list';
 import exportCase from './export';
+import figures from './figures';
 import home from './home';
 import legacyImport from './legacy-import';
 import reminders from './reminders';
@@ -20,6 +21,7 @@ export const cases: Readonly<Record<string, BenchCase>> = {
   'delete-profile': deleteProfile,
   calendar,
   abr,
+  figures,
   home,
   'legacy-import': legacyImport,
   export: exportCase,

@@ -1,15 +1,17 @@
-import { computed, ref } from 'vue';
+import { computed, ref, shallowRef } from 'vue';
 import { calendarDayFromText, calendarDayOf, DatePatterns, formatCalendarDay, latestYear, localMidnightOf, prettyWidgetDateTimeString, storedCalendarDay } from '../helpers/dates';
 import type { AlertRequest } from '../helpers/dialogs';
 import { log } from '../helpers/log';
 import { calculateABR } from '../models/abr-estimate';
+import type { SplitRow } from '../models/figure-texts';
 import { LogEntry } from '../models/log-entry';
 import type { Settings } from '../models/settings';
-import { maxABRGoal } from '../models/user';
+import { maxABRGoal, type User } from '../models/user';
 import type { Clock } from '../platform/clock/types';
 import type { DatePickerOptions } from './date-picker';
 import { dateFieldProblem, dateInputBounds } from './date-rules';
 import type { Navigation } from './navigation';
+import type { Picture } from './figure-pictures';
 import { screens } from './screens';
 
 /** What the ABR screens need of the application shell. */
@@ -79,6 +81,15 @@ function loggedAt(entry: LogEntry | undefined): string | undefined {
 }
 
 /**
+ * The figures under the estimate. Their code loads with the first showing,
+ * so that the later screens' code, which every start loads, does not grow.
+ */
+async function summaryOf(user: User, now: number): Promise<{ readonly basis: string; readonly split: readonly SplitRow[] }> {
+  const [read, texts] = await Promise.all([import('../models/figure-data'), import('../models/figure-texts')]);
+  return texts.figureSummary((await read.profileFigures(user, now)).figures);
+}
+
+/**
  * The view model of the three ABR screens (the ABR screen, the goal editor
  * and the start editor). It keeps nothing between showings: every showing
  * reloads it from the current profile (`loadUserDataFromDB`). The goal field
@@ -96,6 +107,8 @@ export class ABRGoal {
   readonly estimatedABR = ref(0);
   readonly lastBleedLoggedDateString = ref<string | undefined>();
   readonly lastInfusionLoggedDateString = ref<string | undefined>();
+  /** The two pictures of the last 12 months; none until read. */
+  readonly pictures = shallowRef<{ readonly months: Picture; readonly map: Picture } | undefined>();
   /** The values of the current showing are in, so Save may act on them. */
   readonly loaded = ref(false);
   /** A save is being written. */
@@ -105,8 +118,14 @@ export class ABRGoal {
   /** The Android start field's text. */
   readonly prettyStartDate = computed(() => formatCalendarDay(this.startDate.value, DatePatterns.date));
 
+  /** Under the estimate, "4 bleeds from 1 Nov to 2 Jan, 63 days"; empty until read. */
+  readonly basis = ref('');
+  /** The bleeds of the estimate's period by kind, each with its rate per year. */
+  readonly split = shallowRef<readonly SplitRow[]>([]);
+
   /** Counts the loads, so that an older one finishing late never overwrites a newer one. */
   private run = 0;
+  private pictureRun = 0;
 
   constructor(private readonly host: ABRGoalHost) {
     this.startDate.value = calendarDayOf(host.platform.clock.now());
@@ -134,8 +153,11 @@ export class ABRGoal {
       this.useDefaultStartDate.value = user.doNotUseABRStartDateDefault !== true;
       const stored = storedCalendarDay(user.abrStartDate);
       this.startDate.value = stored !== undefined && stored !== zeroDay ? stored : calendarDayOf(this.host.platform.clock.now());
-      const [lastInfusion, lastBleed, estimate] = await Promise.all([LogEntry.lastInfusion(user), LogEntry.lastBleed(user), calculateABR(user)]);
+      const now = this.host.platform.clock.now();
+      const [lastInfusion, lastBleed, estimate, summary] = await Promise.all([LogEntry.lastInfusion(user), LogEntry.lastBleed(user), calculateABR(user), summaryOf(user, now)]);
       if (run !== this.run) return;
+      this.basis.value = summary.basis;
+      this.split.value = summary.split;
       this.lastInfusionLoggedDateString.value = loggedAt(lastInfusion);
       this.lastBleedLoggedDateString.value = loggedAt(lastBleed);
       this.estimatedABR.value = estimate;
@@ -143,6 +165,36 @@ export class ABRGoal {
     } catch (error) {
       log.warn('Could not read the ABR data of the current profile', error);
     }
+  }
+
+  /**
+   * Draws the pictures of the current profile's last 12 months; their code
+   * loads with their screen. Runs before each showing of it.
+   */
+  async loadPictures(): Promise<void> {
+    const run = ++this.pictureRun;
+    try {
+      const [user, draw, read, { readMapZones }] = await Promise.all([
+        this.host.settings.resolveCurrentUser(),
+        import('./figure-pictures'),
+        import('../models/figure-data'),
+        import('./body-map-zones'),
+      ]);
+      const [shown, zones] = await Promise.all([read.pictureFigures(user, this.host.platform.clock.now()), readMapZones()]);
+      if (run !== this.pictureRun) return;
+      this.pictures.value = {
+        months: draw.bleedsPerMonthPicture(shown.months),
+        map: draw.bodyMapPicture({ zones, counts: shown.places, targetJoints: shown.targetJoints }),
+      };
+    } catch (error) {
+      log.warn('Could not draw the pictures of the current profile', error);
+    }
+  }
+
+  /** Opens the pictures of the last 12 months. */
+  showPictures(): void {
+    this.pictures.value = undefined;
+    this.host.navigation.navigateToUrl(screens.abrPictures.route);
   }
 
   /** Opens the goal editor. */

@@ -1,7 +1,6 @@
 import { sixWeekWindow } from '../helpers/month-grid';
 import { LogEntry } from '../models/log-entry';
-import { dayFlags, type DayFlags } from '../models/infusion-days';
-import { ScheduleEvent } from '../models/schedule-event';
+import { dayFlags, ScheduleEvent, type DayFlags } from '../models/schedule-event';
 import type { Settings } from '../models/settings';
 
 /**

@@ -1,8 +1,9 @@
 import { calendarDayOf, DatePatterns, formatCalendarDay } from '../helpers/dates';
-import { BodyZone } from '../models/body-zone';
 import { bleedsByPlace, bleedsPerMonth, clinicalFigures, picturePeriod, type Adherence, type ClinicalFigures, type FigurePeriod, type MonthBleeds, type PlaceCounts } from '../models/clinical-figures';
-import { readFigureData } from '../models/figure-data';
+import { readFigureData, readPeriodBleeds } from '../models/figure-data';
+import { adherenceText, currentTargetJoints } from '../models/figure-texts';
 import { LogEntry } from '../models/log-entry';
+import { readMapZones } from './body-map-zones';
 import { bleedsPerMonthPicture, bodyMapPicture, type MapZone, type Picture } from './figure-pictures';
 
 /*
@@ -57,10 +58,7 @@ const day = (calendarDay: number) => formatCalendarDay(calendarDay, DatePatterns
 const rate = (value: number | undefined) => (value === undefined ? 'None: no day observed' : value.toFixed(1));
 const bleeds = (count: number) => `${count} ${count === 1 ? 'bleed' : 'bleeds'}`;
 
-function adherenceText({ taken, scheduled, ratio }: Adherence): string {
-  if (ratio === undefined) return 'No scheduled infusion was due';
-  return `${Math.round(ratio * 100)} % (${taken} of ${scheduled} scheduled infusions)`;
-}
+const adherence = (value: Adherence) => adherenceText(value) ?? 'No scheduled infusion was due';
 
 /** The period the figures cover: the chosen days, from the diary's first entry when that is later, up to today at the latest. */
 export function reportPeriod(startDay: number, endDay: number, firstEntryDay: number | undefined, today: number): FigurePeriod {
@@ -78,8 +76,8 @@ export function clinicReport({ patient, startDay, endDay, figures, months, place
     { label: 'ABR (bleeds per year)', value: rate(figures.abr) },
     { label: 'AJBR (joint bleeds per year)', value: rate(figures.ajbr) },
     { label: 'Spontaneous ABR', value: rate(figures.spontaneousABR) },
-    { label: 'Adherence, last 30 days', value: adherenceText(figures.adherence30) },
-    { label: 'Adherence, last 90 days', value: adherenceText(figures.adherence90) },
+    { label: 'Adherence, last 30 days', value: adherence(figures.adherence30) },
+    { label: 'Adherence, last 90 days', value: adherence(figures.adherence90) },
   ];
   const targetJoints = figures.targetJoints.map((joint) => {
     const state = joint.resolvedOn === undefined ? `a target joint since ${day(joint.becameOn)}` : `a target joint from ${day(joint.becameOn)}, resolved on ${day(joint.resolvedOn)}`;
@@ -96,31 +94,23 @@ export function clinicReport({ patient, startDay, endDay, figures, months, place
     generatedText: `Made on ${day(calendarDayOf(now))} by the CORVALA App from the diary's entries.`,
     rows,
     targetJoints: targetJoints.length > 0 ? targetJoints : [reportTexts.noTargetJoints],
-    pictures: [bleedsPerMonthPicture(months), bodyMapPicture({ zones, counts: places, targetJoints: figures.targetJoints.filter((j) => j.resolvedOn === undefined).map((j) => j.joint) })],
+    pictures: [bleedsPerMonthPicture(months), bodyMapPicture({ zones, counts: places, targetJoints: currentTargetJoints(figures).map((joint) => joint.joint) })],
   };
-}
-
-/** The zones of both body pictures as the map draws them. */
-async function mapZones(): Promise<MapZone[]> {
-  const zones = (await Promise.all([BodyZone.ofSection('front'), BodyZone.ofSection('back')])).flat();
-  return zones.flatMap(({ code, name, bodySection, x1, y1, x2, y2 }) =>
-    code && bodySection && x1 !== null && y1 !== null && x2 !== null && y2 !== null ? [{ code, name: name ?? code, bodySection, x1, y1, x2, y2 }] : [],
-  );
 }
 
 /** Reads and makes the report of a profile's chosen days, as of `now`. */
 export async function readClinicReport(profile: { readonly id: string; readonly name: string | null }, startDay: number, endDay: number, now: number): Promise<ClinicReport> {
-  const [first, zones] = await Promise.all([LogEntry.firstEntryForUser(profile.id), mapZones()]);
+  const [first, zones] = await Promise.all([LogEntry.firstEntryForUser(profile.id), readMapZones()]);
   const firstEntryDay = typeof first?.date === 'number' ? calendarDayOf(first.date) : undefined;
   const period = reportPeriod(startDay, endDay, firstEntryDay, calendarDayOf(now));
-  const data = await readFigureData(profile.id, period);
+  const [data, bleeds] = await Promise.all([readFigureData(profile.id, period), readPeriodBleeds(profile.id, picturePeriod(period.to))]);
   return clinicReport({
     patient: profile.name,
     startDay,
     endDay,
     figures: clinicalFigures(data, period, now),
-    months: bleedsPerMonth(data.bleeds, period.to),
-    places: bleedsByPlace(data.bleeds, picturePeriod(period.to)),
+    months: bleedsPerMonth(bleeds, period.to),
+    places: bleedsByPlace(bleeds, picturePeriod(period.to)),
     zones,
     now,
   });

@@ -48,23 +48,29 @@ const style = `<style>
 .fp-body{fill:var(--app-surface-strong,#e3e8ee);stroke:currentColor;stroke-opacity:.45;stroke-width:2}
 .fp-zone{fill:var(--app-red,#b3122e)}
 .fp-target{fill:none;stroke:currentColor;stroke-width:3}
-@media (prefers-color-scheme:dark){.fp-spontaneous{fill:var(--app-red,#ff6b81)}.fp-traumatic{fill:var(--app-blue,#78a9ff)}.fp-other{fill:var(--app-text-muted,#aeaeb2)}.fp-body{fill:var(--app-surface-strong,#2c2c2e)}.fp-zone{fill:var(--app-red,#ff6b81)}}
+.fp-count{paint-order:stroke;stroke:var(--ion-background-color,#fff);stroke-width:5px;stroke-linejoin:round}
+@media (prefers-color-scheme:dark){.fp-count{stroke:var(--ion-background-color,#000)}.fp-spontaneous{fill:var(--app-red,#ff6b81)}.fp-traumatic{fill:var(--app-blue,#78a9ff)}.fp-other{fill:var(--app-text-muted,#aeaeb2)}.fp-body{fill:var(--app-surface-strong,#2c2c2e)}.fp-zone{fill:var(--app-red,#ff6b81)}}
 </style>`;
 
 function svg(width: number, height: number, viewBox: string, title: string, body: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" class="figure-picture" width="${width}" height="${height}" viewBox="${viewBox}" aria-hidden="true" focusable="false"><title>${escapeMarkup(title)}</title>${style}${body}</svg>`;
 }
 
-function text(x: number, y: number, content: string, attributes = ''): string {
-  return `<text class="fp-text" x="${x}" y="${y}"${attributes}>${escapeMarkup(content)}</text>`;
+function text(x: number, y: number, content: string, attributes = '', className = 'fp-text'): string {
+  return `<text class="${className}" x="${x}" y="${y}"${attributes}>${escapeMarkup(content)}</text>`;
 }
 
 const CHART = { width: 360, height: 220, left: 28, top: 12, bottom: 40, right: 8 } as const;
 const causes = [
-  { key: 'spontaneous', label: 'Spontaneous' },
-  { key: 'traumatic', label: 'Injury/Trauma' },
-  { key: 'other', label: 'Other or unknown' },
+  { key: 'spontaneous', label: 'Spontaneous', inWords: 'spontaneous' },
+  { key: 'traumatic', label: 'Injury/Trauma', inWords: 'injury' },
+  { key: 'other', label: 'Other or unknown', inWords: 'other' },
 ] as const;
+
+/** "2 spontaneous, 1 injury": the causes a month had. Three columns, so that the table fits a phone at large text. */
+function byCause(month: MonthBleeds): string {
+  return causes.flatMap((c) => (month[c.key] > 0 ? [`${month[c.key]} ${c.inWords}`] : [])).join(', ');
+}
 
 /** A round top for the axis: the most bleeds of a month, at least 4, up to a multiple of the tick step. */
 function axisTop(most: number): { top: number; step: number } {
@@ -101,8 +107,8 @@ export function bleedsPerMonthPicture(months: readonly MonthBleeds[]): Picture {
   });
   const table: PictureTable = {
     caption: title,
-    head: ['Month', ...causes.map((c) => c.label), 'All'],
-    rows: months.map((month, i) => [formatCalendarDay(month.month, 'MMM yyyy'), ...causes.map((c) => String(month[c.key])), String(totals[i] ?? 0)]),
+    head: ['Month', 'Bleeds', 'By cause'],
+    rows: months.map((month, i) => [formatCalendarDay(month.month, 'MMM yyyy'), String(totals[i] ?? 0), byCause(month)]),
   };
   return { title, svg: svg(CHART.width, CHART.height, `0 0 ${CHART.width} ${CHART.height}`, title, body), table };
 }
@@ -175,7 +181,8 @@ export function bodyMapPicture({ zones, counts, targetJoints }: BodyMapInput): P
       if (count === 0) continue;
       shading += `<rect class="fp-zone" x="${zone.x1}" y="${zone.y1}" width="${zone.x2 - zone.x1}" height="${zone.y2 - zone.y1}" fill-opacity="${(0.2 + (0.65 * count) / most).toFixed(2)}"/>`;
       const [lx, ly] = labelPoint(zone);
-      labels += text(lx, ly, String(count), ' text-anchor="middle" font-size="20" font-weight="700"');
+      // Outlined in the page's colour, so it reads on the shading and on the body alike.
+      labels += text(lx, ly, String(count), ' text-anchor="middle" font-size="20" font-weight="700"', 'fp-text fp-count');
     }
     const rings = targetJoints.flatMap((joint) => {
       const point = jointPoint(joint, section);

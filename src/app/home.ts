@@ -12,13 +12,18 @@ import { screens } from './screens';
 interface HomeModels {
   readonly LogEntry: typeof import('../models/log-entry').LogEntry;
   readonly InfusionSchedule: typeof import('../models/infusion-schedule').InfusionSchedule;
+  readonly homeFigures: typeof import('../models/figure-data').homeFigures;
 }
 
 // The home screen may be the first: it is drawn before the models load. Loaded once, not per refresh.
 let homeModels: Promise<HomeModels> | undefined;
 function loadHomeModels(): Promise<HomeModels> {
-  homeModels ??= Promise.all([import('../models/log-entry'), import('../models/infusion-schedule')]).then(
-    ([entries, schedules]) => ({ LogEntry: entries.LogEntry, InfusionSchedule: schedules.InfusionSchedule }),
+  homeModels ??= Promise.all([
+    import('../models/log-entry'),
+    import('../models/infusion-schedule'),
+    import('../models/figure-data'),
+  ]).then(
+    ([entries, schedules, figures]) => ({ LogEntry: entries.LogEntry, InfusionSchedule: schedules.InfusionSchedule, homeFigures: figures.homeFigures }),
     (error: unknown) => {
       // A failed load (a chunk not reached offline) is tried again by the next refresh.
       homeModels = undefined;
@@ -95,6 +100,12 @@ interface Shown {
   readonly nextInfusion?: NextInfusion | undefined;
   readonly lastInfusionLoggedDateString: string;
   readonly lastBleedLoggedDateString: string;
+  /** The estimated ABR, beside the goal. */
+  readonly estimatedABR?: number | undefined;
+  /** One notice for each joint that is a target joint now. */
+  readonly targetJointNotices: readonly string[];
+  /** "11 of 12 scheduled infusions (92 %)" over the last 30 days; none without a scheduled one. */
+  readonly adherence30?: string | undefined;
 }
 
 const nothingShown: Shown = {
@@ -104,6 +115,7 @@ const nothingShown: Shown = {
   isRegimenOnDemand: false,
   lastInfusionLoggedDateString: '',
   lastBleedLoggedDateString: '',
+  targetJointNotices: [],
 };
 
 /** The home screen's view model: the welcome, the ABR goal and the next infusion of the current profile. */
@@ -124,6 +136,9 @@ export class Home {
   /** "MMM d, yyyy @ h:mm tt" of the last entry up to now; "" when there is none. */
   readonly lastInfusionLoggedDateString = computed(() => this.shown.value.lastInfusionLoggedDateString);
   readonly lastBleedLoggedDateString = computed(() => this.shown.value.lastBleedLoggedDateString);
+  readonly estimatedABR = computed(() => this.shown.value.estimatedABR);
+  readonly targetJointNotices = computed(() => this.shown.value.targetJointNotices);
+  readonly adherence30 = computed(() => this.shown.value.adherence30);
 
   readonly hasABRGoal = computed(() => this.abrGoalNumber.value !== undefined);
   readonly welcomeMessageState = computed<WelcomeState>(() => {
@@ -159,17 +174,19 @@ export class Home {
       const answers = await Promise.all([this.host.settings.resolveCurrentUser(), loadHomeModels()]);
       if (run !== this.run) return;
       const profile = answers[0];
-      const { LogEntry, InfusionSchedule } = answers[1];
+      const found = answers[1];
+      const { LogEntry, InfusionSchedule } = found;
       this.show({ profile, abrGoalNumber: profile.abrGoal ?? undefined });
       // Only the dates are shown: nothing else of the entries is read.
       const lastEntries = this.showLastEntries(LogEntry.lastEntryDates(profile), run);
       const now = this.host.platform.clock.now();
+      const figures = this.showFigures(found.homeFigures(profile, now), run);
       // The next event is read with the schedule, so that the blocks and the welcome change once, not twice.
-      const found = await InfusionSchedule.getScheduleWithNextEvent(profile, now);
+      const next = await InfusionSchedule.getScheduleWithNextEvent(profile, now);
       if (run !== this.run) return;
-      const schedule = found.schedule && !found.schedule.hasEndedBy(now) ? found.schedule : undefined;
+      const schedule = next.schedule && !next.schedule.hasEndedBy(now) ? next.schedule : undefined;
       const onDemand = schedule?.isOnDemand() ?? false;
-      const nextDate = schedule && !onDemand ? found.next?.eventDate : undefined;
+      const nextDate = schedule && !onDemand ? next.next?.eventDate : undefined;
       const prophy = nextDate !== undefined && nextDate !== null;
       this.show({
         isSet: true,
@@ -179,7 +196,7 @@ export class Home {
         isRegimenProphy: prophy,
         nextInfusion: prophy ? nextInfusionParts(nextDate) : undefined,
       });
-      await lastEntries;
+      await Promise.all([lastEntries, figures]);
     } catch (error) {
       log.warn('Could not read the home screen of the current profile', error);
     }
@@ -219,6 +236,16 @@ export class Home {
 
   private show(change: Partial<Shown>): void {
     this.shown.value = { ...this.shown.value, ...change };
+  }
+
+  /** The estimate, the target joints and the adherence, unless a newer refresh has begun. Information only. */
+  private async showFigures(figures: Promise<Partial<Shown>>, run: number): Promise<void> {
+    try {
+      const shown = await figures;
+      if (run === this.run) this.show(shown);
+    } catch (error) {
+      log.warn('Could not read the figures for the home screen', error);
+    }
   }
 
   /** The last entries' dates as the popovers show them, unless a newer refresh has begun. */

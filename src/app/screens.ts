@@ -39,6 +39,7 @@ export const screens = {
   scheduleNotes: screen('/views/schedule/infusion/notes', 'view-infusion-schedule-notes', 'Notes'),
   reminderHealth: screen('/views/schedule/reminder_health', 'view-reminder-health', 'Reminder Health'),
   abr: screen('/views/abr/abr', 'view-abr-home', 'ABR Goal'),
+  abrPictures: screen('/views/abr/pictures', 'view-abr-pictures', 'Bleed Pictures'),
   editAbrGoal: screen('/views/abr/edit_abr_goal', 'view-edit-abr-goal', 'Set ABR Goal'),
   editAbrDate: screen('/views/abr/edit_abr_date', 'view-edit-abr-date', 'Estimated ABR'),
   profiles: screen('/views/profiles/profiles', 'view-profiles', 'Profiles'),

@@ -1,5 +1,5 @@
 import { addCalendarDays, addCalendarMonths, addCalendarYears, calendarDayOf, calendarDaysBetween } from '../helpers/dates';
-import { dayFlags, isMissedInfusion } from './infusion-days';
+import { dayFlags, isMissedInfusion } from './schedule-event';
 
 /*
  * The figures a clinic measures haemophilia care by, as pure functions of
@@ -23,10 +23,20 @@ export interface FigureBleed {
   readonly zone: string | null;
 }
 
+/** Bleeds of one kind, as counting needs them: the values of their lists and how many there are. */
+/** What the target joints read of a bleed. */
+export type JointBleed = Pick<FigureBleed, 'date' | 'bleedType' | 'cause' | 'bodyPart'>;
+
+export interface BleedKind extends Pick<FigureBleed, 'bleedType' | 'cause' | 'treatment'> {
+  readonly count: number;
+}
+
 /** What the figures of a period are made of; `readFigureData` reads it. */
 export interface FigureData {
-  /** The bleeds from twelve months before the period to its end: the year before it decides the target joints it opens with. */
-  readonly bleeds: readonly FigureBleed[];
+  /** The period's bleeds by kind. */
+  readonly kinds: readonly BleedKind[];
+  /** The joint bleeds of the period and of the twelve months before it, which decide the target joints it opens with. */
+  readonly jointBleeds: readonly JointBleed[];
   /** The instants of the infusions and of the scheduled infusions of the 90 days up to the period's end. */
   readonly infusionDates: readonly number[];
   readonly eventDates: readonly number[];
@@ -51,7 +61,7 @@ export interface TargetJoint {
   /** The body part's name ("Left Knee"). */
   readonly joint: string;
   /** The spontaneous bleeds that made it one, oldest first: the last 6 months' up to the one that did. */
-  readonly madeBy: readonly FigureBleed[];
+  readonly madeBy: readonly JointBleed[];
   /** The calendar day of the first of them. */
   readonly since: number;
   /** The calendar day it became a target joint: the day of the last of them. */
@@ -102,20 +112,20 @@ export function annualised(count: number, days: number): number | undefined {
   return days > 0 ? (count * DAYS_PER_YEAR) / days : undefined;
 }
 
-export function isJointBleed(bleed: FigureBleed): boolean {
+export function isJointBleed(bleed: Pick<FigureBleed, 'bleedType'>): boolean {
   return bleed.bleedType === 'joint';
 }
 
-export function isSpontaneous(bleed: FigureBleed): boolean {
+export function isSpontaneous(bleed: Pick<FigureBleed, 'cause'>): boolean {
   return bleed.cause === 'spontaneous';
 }
 
-export function isTraumatic(bleed: FigureBleed): boolean {
+export function isTraumatic(bleed: Pick<FigureBleed, 'cause'>): boolean {
   return bleed.cause === 'injury';
 }
 
 /** The bleed's treatment names one or more factor infusions. */
-export function isTreated(bleed: FigureBleed): boolean {
+export function isTreated(bleed: Pick<FigureBleed, 'treatment'>): boolean {
   return bleed.treatment !== null && bleed.treatment !== '0';
 }
 
@@ -125,39 +135,36 @@ export function inPeriod(bleed: FigureBleed, period: FigurePeriod): boolean {
   return day >= period.from && day <= period.to;
 }
 
-export function bleedCounts(bleeds: readonly FigureBleed[], period: FigurePeriod): BleedCounts {
-  let all = 0;
-  let joint = 0;
-  let spontaneous = 0;
-  let treated = 0;
-  for (const bleed of bleeds) {
-    if (!inPeriod(bleed, period)) continue;
-    all++;
-    if (isJointBleed(bleed)) joint++;
-    if (isSpontaneous(bleed)) spontaneous++;
-    if (isTreated(bleed)) treated++;
+export function bleedCounts(kinds: readonly BleedKind[]): BleedCounts {
+  const counts = { all: 0, joint: 0, spontaneous: 0, treated: 0 };
+  for (const kind of kinds) {
+    counts.all += kind.count;
+    if (isJointBleed(kind)) counts.joint += kind.count;
+    if (isSpontaneous(kind)) counts.spontaneous += kind.count;
+    if (isTreated(kind)) counts.treated += kind.count;
   }
-  return { all, joint, spontaneous, treated };
+  return counts;
 }
 
-/** The days a bleed dated on `day` still counts on: up to, not including, this day. */
-function countsUntil(day: number, months: number): number {
-  return addCalendarMonths(day, months);
+/** A bleed into one joint, with the days its 6 and 12 months end on (the first days it no longer counts in them). */
+interface DatedJointBleed {
+  readonly bleed: JointBleed;
+  readonly day: number;
+  readonly sixMonthsOn: number;
+  readonly yearOn: number;
 }
 
 /**
- * The day a target joint (one since `becameOn`) resolved, from the days of
- * every bleed into it (sorted): the first day, no earlier than 12 months
- * after it became one and no later than `until`, whose last 12 months held
- * 2 or fewer bleeds into it. The count falls only on the day a bleed leaves
+ * The day a target joint (one since `becameOn`) resolved, from every bleed
+ * into it (oldest first): the first day, no earlier than 12 months after it
+ * became one and no later than `until`, whose last 12 months held 2 or
+ * fewer bleeds into it. The count falls only on the day a bleed leaves
  * those 12 months, so only those days and the first possible one are tried.
  */
-function resolvedOn(becameOn: number, bleedDays: readonly number[], until: number): number | undefined {
-  const earliest = countsUntil(becameOn, RESOLVED_MONTHS);
-  const candidates = [earliest, ...bleedDays.filter((day) => day > becameOn).map((day) => countsUntil(day, RESOLVED_MONTHS))]
-    .filter((day) => day >= earliest && day <= until)
-    .sort((a, b) => a - b);
-  return candidates.find((day) => bleedDays.filter((b) => b <= day && day < countsUntil(b, RESOLVED_MONTHS)).length <= RESOLVED_MAX_BLEEDS);
+function resolvedOn(becameOn: number, bleeds: readonly DatedJointBleed[], until: number): number | undefined {
+  const earliest = addCalendarMonths(becameOn, RESOLVED_MONTHS);
+  const candidates = [earliest, ...bleeds.filter((b) => b.day > becameOn).map((b) => b.yearOn)].filter((day) => day >= earliest && day <= until).sort((a, b) => a - b);
+  return candidates.find((day) => bleeds.filter((b) => b.day <= day && day < b.yearOn).length <= RESOLVED_MAX_BLEEDS);
 }
 
 /**
@@ -169,40 +176,41 @@ function resolvedOn(becameOn: number, bleedDays: readonly number[], until: numbe
  * its name, so the left knee tapped on the front and on the back picture is
  * one joint; a joint bleed without a body part is no joint's. Oldest first.
  */
-export function targetJoints(bleeds: readonly FigureBleed[], until: number): TargetJoint[] {
-  const byJoint = new Map<string, { bleed: FigureBleed; day: number }[]>();
+export function targetJoints(bleeds: readonly JointBleed[], until: number): TargetJoint[] {
+  const byJoint = new Map<string, DatedJointBleed[]>();
   for (const bleed of bleeds) {
+    if (!isJointBleed(bleed) || !bleed.bodyPart) continue;
     const day = calendarDayOf(bleed.date);
-    if (!isJointBleed(bleed) || !bleed.bodyPart || day > until) continue;
+    if (day > until) continue;
     const list = byJoint.get(bleed.bodyPart) ?? [];
-    list.push({ bleed, day });
+    list.push({ bleed, day, sixMonthsOn: addCalendarMonths(day, TARGET_MONTHS), yearOn: addCalendarMonths(day, RESOLVED_MONTHS) });
     byJoint.set(bleed.bodyPart, list);
   }
   const found: TargetJoint[] = [];
   for (const [joint, list] of byJoint) {
     list.sort((a, b) => a.bleed.date - b.bleed.date);
-    const allDays = list.map((b) => b.day);
     const spontaneous = list.filter((b) => isSpontaneous(b.bleed));
-    let open: { madeBy: typeof spontaneous; becameOn: number } | undefined;
-    const close = (resolved: number | undefined) => {
-      if (!open) return;
-      const since = open.madeBy[0]?.day ?? open.becameOn;
+    const episode = (madeBy: readonly DatedJointBleed[], becameOn: number): TargetJoint => {
+      const since = madeBy[0]?.day ?? becameOn;
+      const resolved = resolvedOn(becameOn, list, until);
       const end = resolved ?? until;
-      const count = spontaneous.filter((b) => b.day >= since && b.day <= end).length;
-      const shown = { joint, madeBy: open.madeBy.map((b) => b.bleed), since, becameOn: open.becameOn, spontaneousSince: count };
-      found.push(resolved === undefined ? shown : { ...shown, resolvedOn: resolved });
-      open = undefined;
+      const shown = { joint, madeBy: madeBy.map((b) => b.bleed), since, becameOn, spontaneousSince: spontaneous.filter((b) => b.day >= since && b.day <= end).length };
+      return resolved === undefined ? shown : { ...shown, resolvedOn: resolved };
     };
+    let open: TargetJoint | undefined;
+    // The first of the last 6 months' spontaneous bleeds up to the one at hand.
+    let first = 0;
     spontaneous.forEach((current, i) => {
       if (open) {
-        const resolved = resolvedOn(open.becameOn, allDays, current.day);
-        if (resolved === undefined) return;
-        close(resolved);
+        if (open.resolvedOn === undefined || open.resolvedOn > current.day) return;
+        found.push(open);
+        open = undefined;
       }
-      const window = spontaneous.slice(0, i + 1).filter((b) => current.day < addCalendarMonths(b.day, TARGET_MONTHS));
-      if (window.length >= TARGET_BLEEDS) open = { madeBy: window, becameOn: current.day };
+      while ((spontaneous[first]?.sixMonthsOn ?? Infinity) <= current.day) first++;
+      const window = spontaneous.slice(first, i + 1);
+      if (window.length >= TARGET_BLEEDS) open = episode(window, current.day);
     });
-    if (open) close(resolvedOn((open as { becameOn: number }).becameOn, allDays, until));
+    if (open) found.push(open);
   }
   return found.sort((a, b) => a.becameOn - b.becameOn || a.joint.localeCompare(b.joint));
 }
@@ -231,9 +239,9 @@ export function adherence(infusionDates: readonly number[], eventDates: readonly
 /** Every figure of a period, as of `now`. */
 export function clinicalFigures(data: FigureData, period: FigurePeriod, now: number): ClinicalFigures {
   const days = observedDays(period);
-  const counts = bleedCounts(data.bleeds, period);
+  const counts = bleedCounts(data.kinds);
   const rate = (count: number) => annualised(count, days);
-  const joints = targetJoints(data.bleeds, period.to).filter((joint) => joint.resolvedOn === undefined || joint.resolvedOn >= period.from);
+  const joints = targetJoints(data.jointBleeds, period.to).filter((joint) => joint.resolvedOn === undefined || joint.resolvedOn >= period.from);
   return {
     period,
     days,

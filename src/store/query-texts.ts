@@ -30,8 +30,8 @@ export interface QueryText {
   readonly reads: readonly EntityRead[];
 }
 
-/** What a text answers: the rows of a query, their count, one field's values, the first value of several queries, or named columns. */
-export type TextKind = 'list' | 'count' | 'values' | 'firstValues' | 'fields';
+/** What a text answers: the rows of a query, their count, one field's values, the first value of several queries, named columns, or rows counted by them. */
+export type TextKind = 'list' | 'count' | 'values' | 'firstValues' | 'fields' | 'countBy';
 
 /** The texts of a deletion of a query's rows, both over the query's values. */
 export interface RemovalText {

@@ -125,29 +125,46 @@ export class Query<T extends Entity> {
    * of the entity or of one reached through to-one relations
    * ("bleed.bodyPart.name"; an id where the path ends on a relation), as
    * written: no object is loaded and nothing is kept of the rows. A
-   * relation that is empty gives null for every field behind it. For a
-   * figure over many rows that needs a few columns of each.
+   * relation that is empty gives null for every field behind it. `equal`
+   * keeps only the rows whose field at each path (named the same way) holds
+   * that value. For a figure over many rows that needs a few columns of each.
    */
-  async fields<K extends string>(columns: Readonly<Record<K, string>>): Promise<Record<K, unknown>[]> {
+  fields<K extends string>(columns: Readonly<Record<K, string>>, equal: Readonly<Record<string, string | number>> = {}): Promise<Record<K, unknown>[]> {
+    return this.selectFields('fields', columns, equal);
+  }
+
+  /**
+   * The matching rows counted by the values of those columns (named as
+   * `fields` names them): one answer for each combination that occurs, with
+   * its `count`. For a figure that needs only how many rows hold what.
+   */
+  async countBy<K extends string>(columns: Readonly<Record<K, string>>, equal: Readonly<Record<string, string | number>> = {}): Promise<(Record<K, unknown> & { readonly count: number })[]> {
+    return (await this.selectFields('countBy', columns, equal)) as (Record<K, unknown> & { count: number })[];
+  }
+
+  private async selectFields<K extends string>(kind: 'fields' | 'countBy', columns: Readonly<Record<K, string>>, equal: Readonly<Record<string, string | number>>): Promise<Record<K | 'count', unknown>[]> {
     const names = Object.keys(columns) as K[];
     const paths = names.map((name) => columns[name]);
+    const conditions = Object.keys(equal);
     const params: SqlValue[] = [];
-    const shape = this.state.shape?.after('fields', paths.join(' '));
-    let text = shape?.texts.fields;
+    const shape = this.state.shape?.after(kind, paths.join(' '), conditions.join(' '));
+    let text = shape?.texts[kind];
     if (text) this.pushParams(params);
     else {
-      text = this.fieldsText(paths, params);
-      if (shape) shape.texts.fields = text;
+      text = this.fieldsText(paths, conditions, params, kind === 'countBy');
+      if (shape) shape.texts[kind] = text;
     }
+    for (const path of conditions) params.push(equal[path] ?? null);
     const decoders = paths.map((path) => this.decoderAt(path));
     const rows = await this.host.select(text.sql, params);
     return rows.map((row) => {
-      const record = {} as Record<K, unknown>;
+      const record = {} as Record<K | 'count', unknown>;
       names.forEach((name, i) => {
         const value = row[`c${i}`] ?? null;
         const decode = decoders[i];
         record[name] = decode ? decode(value) : value;
       });
+      if (kind === 'countBy') record.count = Number(row.n ?? 0);
       return record;
     });
   }
@@ -252,7 +269,7 @@ export class Query<T extends Entity> {
    * same shape was built before, else built now (and kept when it has a
    * shape); its values are pushed onto params.
    */
-  private text(kind: Exclude<TextKind, 'firstValues' | 'fields'>, params: SqlValue[], shape = this.state.shape, property = 'id'): QueryText {
+  private text(kind: Exclude<TextKind, 'firstValues' | 'fields' | 'countBy'>, params: SqlValue[], shape = this.state.shape, property = 'id'): QueryText {
     const known = shape?.texts[kind];
     if (known) {
       this.pushParams(params);
@@ -305,29 +322,35 @@ export class Query<T extends Entity> {
     return decoderOf(owner.fields[field]);
   }
 
-  /** One LEFT JOIN per relation a path goes through (shared by the paths that go through it), the columns as c0, c1… */
-  private fieldsText(paths: readonly string[], params: SqlValue[]): QueryText {
+  /** One LEFT JOIN per relation a path goes through (shared by the paths that go through it), the columns as c0, c1…, grouped and counted as n when `counted`; the conditions' values follow the query's. */
+  private fieldsText(paths: readonly string[], conditions: readonly string[], params: SqlValue[], counted: boolean): QueryText {
     const aliases = new Map<string, string>();
     let joined = '';
-    const selected = paths.map((path, i) => {
+    const column = (path: string) => {
       const { relations, field } = this.walk(path);
       let alias = 't0';
       let owner = this.def;
       relations.forEach((relation, step) => {
         const key = relations.slice(0, step + 1).join('.');
+        const target = this.host.classOf(owner.toOne?.[relation] ?? '').definition;
         let next = aliases.get(key);
         if (!next) {
           next = `j${aliases.size + 1}`;
           aliases.set(key, next);
-          const target = this.host.classOf(owner.toOne?.[relation] ?? '').definition;
           joined += ` LEFT JOIN ${quoteName(target.name)} ${next} ON ${next}.id = ${alias}.${quoteName(relation)}`;
         }
-        owner = this.host.classOf(owner.toOne?.[relation] ?? '').definition;
+        owner = target;
         alias = next;
       });
-      return `${alias}.${quoteName(field)} AS c${i}`;
-    });
-    return { sql: `SELECT ${selected.join(', ')} FROM ${quoteName(this.def.name)} t0${joined}${this.whereSql(params)}${this.tailSql()}`, reads: [] };
+      return `${alias}.${quoteName(field)}`;
+    };
+    const selected = paths.map((path, i) => `${column(path)} AS c${i}`);
+    const own = this.whereSql(params);
+    const extra = conditions.map((path) => `${column(path)} = ?`);
+    const where = own === '' ? (extra.length > 0 ? ` WHERE ${extra.join(' AND ')}` : '') : [own, ...extra].join(' AND ');
+    if (!counted) return { sql: `SELECT ${selected.join(', ')} FROM ${quoteName(this.def.name)} t0${joined}${where}${this.tailSql()}`, reads: [] };
+    const groups = paths.map((_, i) => `c${i}`).join(', ');
+    return { sql: `SELECT ${[...selected, 'COUNT(*) AS n'].join(', ')} FROM ${quoteName(this.def.name)} t0${joined}${where}${groups ? ` GROUP BY ${groups}` : ''}`, reads: [] };
   }
 
   /** The ids of the matching rows and, unless it is the id, the property's column. */

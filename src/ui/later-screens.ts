@@ -32,6 +32,7 @@ export const laterScreens = {
   scheduleNotes: loadNotesScreen,
   reminderHealth: () => import('../views/schedule/reminder-health.vue'),
   abr: () => import('../views/abr/abr.vue'),
+  abrPictures: () => import('../views/abr/abr-pictures.vue'),
   editAbrGoal: () => import('../views/abr/edit-abr-goal.vue'),
   editAbrDate: () => import('../views/abr/edit-abr-date.vue'),
   profiles: () => import('../views/profiles/profiles.vue'),

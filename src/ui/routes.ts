@@ -31,6 +31,7 @@ export const routes: RouteRecordRaw[] = [
   notes('scheduleNotes'),
   later('reminderHealth'),
   later('abr'),
+  later('abrPictures'),
   later('editAbrGoal'),
   later('editAbrDate'),
   later('profiles'),

@@ -182,6 +182,7 @@ export const walk: Step[] = [
   },
   { screen: 'calendar', reach: (page) => shownScreen(page).getByRole('button', { name: 'Calendar' }).click() },
   { screen: 'abr', reach: (page) => go(page, screens.abr.route) },
+  { screen: 'abrPictures', reach: (page) => shownScreen(page).getByRole('button', { name: 'See Bleed Pictures' }).click() },
   { screen: 'editAbrGoal', reach: (page) => go(page, screens.editAbrGoal.route) },
   { screen: 'editAbrDate', reach: (page) => go(page, screens.editAbrDate.route) },
   { screen: 'profiles', reach: (page) => go(page, screens.profiles.route) },

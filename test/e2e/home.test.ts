@@ -54,10 +54,11 @@ describe('the home screen as goal and schedule are set', () => {
   it('neither goal nor schedule: "Welcome!" and both invitations; the calendar button opens the calendar', async () => {
     const home = await shownHome(phone.page);
     expect(await headerOf(home)).toEqual({ title: 'Home', profile: 'Default User' });
-    expect(await homeOf(home)).toEqual({
+    // The estimate comes with the figures, after the blocks.
+    await expect.poll(() => homeOf(home)).toEqual({
       title: 'Welcome!',
       message: "Thank you for choosing CORVALA®. Let's get started!",
-      goal: 'Set ABR Goal (Annual Bleed Rate) Set your ABR goal to measure your success throughout the year. Set ABR Goal',
+      goal: 'Set ABR Goal (Annual Bleed Rate) Set your ABR goal to measure your success throughout the year. Estimated ABR: 0 Set ABR Goal',
       infusion: 'Set Infusion Schedule Never miss an infusion. Set your schedule and reminders. Set Schedule',
     });
     await home.getByRole('button', { name: 'Set ABR Goal' }).click();
@@ -73,8 +74,8 @@ describe('the home screen as goal and schedule are set', () => {
   it('a goal of 0 and no schedule: "Welcome back!" with the invitation to set the schedule, and 0 bleeds per year', async () => {
     await setGoal(phone.page, 0);
     const home = await goHome(phone.page);
+    await expect.poll(() => homeOf(home)).toMatchObject({ title: 'Welcome back!', goal: 'Your ABR Goal (Annual Bleed Rate) 0 Bleeds per year Estimated ABR: 0' });
     const shown = await homeOf(home);
-    expect(shown).toMatchObject({ title: 'Welcome back!', goal: 'Your ABR Goal (Annual Bleed Rate) 0 Bleeds per year' });
     expect(shown.message).toMatch(/infusion schedule/);
     expect(shown.infusion).toMatch(/^Set Infusion Schedule/);
 
@@ -100,8 +101,8 @@ describe('the home screen as goal and schedule are set', () => {
 
     await setGoal(phone.page, 4);
     home = await goHome(phone.page);
+    await expect.poll(() => homeOf(home)).toMatchObject({ message: '', goal: 'Your ABR Goal (Annual Bleed Rate) 4 Bleeds per year Estimated ABR: 0', infusion: 'Your Next Infusion Thu Feb 13 07:00 PM' });
     const shown = await homeOf(home);
-    expect(shown).toMatchObject({ message: '', goal: 'Your ABR Goal (Annual Bleed Rate) 4 Bleeds per year', infusion: 'Your Next Infusion Thu Feb 13 07:00 PM' });
     expect(shown.title).not.toBe('');
     expect(shown.title).not.toMatch(/^Welcome/);
 
@@ -117,10 +118,10 @@ describe('the home screen as goal and schedule are set', () => {
     await phone.page.reload();
     await started(phone.page);
     const home = await shownHome(phone.page);
-    expect(await homeOf(home)).toMatchObject({
+    await expect.poll(() => homeOf(home)).toMatchObject({
       title: 'Welcome back!',
       message: 'Set an Annual Bleed Rate (ABR) goal and begin taking steps to achieve it. Tap below!',
-      goal: 'Set ABR Goal (Annual Bleed Rate) Set your ABR goal to measure your success throughout the year. Set ABR Goal',
+      goal: 'Set ABR Goal (Annual Bleed Rate) Set your ABR goal to measure your success throughout the year. Estimated ABR: 0 Set ABR Goal',
       infusion: 'Your Next Infusion Thu Feb 13 07:00 PM',
     });
 

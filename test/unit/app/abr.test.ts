@@ -171,6 +171,39 @@ describe('the ABR screen', () => {
   });
 });
 
+describe('the ABR screen explains its estimate', () => {
+  it('says its basis in one line and splits the bleeds into all, joint and spontaneous, each per year', async () => {
+    await d.infusion(ann, at(2026, 4, 13, 9)); // the first entry: 64 days to today
+    await d.bleed(ann, at(2026, 5, 1), { type: 'Joint', cause: 'Spontaneous', part: ['front', 'Left Knee'] });
+    await d.bleed(ann, at(2026, 5, 20), { type: 'Joint', cause: 'Injury/Trauma', part: ['front', 'Right Ankle'] });
+    await d.bleed(ann, at(2026, 6, 2), { type: 'Muscle', cause: 'Spontaneous', part: ['front', 'Left Upper Leg'] });
+    await show('abr');
+    expect(abr.basis.value).toBe('3 bleeds from 13 Apr to 15 Jun, 64 days');
+    expect(abr.split.value).toEqual([
+      { kind: 'All bleeds', count: 3, perYear: '17.1' },
+      { kind: 'Joint bleeds', count: 2, perYear: '11.4' },
+      { kind: 'Spontaneous bleeds', count: 2, perYear: '11.4' },
+    ]);
+    // The estimate itself stays as it was: from 1 April, 3 months.
+    expect(abr.estimatedABR.value).toBe(12);
+  });
+
+  it('draws the pictures of the last 12 months, the target joint ringed on the map', async () => {
+    for (const date of [at(2026, 3, 1), at(2026, 4, 1), at(2026, 5, 1)]) await d.bleed(ann, date, { type: 'Joint', cause: 'Spontaneous', part: ['back', 'Left Knee'] });
+    await d.bleed(ann, at(2025, 6, 30), { type: 'Joint', cause: 'Spontaneous', part: ['front', 'Left Knee'] }); // before the 12 months
+    abr.showPictures();
+    expect(d.route).toBe(screens.abrPictures.route);
+    await abr.loadPictures();
+    const pictures = abr.pictures.value;
+    expect(pictures?.months.table.rows.map((row) => row[1])).toEqual(['0', '0', '0', '0', '0', '0', '0', '0', '1', '1', '1', '0']);
+    expect(pictures?.map.table.rows).toEqual([
+      ['Left Leg Region, back', '3', ''],
+      ['Left Knee (joint)', '3', 'Target joint'],
+    ]);
+    expect(pictures?.map.svg.match(/class="fp-target"/g)).toHaveLength(2);
+  });
+});
+
 describe('the start editor', () => {
   beforeEach(async () => {
     // 3 bleeds since January: the default start is 1 January (6 months); from 1 June 1 bleed in 1 month.

@@ -2,7 +2,7 @@
 // midnight, and every expectation is built from local constructors.
 import { describe, expect, it } from 'vitest';
 import { readMonthFlags } from '../../../src/app/calendar-marks';
-import { dayFlags, isMissedInfusion } from '../../../src/models/infusion-days';
+import { dayFlags, isMissedInfusion } from '../../../src/models/schedule-event';
 import { Diary } from '../../fakes/diary';
 import { at, guardZone, wall } from '../tz-guard';
 

@@ -64,6 +64,14 @@ describe('the clinic report', () => {
     expect(report.pictures.map((picture) => picture.title)).toEqual(['Bleeds per month', 'Where bleeds happened']);
     // The map rings the target joint.
     expect(report.pictures[1]?.svg).toContain('class="fp-target"');
+    // Both pictures count the period's bleeds.
+    expect(report.pictures[0]?.table.rows.slice(-4)).toEqual([
+      ['Mar 2026', '1', '1 spontaneous'],
+      ['Apr 2026', '1', '1 spontaneous'],
+      ['May 2026', '1', '1 spontaneous'],
+      ['Jun 2026', '1', '1 injury'],
+    ]);
+    expect(report.pictures[1]?.table.rows).toContainEqual(['Left Knee (joint)', '3', 'Target joint']);
   });
 
   it('without bleeds says there is no target joint; a period not begun yet has no rate', async () => {

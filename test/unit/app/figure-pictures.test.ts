@@ -18,15 +18,15 @@ describe('bleeds per month', () => {
     expect(drawn.map((b) => Math.round(b.height / unit))).toEqual([2, 1, 1, 3]);
     // Stacked: each part starts where the one below ends.
     expect((drawn[1]?.y ?? 0) + unit).toBeCloseTo(drawn[0]?.y ?? 0, 0);
-    expect(table.rows[3]).toEqual(['May 2026', '2', '1', '1', '4']);
-    expect(table.rows[11]).toEqual(['Jan 2027', '0', '3', '0', '3']);
+    expect(table.rows[3]).toEqual(['May 2026', '4', '2 spontaneous, 1 injury, 1 other']);
+    expect(table.rows[11]).toEqual(['Jan 2027', '3', '3 injury']);
     expect(svg).toContain('>2027<');
   });
 
   it('draws an empty year as an axis without bars', () => {
     const { svg, table } = bleedsPerMonthPicture(year);
     expect(bars(svg)).toEqual([]);
-    expect(table.rows.every((row) => row.at(-1) === '0')).toBe(true);
+    expect(table.rows.every((row) => row[1] === '0' && row[2] === '')).toBe(true);
   });
 });
 

@@ -234,3 +234,26 @@ describe('leaving home', () => {
     ]);
   });
 });
+
+describe('the figures on home', () => {
+  it('shows the estimate beside the goal, a notice for a target joint and the last 30 days’ adherence', async () => {
+    // Every day at 19:00 since 9 February: the 9th, 10th and 11th are due, today's not yet.
+    const ann = await profileWith('Ann', 2, 'prophy');
+    await d.infusion(ann, at(2025, 2, 9, 19));
+    await d.infusion(ann, at(2025, 2, 11, 20));
+    for (const date of [at(2024, 9, 12, 8), at(2024, 11, 2), at(2025, 1, 20)]) await d.bleed(ann, date, { type: 'Joint', cause: 'Spontaneous', part: ['front', 'Left Knee'] });
+    d.use(ann);
+    await home.refresh();
+    expect(home.estimatedABR.value).toBe(6); // 3 bleeds since 1 September, 6 months
+    expect(home.targetJointNotices.value).toEqual(['Left knee: 3 spontaneous bleeds since 12 Sep — a target joint. Talk to your treatment centre.']);
+    expect(home.adherence30.value).toBe('2 of 3 scheduled infusions (67 %)');
+  });
+
+  it('shows no notice and no adherence without a target joint or a schedule', async () => {
+    const bea = await profileWith('Bea', null, 'none');
+    for (const date of [at(2024, 9, 12), at(2024, 11, 2), at(2025, 1, 20)]) await d.bleed(bea, date, { type: 'Joint', cause: 'Spontaneous', part: ['front', date > at(2024, 10, 1) ? 'Right Knee' : 'Left Knee'] });
+    d.use(bea);
+    await home.refresh();
+    expect([home.estimatedABR.value, home.targetJointNotices.value, home.adherence30.value]).toEqual([6, [], undefined]);
+  });
+});

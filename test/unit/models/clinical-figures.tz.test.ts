@@ -6,11 +6,15 @@ import {
   adherence,
   annualised,
   bleedCounts,
+  bleedsByPlace,
+  bleedsPerMonth,
   clinicalFigures,
   defaultFigurePeriod,
+  inPeriod,
   observedDays,
   targetJoints,
   type FigureBleed,
+  type FigureData,
   type FigurePeriod,
 } from '../../../src/models/clinical-figures';
 import { at, guardZone } from '../tz-guard';
@@ -26,6 +30,12 @@ function bleed(date: number, f: Partial<FigureBleed> = {}): FigureBleed {
   return { date, bleedType: 'joint', cause: 'spontaneous', treatment: null, bodyPart: 'Left Knee', zone: 'front-leg-left', ...f };
 }
 const traumatic = (date: number, f: Partial<FigureBleed> = {}) => bleed(date, { cause: 'injury', ...f });
+
+/** The figures' data of these bleeds as the read gives it: the period's counted by kind, the joint bleeds apart. */
+function dataOf(bleeds: readonly FigureBleed[], p: FigurePeriod): FigureData {
+  const kinds = bleeds.filter((b) => inPeriod(b, p)).map(({ bleedType, cause, treatment }) => ({ bleedType, cause, treatment, count: 1 }));
+  return { kinds, jointBleeds: bleeds.filter((b) => b.bleedType === 'joint'), infusionDates: [], eventDates: [] };
+}
 
 describe('the days observed and the rates per year', () => {
   it.each([
@@ -48,23 +58,41 @@ describe('the days observed and the rates per year', () => {
   });
 });
 
-describe('the counts of a period', () => {
-  const p = period(day(2026, 3, 1), day(2026, 3, 31));
-  it('counts all, joint, spontaneous and treated bleeds of the period’s local days', () => {
+describe('the counts', () => {
+  it('counts all, joint, spontaneous and treated bleeds of each kind', () => {
+    const kinds = [
+      { bleedType: 'joint', cause: 'spontaneous', treatment: '1', count: 3 },
+      { bleedType: 'joint', cause: 'injury', treatment: '0', count: 2 },
+      { bleedType: 'muscle', cause: 'spontaneous', treatment: null, count: 1 },
+      { bleedType: null, cause: null, treatment: '3', count: 4 },
+    ];
+    expect(bleedCounts(kinds)).toEqual({ all: 10, joint: 5, spontaneous: 4, treated: 7 });
+    expect(bleedCounts([])).toEqual({ all: 0, joint: 0, spontaneous: 0, treated: 0 });
+  });
+});
+
+describe('where the bleeds of a period happened', () => {
+  it('takes the bleeds of the period’s local days, across the changes of the clocks', () => {
+    const p = period(day(2026, 3, 1), day(2026, 3, 31));
     const bleeds = [
       bleed(at(2026, 2, 28, 23, 59)), // the day before
-      bleed(at(2026, 3, 1, 0, 0), { treatment: '1' }),
-      traumatic(at(2026, 3, 8, 2, 30), { bleedType: 'muscle', bodyPart: 'Left Upper Leg', treatment: '0' }), // New York's clocks skip 02:00
-      bleed(at(2026, 3, 29, 1, 30), { bleedType: 'tissue', treatment: '3' }), // London's clocks skip 01:00
-      traumatic(at(2026, 3, 31, 23, 59), { treatment: '2' }),
+      bleed(at(2026, 3, 1, 0, 0)),
+      traumatic(at(2026, 3, 8, 2, 30), { bleedType: 'muscle', bodyPart: 'Left Upper Leg' }), // New York's clocks skip 02:00
+      bleed(at(2026, 3, 29, 1, 30), { bleedType: 'tissue', zone: 'back-leg-left' }), // London's clocks skip 01:00
+      traumatic(at(2026, 3, 31, 23, 59), { bodyPart: 'Right Knee', zone: 'front-leg-right' }),
       bleed(at(2026, 4, 1, 0, 0)), // the day after
     ];
-    expect(bleedCounts(bleeds, p)).toEqual({ all: 4, joint: 2, spontaneous: 2, treated: 3 });
+    const { zones, joints } = bleedsByPlace(bleeds, p);
+    expect(Object.fromEntries(zones)).toEqual({ 'front-leg-left': 2, 'back-leg-left': 1, 'front-leg-right': 1 });
+    expect(Object.fromEntries(joints)).toEqual({ 'Left Knee': 1, 'Right Knee': 1 });
+    expect(bleedsByPlace(bleeds, period(day(2026, 4, 2), day(2026, 3, 1))).zones.size).toBe(0);
   });
 
-  it('counts nothing without bleeds or with an empty period', () => {
-    expect(bleedCounts([], p)).toEqual({ all: 0, joint: 0, spontaneous: 0, treated: 0 });
-    expect(bleedCounts([bleed(at(2026, 3, 5))], period(day(2026, 4, 1), day(2026, 3, 1)))).toEqual({ all: 0, joint: 0, spontaneous: 0, treated: 0 });
+  it('counts each of the 12 months up to today’s by cause, across a leap February', () => {
+    const months = bleedsPerMonth([bleed(at(2028, 2, 29, 23, 30)), traumatic(at(2028, 2, 1)), bleed(at(2027, 3, 31), { cause: null }), bleed(at(2027, 2, 28))], day(2028, 2, 29));
+    expect(months.map((m) => m.month)).toEqual(Array.from({ length: 12 }, (_, i) => Date.UTC(2027, 2 + i, 1)));
+    expect(months[0]).toEqual({ month: day(2027, 3, 1), spontaneous: 0, traumatic: 0, other: 1 });
+    expect(months[11]).toEqual({ month: day(2028, 2, 1), spontaneous: 1, traumatic: 1, other: 0 });
   });
 });
 
@@ -198,7 +226,7 @@ describe('the default period and all figures together', () => {
     const p = period(day(2026, 11, 1), day(2027, 1, 2));
     const resolvedEarlier = [bleed(at(2025, 1, 10), { bodyPart: 'Right Elbow' }), bleed(at(2025, 2, 10), { bodyPart: 'Right Elbow' }), bleed(at(2025, 3, 10), { bodyPart: 'Right Elbow' })];
     const bleeds = [...resolvedEarlier, bleed(at(2026, 9, 12)), bleed(at(2026, 11, 1)), bleed(at(2026, 12, 20)), traumatic(at(2027, 1, 2, 9), { bleedType: 'muscle' }), bleed(at(2026, 12, 1), { bleedType: 'mucosal', bodyPart: 'Mouth' })];
-    const figures = clinicalFigures({ bleeds, infusionDates: [], eventDates: [] }, p, at(2027, 1, 2, 12));
+    const figures = clinicalFigures(dataOf(bleeds, p), p, at(2027, 1, 2, 12));
     expect(figures.days).toBe(63);
     expect(figures.counts).toEqual({ all: 4, joint: 2, spontaneous: 3, treated: 0 });
     expect(figures.abr).toBeCloseTo((4 * 365.25) / 63, 9);
@@ -209,7 +237,8 @@ describe('the default period and all figures together', () => {
   });
 
   it('has no rates for an empty period', () => {
-    const figures = clinicalFigures({ bleeds: [bleed(at(2026, 6, 1))], infusionDates: [], eventDates: [] }, period(day(2026, 6, 20), day(2026, 6, 15)), at(2026, 6, 15, 12));
+    const p = period(day(2026, 6, 20), day(2026, 6, 15));
+    const figures = clinicalFigures(dataOf([bleed(at(2026, 6, 1))], p), p, at(2026, 6, 15, 12));
     expect(figures).toMatchObject({ days: 0, counts: { all: 0 } });
     expect(figures.abr).toBeUndefined();
   });

@@ -2,7 +2,7 @@
 // whole process to another (TZ, as the phone's clock would) and follows it.
 // The zones are set here, so this file runs in the unit project only.
 import { afterEach, describe, expect, it } from 'vitest';
-import { dayFlags, isMissedInfusion } from '../../../src/models/infusion-days';
+import { dayFlags, isMissedInfusion } from '../../../src/models/schedule-event';
 import { calendarDayText, dateWithoutTime } from '../../../src/helpers/dates';
 import { InfusionSchedule } from '../../../src/models/infusion-schedule';
 import { models } from '../../../src/models/context';

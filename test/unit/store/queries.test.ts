@@ -212,6 +212,39 @@ describe('values of one field', () => {
   });
 });
 
+describe('named columns through relations, and counts by them', () => {
+  it('reads fields of the entity and of those its to-one relations reach, null behind an empty relation, in the query’s order', async () => {
+    const { day } = await seedEntries();
+    const empty = t.store.create(LogEntry, { entryType: 'bleed', date: day - 3_600_000 });
+    await t.store.seed(() => t.store.add(empty));
+    const rows = await t.store.all(LogEntry).order('date', true).limit(3).fields({ when: 'date', reason: 'infusion.infusionReason.value', product: 'infusion.productName', owner: 'user' });
+    expect(rows.map((row) => [row.when, row.reason, row.product])).toEqual([
+      [day - 3_600_000, null, null],
+      [day, 'prophy', 'P0'],
+      [day + 3_600_000, 'prophy', 'P1'],
+    ]);
+    expect(typeof rows[1]?.owner).toBe('string');
+  });
+
+  it('keeps only the rows whose joined field holds the value, and counts rows by their joined fields', async () => {
+    const { alice } = await seedEntries();
+    const other = t.store.create(Attribute, { inputID: 'infusionReason', label: 'Other', value: 'other', sequence: 1 });
+    const entry = t.store.create(LogEntry, { entryType: 'infusion', date: 1, user: alice, infusion: t.store.create(Infusion, { infusionReason: other }) });
+    await t.store.seed(() => [other, entry.infusion!, entry].forEach((o) => t.store.add(o)));
+    const alices = t.store.all(LogEntry).filter('user', '=', alice);
+    const prophy = await alices.fields({ product: 'infusion.productName' }, { 'infusion.infusionReason.value': 'prophy' });
+    expect(prophy.map((row) => row.product).sort()).toEqual(['P0', 'P2', 'P4']);
+    const counted = await alices.countBy({ reason: 'infusion.infusionReason.value' });
+    expect(counted.sort((a, b) => b.count - a.count)).toEqual([{ reason: 'prophy', count: 3 }, { reason: 'other', count: 1 }]);
+    expect(await alices.countBy({ reason: 'infusion.infusionReason.value' }, { 'infusion.infusionReason.value': "'; DROP TABLE LogEntry; --" })).toEqual([]);
+  });
+
+  it('refuses a path through something that is no to-one relation, or to no field', async () => {
+    await expect(t.store.all(LogEntry).fields({ x: 'infusion.nothing' })).rejects.toThrow('Infusion has no property nothing');
+    await expect(t.store.all(LogEntry).countBy({ x: 'notes.value' })).rejects.toThrow('LogEntry has no to-one relation notes');
+  });
+});
+
 describe('identity map and prefetch', () => {
   it('a row is one object for the whole run, however it is reached', async () => {
     const { entries, prophy, alice } = await seedEntries();

@@ -1,10 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { calendarDayOf } from '../../../src/helpers/dates';
-import { profileFigures, readFigureData } from '../../../src/models/figure-data';
+import { profileFigures, readFigureData, readPeriodBleeds } from '../../../src/models/figure-data';
 import { ScheduleEvent } from '../../../src/models/schedule-event';
 import type { User } from '../../../src/models/user';
 import { Diary } from '../../fakes/diary';
+import { guardZone } from '../tz-guard';
 
+guardZone();
+
+// Local wall-clock times (noon unless told) and calendar days, month counted from 1: the same days in every zone.
 const at = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h).getTime();
 const day = (y: number, m: number, d: number) => Date.UTC(y, m - 1, d);
 const NOW = at(2027, 1, 2, 12);
@@ -27,22 +31,40 @@ async function events(user: User, dates: readonly number[]): Promise<void> {
 }
 
 describe('what the figures read of a profile', () => {
-  it('reads the bleeds’ values through their relations, from a year before the period to its end, and nobody else’s', async () => {
-    await d.bleed(ann, at(2026, 11, 20), { type: 'Joint', cause: 'Spontaneous', treatment: 'One Factor Infusion', part: ['back', 'Left Knee'] });
-    await d.bleed(ann, at(2026, 1, 1)); // nothing chosen but the date
-    await d.bleed(ann, at(2025, 11, 30, 23)); // more than a year before the period
-    await d.bleed(ann, at(2027, 1, 3, 0)); // after its end
+  it('counts the bleeds of the period’s local days by kind, its first and last minute included, and nobody else’s', async () => {
+    await d.bleed(ann, at(2026, 11, 30, 23) + 59 * 60_000); // the minute before
+    await d.bleed(ann, at(2026, 12, 1, 0), { type: 'Joint', cause: 'Spontaneous', treatment: 'One Factor Infusion' });
+    await d.bleed(ann, at(2026, 12, 24), { type: 'Joint', cause: 'Spontaneous', treatment: 'One Factor Infusion' });
+    await d.bleed(ann, at(2027, 1, 2, 23) + 59 * 60_000, { type: 'Muscle' });
+    await d.bleed(ann, at(2027, 1, 3, 0)); // the minute after
     await d.bleed(bob, at(2026, 12, 1), { type: 'Joint' });
-    await d.infusion(ann, at(2026, 12, 30));
     const data = await readFigureData(ann, { from: day(2026, 12, 1), to: day(2027, 1, 2) });
-    expect(data.bleeds).toEqual(
-      expect.arrayContaining([
-        { date: at(2026, 11, 20), bleedType: 'joint', cause: 'spontaneous', treatment: '1', bodyPart: 'Left Knee', zone: 'back-leg-left' },
-        { date: at(2026, 1, 1), bleedType: null, cause: null, treatment: null, bodyPart: null, zone: null },
-      ]),
-    );
-    expect(data.bleeds).toHaveLength(2);
-    expect(data.infusionDates).toEqual([at(2026, 12, 30)]);
+    const kinds = [...data.kinds].sort((a, b) => b.count - a.count);
+    expect(kinds).toEqual([
+      { bleedType: 'joint', cause: 'spontaneous', treatment: '1', count: 2 },
+      { bleedType: 'muscle', cause: null, treatment: null, count: 1 },
+    ]);
+  });
+
+  it('reads the joint bleeds of the period and the year before it, their values through their relations', async () => {
+    await d.bleed(ann, at(2025, 11, 30, 23), { type: 'Joint' }); // more than a year before the period
+    await d.bleed(ann, at(2025, 12, 1, 0), { type: 'Joint', cause: 'Spontaneous', part: ['back', 'Left Knee'] });
+    await d.bleed(ann, at(2026, 11, 21), { type: 'Muscle', cause: 'Spontaneous', part: ['back', 'Left Knee'] });
+    await d.bleed(ann, at(2026, 12, 20), { type: 'Joint', cause: 'Injury/Trauma', treatment: 'None', part: ['front', 'Right Ankle'] });
+    await d.bleed(bob, at(2026, 12, 1), { type: 'Joint' });
+    const data = await readFigureData(ann, { from: day(2026, 12, 1), to: day(2027, 1, 2) });
+    expect([...data.jointBleeds].sort((a, b) => a.date - b.date)).toEqual([
+      { date: at(2025, 12, 1, 0), bleedType: 'joint', cause: 'spontaneous', bodyPart: 'Left Knee' },
+      { date: at(2026, 12, 20), bleedType: 'joint', cause: 'injury', bodyPart: 'Right Ankle' },
+    ]);
+  });
+
+  it('reads every bleed of a period for the pictures, and only those', async () => {
+    await d.bleed(ann, at(2026, 11, 30, 12));
+    await d.bleed(ann, at(2026, 12, 5), { type: 'Head', cause: 'Unknown', part: ['front', 'Forehead'] });
+    expect(await readPeriodBleeds(ann, { from: day(2026, 12, 1), to: day(2027, 1, 2) })).toEqual([
+      { date: at(2026, 12, 5), bleedType: 'head', cause: 'unknown', treatment: null, bodyPart: 'Forehead', zone: 'front-head' },
+    ]);
   });
 
   it('reads the infusions and scheduled infusions of the period’s last 90 days only', async () => {
