@@ -18,8 +18,11 @@ export function findFirefox(): string {
   return onPath;
 }
 
-/** Firefox on a fresh profile folder, driven over WebDriver BiDi; downloads go to a folder of their own without asking. */
-export async function launchFirefoxEngine(): Promise<EngineProfile> {
+/**
+ * Firefox on a fresh profile folder, driven over WebDriver BiDi; downloads go
+ * to a folder of their own without asking. `prefs` are Firefox's own settings.
+ */
+export async function launchFirefoxEngine(prefs: Readonly<Record<string, unknown>> = {}): Promise<EngineProfile> {
   const folder = await mkdtemp(join(tmpdir(), 'corvala-firefox-'));
   const downloads = join(folder, 'downloads');
   const errors: string[] = [];
@@ -36,6 +39,7 @@ export async function launchFirefoxEngine(): Promise<EngineProfile> {
         'browser.download.useDownloadDir': true,
         'browser.download.always_ask_before_handling_new_types': false,
         'browser.download.start_downloads_in_tmp_dir': false,
+        ...prefs,
       },
     });
     return {
