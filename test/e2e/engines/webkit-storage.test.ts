@@ -8,17 +8,26 @@ import { launchWebKitEngine, startWebDriverSession } from '../support/webkit';
 // a persistent profile too. Safari has it; so the diary cannot open here, and
 // the page must say so without writing anything.
 
-/** What the notice page shows, once it is up: its text and its buttons. */
-const noticeScript = `
-  const notice = document.querySelector('.page-notice');
-  return notice && { text: notice.innerText.replace(/\\n+/g, '\\n').trim(), buttons: Array.from(notice.querySelectorAll('button'), (b) => b.innerText.trim()) };
-`;
+/** What the notice page shows, once it is up: its lines and its buttons. */
+function noticeShown(): { lines: string[]; buttons: string[] } | null {
+  const notice = document.querySelector<HTMLElement>('.page-notice');
+  if (!notice) return null;
+  return { lines: notice.innerText.split('\n').filter(Boolean), buttons: Array.from(notice.querySelectorAll('button'), (b) => b.innerText.trim()) };
+}
 
-/** What a page left of itself in the browser: its local storage, its service workers and its caches. */
-const leftBehindScript = `
-  return Promise.all([navigator.serviceWorker.getRegistrations(), caches.keys()]).then(([workers, cacheNames]) =>
-    ({ localStorage: Object.keys(localStorage), serviceWorkers: workers.length, caches: cacheNames }));
-`;
+/** What the page left of the site in the browser: local storage, service workers, caches and the origin's files. */
+async function leftBehind(): Promise<{ localStorage: string[]; serviceWorkers: number; caches: string[]; files: string[] | 'none' }> {
+  let files: string[] | 'none' = 'none';
+  try {
+    // keys() is one of what this TypeScript's DOM library leaves out of the origin-private file system.
+    const root = (await navigator.storage.getDirectory()) as FileSystemDirectoryHandle & { keys(): AsyncIterableIterator<string> };
+    files = [];
+    for await (const name of root.keys()) files.push(name);
+  } catch {
+    // An ephemeral session has no such storage at all.
+  }
+  return { localStorage: Object.keys(localStorage), serviceWorkers: (await navigator.serviceWorker.getRegistrations()).length, caches: await caches.keys(), files };
+}
 
 async function poll<T>(ask: () => Promise<T | null>, what: string): Promise<T> {
   const deadline = Date.now() + 20_000;
@@ -42,22 +51,20 @@ describe('WebKitGTK on a persistent profile, whose storage has no synchronous fi
     try {
       const tab = await profile.newTab();
       await tab.goto(inject('baseUrl'));
-      const notice = await poll(() => tab.run(() => document.querySelector('.page-notice')?.textContent ?? null, null), 'the notice');
-      expect(notice).toContain('Your Diary Cannot Be Opened');
-      expect(notice).toContain('This browser cannot store files the way CORVALA keeps your diary, so it cannot open your diary.');
-      expect(notice).toContain('Open CORVALA in another browser, such as Safari, Chrome, Edge or Firefox.');
-      expect(await tab.run(() => document.querySelectorAll('.page-notice button').length, null)).toBe(0);
+      expect(await poll(() => tab.run(noticeShown, null), 'the notice')).toEqual({
+        lines: [
+          'Your Diary Cannot Be Opened',
+          'This browser cannot store files the way CORVALA keeps your diary, so it cannot open your diary.',
+          'Nothing already stored has been changed.',
+          'What you can do:',
+          'Open CORVALA in another browser, such as Safari, Chrome, Edge or Firefox.',
+        ],
+        buttons: [],
+      });
       await tab.reload();
-      await poll(() => tab.run(() => document.querySelector('.page-notice') !== null, null), 'the notice after a reload');
-      expect(await tab.run(() => [window.corvala.running, Object.keys(localStorage)], null)).toEqual([false, []]);
-      expect(
-        await tab.run(async () => {
-          const names: string[] = [];
-          const root = (await navigator.storage.getDirectory()) as FileSystemDirectoryHandle & { keys(): AsyncIterableIterator<string> };
-          for await (const name of root.keys()) names.push(name);
-          return names;
-        }, null),
-      ).toEqual([]);
+      await poll(() => tab.run(noticeShown, null), 'the notice after a reload');
+      expect(await tab.run(() => window.corvala.running, null)).toBe(false);
+      expect(await tab.run(leftBehind, null)).toEqual({ localStorage: [], serviceWorkers: 0, caches: [], files: [] });
       expect(profile.errors).toEqual([]);
     } finally {
       await profile.close();
@@ -70,9 +77,8 @@ describe('WebKitGTK in a WebDriver session, which is ephemeral', () => {
     const session = await startWebDriverSession();
     try {
       await session.navigate(inject('baseUrl'));
-      const notice = await poll(() => session.execute<{ text: string; buttons: string[] } | null>(noticeScript), 'the notice');
-      expect(notice).toEqual({
-        text: [
+      expect(await poll(() => session.run(noticeShown, null), 'the notice')).toEqual({
+        lines: [
           'Your Diary Cannot Be Opened',
           "This browser's storage could not be opened, so CORVALA cannot open your diary.",
           'Nothing already stored has been changed.',
@@ -82,10 +88,10 @@ describe('WebKitGTK in a WebDriver session, which is ephemeral', () => {
           'Free some space on this device, for example by removing files or apps you no longer need.',
           'Then tap Try Again.',
           'Try Again',
-        ].join('\n'),
+        ],
         buttons: ['Try Again'],
       });
-      expect(await session.execute(leftBehindScript)).toEqual({ localStorage: [], serviceWorkers: 0, caches: [] });
+      expect(await session.run(leftBehind, null)).toEqual({ localStorage: [], serviceWorkers: 0, caches: [], files: 'none' });
       await session.close();
       // The browser's own data folders hold no site data: no storage, no service worker, no cache of the app.
       expect((await filesUnder(session.folder)).filter((path) => /webkit/i.test(path))).toEqual([]);

@@ -5,9 +5,8 @@ Usage: webkit-driver.py DATA_FOLDER WIDTH HEIGHT FEATURE,FEATURE,...
 WebKitWebDriver's sessions are always ephemeral, so this small driver opens
 web views on a data folder of its own and takes commands as JSON lines on
 stdin: {"id", "command", "view", ...}; each answer is a JSON line on stdout:
-{"id", "value"} or {"id", "error"}. What happens meanwhile comes as
-{"event": "download", "path"}, {"event": "download-failed", "error"} and
-{"event": "pageerror", "message"}.
+{"id", "value"} or {"id", "error"}. An error a page did not catch comes
+meanwhile as {"event": "pageerror", "message"}.
 """
 import json
 import sys
@@ -45,9 +44,7 @@ def make_settings(wanted):
 
 class Driver:
     def __init__(self, data_dir, width, height, features):
-        self.data_dir = data_dir
         self.context = make_context(data_dir)
-        self.context.connect('download-started', self.on_download)
         self.scripts = WebKit2.UserContentManager()
         self.scripts.register_script_message_handler('pageError')
         self.scripts.connect('script-message-received::pageError', self.on_page_error)
@@ -64,15 +61,6 @@ class Driver:
 
     def on_page_error(self, _manager, result):
         self.tell({'event': 'pageerror', 'message': result.get_js_value().to_string()})
-
-    def on_download(self, _context, download):
-        def destination(_download, name):
-            download.set_destination(f'file://{self.data_dir}/downloads/{name}')
-            return True
-
-        download.connect('decide-destination', destination)
-        download.connect('finished', lambda d: d.get_destination() and self.tell({'event': 'download', 'path': GLib.filename_from_uri(d.get_destination())[0]}))
-        download.connect('failed', lambda _d, error: self.tell({'event': 'download-failed', 'error': error.message}))
 
     def answer(self, request_id, value=None, error=None):
         self.tell({'id': request_id, 'value': value} if error is None else {'id': request_id, 'error': error})
@@ -102,9 +90,6 @@ class Driver:
         if command == 'open':
             self.open_view(name)
             return self.answer(request_id)
-        if command == 'quit':
-            self.answer(request_id)
-            return Gtk.main_quit()
         window, view = self.views[name]
         if command == 'close':
             window.destroy()
@@ -113,8 +98,6 @@ class Driver:
         if command in ('goto', 'reload'):
             self.pending_loads.setdefault(name, []).append(request_id)
             return view.load_uri(request['url']) if command == 'goto' else view.reload()
-        if command == 'url':
-            return self.answer(request_id, view.get_uri())
         if command == 'call':
             # The body is an async function's body; its argument arrives as `arg`, its result as JSON.
             body = f"return JSON.stringify(await (async (arg) => {{ {request['body']} }})(JSON.parse(json)) ?? null);"

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -47,13 +47,12 @@ export async function startVirtualDisplay(): Promise<VirtualDisplay> {
 }
 
 type Answer = { id: number | 'ready'; value?: unknown; error?: string };
-type Event = { event: 'download'; path: string } | { event: 'download-failed'; error: string } | { event: 'pageerror'; message: string };
+type Event = { event: 'pageerror'; message: string };
 
 /** The JSON-lines channel to `webkit-driver.py`. */
 class DriverChannel {
   private next = 1;
   private readonly waiting = new Map<number | 'ready', { resolve(value: unknown): void; reject(error: Error): void }>();
-  private readonly downloads: ((event: Event) => void)[] = [];
   readonly errors: string[] = [];
 
   constructor(private readonly driver: ChildProcess) {
@@ -76,14 +75,9 @@ class DriverChannel {
     });
   }
 
-  nextDownload(): Promise<Event> {
-    return new Promise((resolve) => this.downloads.push(resolve));
-  }
-
   private receive(message: Answer | Event): void {
     if ('event' in message) {
-      if (message.event === 'pageerror') this.errors.push(message.message);
-      else this.downloads.shift()?.(message);
+      this.errors.push(message.message);
       return;
     }
     const waiter = this.waiting.get(message.id);
@@ -93,28 +87,11 @@ class DriverChannel {
   }
 }
 
-/**
- * A tap as the page gets it from a finger: pointer, mouse and click events
- * at the point, on the innermost element there. The driver has no input of
- * its own, so these are made in the page.
- */
-function tapInPage({ x, y }: { x: number; y: number }): boolean {
-  let hit = document.elementFromPoint(x, y);
-  while (hit?.shadowRoot) {
-    const inner = hit.shadowRoot.elementFromPoint(x, y);
-    if (!inner || inner === hit) break;
-    hit = inner;
-  }
-  if (!hit) return false;
-  const at = { bubbles: true, composed: true, cancelable: true, clientX: x, clientY: y, button: 0, view: window };
-  const pointer = { ...at, pointerId: 1, pointerType: 'touch', isPrimary: true };
-  hit.dispatchEvent(new PointerEvent('pointerdown', pointer));
-  hit.dispatchEvent(new MouseEvent('mousedown', at));
-  if (hit instanceof HTMLElement) hit.focus();
-  hit.dispatchEvent(new PointerEvent('pointerup', pointer));
-  hit.dispatchEvent(new MouseEvent('mouseup', at));
-  hit.dispatchEvent(new MouseEvent('click', at));
-  return true;
+/** A tab of the WebKitGTK driver: what the storage tests need of it (WebKitGTK cannot walk the main journey, see webkit-storage.test.ts). */
+export type WebKitTab = Pick<EngineTab, 'goto' | 'reload' | 'run' | 'close'>;
+
+export interface WebKitProfile extends Omit<EngineProfile, 'newTab'> {
+  newTab(): Promise<WebKitTab>;
 }
 
 /**
@@ -122,7 +99,7 @@ function tapInPage({ x, y }: { x: number; y: number }): boolean {
  * `webkit-driver.py` opens its web views on a data folder that outlives
  * reloads, with the storage features Safari has on.
  */
-export async function launchWebKitEngine(): Promise<EngineProfile> {
+export async function launchWebKitEngine(): Promise<WebKitProfile> {
   const folder = await mkdtemp(join(tmpdir(), 'corvala-webkit-'));
   const screen = await startVirtualDisplay();
   const driver = spawn(findPython(), [join(import.meta.dirname, 'webkit-driver.py'), folder, String(PHONE_VIEWPORT.width), String(PHONE_VIEWPORT.height), WEBKIT_FEATURES.join(',')], {
@@ -151,18 +128,8 @@ export async function launchWebKitEngine(): Promise<EngineProfile> {
         goto: async (url) => void (await channel.send('goto', { view, url })),
         reload: async () => void (await channel.send('reload', { view })),
         run: <A, R>(fn: (arg: A) => R | Promise<R>, arg: A) => channel.send('call', { view, body: `return (${fn.toString()})(arg);`, arg }) as Promise<R>,
-        async tap(x, y) {
-          if (!(await channel.send('call', { view, body: `return (${tapInPage.toString()})(arg);`, arg: { x, y } }))) throw new Error(`Nothing to tap at ${x}, ${y}.`);
-        },
-        async download(action) {
-          const done = channel.nextDownload();
-          await action();
-          const event = await done;
-          if (event.event !== 'download') throw new Error(`The download failed: ${'error' in event ? event.error : ''}`);
-          return readFile(event.path);
-        },
         close: async () => void (await channel.send('close', { view })),
-      } satisfies EngineTab;
+      };
     },
     close,
   };
@@ -174,8 +141,8 @@ export const findMiniBrowser = () =>
 
 export interface WebDriverSession {
   navigate(url: string): Promise<void>;
-  /** Runs a script's body in the page; `arguments[0]` is `arg`. */
-  execute<R>(body: string, arg?: unknown): Promise<R>;
+  /** Runs `fn` in the page with `arg`, as `EngineTab.run` does. */
+  run: EngineTab['run'];
   /** Ends the session, the driver and its display; `folder` (its home) stays for the test to look into. */
   close(): Promise<void>;
   /** XDG_DATA_HOME and XDG_CACHE_HOME of the browser: where a persistent profile would write. */
@@ -230,7 +197,8 @@ export async function startWebDriverSession(): Promise<WebDriverSession> {
     return {
       folder,
       navigate: async (url) => void (await call('POST', `/session/${sessionId}/url`, { url })),
-      execute: (body, arg) => call('POST', `/session/${sessionId}/execute/sync`, { script: body, args: [arg ?? null] }),
+      run: <A, R>(fn: (arg: A) => R | Promise<R>, arg: A) =>
+        call<R>('POST', `/session/${sessionId}/execute/sync`, { script: `return (${fn.toString()})(arguments[0]);`, args: [arg] }),
       async close() {
         await call('DELETE', `/session/${sessionId}`).catch(() => undefined);
         stop();
