@@ -140,14 +140,20 @@ function listedEntries(tab: EngineTab): Promise<string[]> {
   );
 }
 
-/** The local date and the time for the datetime-local field, of the page's own yesterday at 21:30. */
-function yesterdayEvening(tab: EngineTab): Promise<{ input: string; date: string }> {
+/** The page's own today and yesterday as local dates ("2027-01-03"), and yesterday at 21:30 for the datetime-local field. */
+function daysOfPage(tab: EngineTab): Promise<{ today: string; yesterday: string; evening: string }> {
   return tab.run(() => {
+    const dateOf = (day: Date) => `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
     const day = new Date();
+    const today = dateOf(day);
     day.setDate(day.getDate() - 1);
-    const date = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
-    return { input: `${date}T21:30`, date };
+    return { today, yesterday: dateOf(day), evening: `${dateOf(day)}T21:30` };
   }, null);
+}
+
+/** A day's heading in the list, "Saturday, January 2, 2027", as written here rather than by the engine under test. */
+function dayHeading(date: string): string {
+  return new Date(`${date}T00:00:00Z`).toLocaleDateString('en-US', { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric', timeZone: 'UTC' });
 }
 
 /** Taps the middle of a zone of the body picture, placed from the picture's drawn box (480 high, x from the centre line). */
@@ -183,7 +189,7 @@ export function describeMainJourney(engine: string, launch: () => Promise<Engine
     let profile: EngineProfile | undefined;
     let door: FrontDoor | undefined;
     let tab: EngineTab | undefined;
-    const journey = { evening: { input: '', date: '' } };
+    const journey = { days: { today: '', yesterday: '', evening: '' } };
     const the = () => {
       if (!tab || !door || !profile) throw new Error('The browser has not been launched.');
       return { tab, door, profile };
@@ -213,10 +219,10 @@ export function describeMainJourney(engine: string, launch: () => Promise<Engine
 
     it('an infusion dated yesterday evening in the date field is listed with that date and time', async () => {
       const { tab } = the();
-      journey.evening = await yesterdayEvening(tab);
+      journey.days = await daysOfPage(tab);
       await tapOn(tab, { selector: '#drawer-home ion-button', name: 'Add Infusion' });
       await waitForScreen(tab, 'view-edit-infusion');
-      await fill(tab, '.field-date input', journey.evening.input);
+      await fill(tab, '.field-date input', journey.days.evening);
       await fill(tab, '.field-product input', 'Engine Factor');
       await fill(tab, '.field-dosage input', '40');
       await tapOn(tab, { selector: '#view-edit-infusion ion-button', name: 'Save' });
@@ -239,6 +245,10 @@ export function describeMainJourney(engine: string, launch: () => Promise<Engine
       await waitForScreen(tab, 'view-entries');
       await until(tab, 'two entries', () => document.querySelectorAll('#view-entries .entry-row').length === 2, null);
       expect(await listedEntries(tab)).toEqual(['Left Chest - Joint / Injury/Trauma', 'Prophylaxis / Engine Factor - 40 IU']);
+      expect(await tab.run(() => Array.from(document.querySelectorAll('#view-entries ion-item-divider'), (d) => d.textContent?.trim()), null)).toEqual([
+        `TODAY (${dayHeading(journey.days.today)})`,
+        dayHeading(journey.days.yesterday),
+      ]);
     });
 
     it('the calendar marks yesterday infused and today with the bleed', async () => {
@@ -249,13 +259,10 @@ export function describeMainJourney(engine: string, launch: () => Promise<Engine
           (day) => Array.from(document.querySelectorAll(`#view-calendar .day[data-date="${day}"] .day-mark-icon`)).map((icon) => icon.classList.contains('infused') ? 'infused' : icon.classList.contains('bleed') ? 'bleed' : '?'),
           date,
         );
-      const today = await tab.run(() => {
-        const now = new Date();
-        return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
-      }, null);
+      const { today, yesterday } = journey.days;
       await until(tab, 'the marks', (day) => document.querySelector(`#view-calendar .day[data-date="${day}"] .day-mark-icon`) !== null, today);
       // Yesterday may be in last month's page when today is the 1st.
-      if (journey.evening.date.slice(0, 7) === today.slice(0, 7)) expect(await marks(journey.evening.date)).toEqual(['infused']);
+      if (yesterday.slice(0, 7) === today.slice(0, 7)) expect(await marks(yesterday)).toEqual(['infused']);
       expect(await marks(today)).toEqual(['bleed']);
     });
 
@@ -264,7 +271,7 @@ export function describeMainJourney(engine: string, launch: () => Promise<Engine
       await openFromDrawer(tab, 'More Links', 'view-more');
       await tapOn(tab, { selector: '#view-more ion-item', name: 'Data Export' });
       await waitForScreen(tab, screens.dataExport.id);
-      await fill(tab, '.field-startDate input', journey.evening.date);
+      await fill(tab, '.field-startDate input', journey.days.yesterday);
       await tapOn(tab, { selector: '#view-data-export ion-radio', name: 'CSV' });
       await tapOn(tab, { selector: '#view-data-export ion-button.share-button' });
       await waitForScreen(tab, screens.emailComposer.id);
@@ -276,7 +283,7 @@ export function describeMainJourney(engine: string, launch: () => Promise<Engine
       expect(names.map((name) => name.replace(/\d{8}/, 'DATE')).sort()).toEqual(['bleeds-DATE.csv', 'infusions-DATE.csv']);
       const rows = (prefix: string) =>
         Papa.parse<string[]>(new TextDecoder().decode(archive[names.find((name) => name.startsWith(prefix)) ?? '']), { newline: '\n', skipEmptyLines: true }).data;
-      expect(rows('infusions')[1]).toEqual([journey.evening.date, '21:30', 'Engine Factor', '40', 'Prophylaxis', '', '', '']);
+      expect(rows('infusions')[1]).toEqual([journey.days.yesterday, '21:30', 'Engine Factor', '40', 'Prophylaxis', '', '', '']);
       expect(rows('bleeds')[1]?.slice(2, 6)).toEqual(['Left Chest', 'front', 'Joint', 'Injury/Trauma']);
     });
 
