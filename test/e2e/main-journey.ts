@@ -29,6 +29,17 @@ async function until<A, R>(tab: EngineTab, what: string, probe: (arg: A) => R | 
   }
 }
 
+/** As `until`, but gives null after a few seconds instead of failing. */
+async function untilOrNull<A, R>(tab: EngineTab, probe: (arg: A) => R | Promise<R>, arg: A): Promise<R | null> {
+  const deadline = Date.now() + 3_000;
+  while (Date.now() < deadline) {
+    const answer = await tab.run(probe, arg).catch(() => null);
+    if (answer) return answer;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return null;
+}
+
 async function started(tab: EngineTab): Promise<void> {
   await until(tab, 'the app to start', () => window.corvala?.running === true, null);
 }
@@ -156,8 +167,22 @@ function dayHeading(date: string): string {
   return new Date(`${date}T00:00:00Z`).toLocaleDateString('en-US', { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric', timeZone: 'UTC' });
 }
 
-/** Taps the middle of a zone of the body picture, placed from the picture's drawn box (480 high, x from the centre line). */
+/**
+ * Taps the middle of a zone of the body picture, placed from the picture's
+ * drawn box (480 high, x from the centre line), until the zone is
+ * highlighted: the screen's title is set once its pass has loaded, which may
+ * move the picture between the reading of its box and the tap.
+ */
 async function tapBodyZone(tab: EngineTab, code: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    await tab.tap(...(await zonePoint(tab, code)));
+    const highlighted = await untilOrNull(tab, (zone) => document.querySelector<HTMLImageElement>('#view-body-location .zone-highlight')?.src.endsWith(`/${zone}.svg`), code);
+    if (highlighted) return;
+    if (attempt === 3) throw new Error(`Three taps on zone ${code} did not highlight it.`);
+  }
+}
+
+async function zonePoint(tab: EngineTab, code: string): Promise<[number, number]> {
   const point = await until(
     tab,
     `zone ${code} on the picture`,
@@ -180,7 +205,7 @@ async function tapBodyZone(tab: EngineTab, code: string): Promise<void> {
     },
     code,
   );
-  await tab.tap(point.x, point.y);
+  return [point.x, point.y];
 }
 
 /** The journey on a fresh profile of `launch`'s engine, through a front server of its own that it can take offline. */
