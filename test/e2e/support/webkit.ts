@@ -8,7 +8,7 @@ import type { EngineProfile, EngineTab } from './engine';
 import { findOnPath, HOW_TO_INSTALL_ENGINES, isExecutable } from './executables';
 
 /** An executable named by `variable`, else the first of `names` on PATH or of `paths`; else a clear failure. */
-export function findWebKitBinary(what: string, variable: string, names: readonly string[], paths: readonly string[] = []): string {
+function findWebKitBinary(what: string, variable: string, names: readonly string[], paths: readonly string[] = []): string {
   const fromEnvironment = process.env[variable];
   if (fromEnvironment) {
     if (!isExecutable(fromEnvironment)) throw new Error(`${variable} is ${fromEnvironment}, which is not an executable file.`);
@@ -19,22 +19,22 @@ export function findWebKitBinary(what: string, variable: string, names: readonly
   return found;
 }
 
-/** The storage features Safari has on and WebKitGTK leaves off unless asked; `webkit-driver.py` turns on the same. */
-export const WEBKIT_FEATURES = ['FileSystem', 'AccessHandle', 'StorageAPI', 'StorageAPIEstimate'];
+/** The storage features Safari has on and WebKitGTK leaves off unless asked: for `webkit-driver.py` and MiniBrowser alike. */
+const WEBKIT_FEATURES = ['FileSystem', 'AccessHandle', 'StorageAPI', 'StorageAPIEstimate'];
 
 /** Debian's Python, which has the GObject bindings of WebKitGTK (python3-gi, gir1.2-webkit2-4.1). */
 const findPython = () => findWebKitBinary('Python with the WebKitGTK bindings', 'WEBKIT_PYTHON', [], ['/usr/bin/python3']);
 
-export interface VirtualDisplay {
+interface VirtualDisplay {
   /** Such as ":3", for DISPLAY. */
   readonly display: string;
   close(): void;
 }
 
 /** An X server of its own under Xvfb, on the first free display, which Xvfb reports once it listens. */
-export async function startVirtualDisplay(): Promise<VirtualDisplay> {
+async function startVirtualDisplay(): Promise<VirtualDisplay> {
   const xvfb = findWebKitBinary('Xvfb', 'XVFB_PATH', ['Xvfb']);
-  const server = spawn(xvfb, ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] });
+  const server = spawn(xvfb, ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
   const number = await new Promise<string>((resolve, reject) => {
     let text = '';
     server.stdio[3]?.on('data', (chunk: Buffer) => {
@@ -136,7 +136,7 @@ export async function launchWebKitEngine(): Promise<WebKitProfile> {
 }
 
 /** Debian's MiniBrowser, which WebKitWebDriver starts for its sessions. */
-export const findMiniBrowser = () =>
+const findMiniBrowser = () =>
   findWebKitBinary('MiniBrowser', 'MINIBROWSER_PATH', ['MiniBrowser'], ['/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser', '/usr/libexec/webkit2gtk-4.1/MiniBrowser']);
 
 export interface WebDriverSession {
