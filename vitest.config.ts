@@ -17,6 +17,26 @@ const TIME_ZONES = {
   'tz-kolkata': 'Asia/Kolkata',
 };
 
+// Browser tests in another engine than Chromium, in projects of their own.
+const ENGINE_TESTS = 'test/e2e/engines/**';
+
+/** A project of browser test files, served the built app by one global setup. */
+function browserTests(name: string, include: string[], exclude: string[] = []) {
+  return {
+    extends: true as const,
+    test: {
+      name,
+      environment: 'node',
+      include,
+      exclude: [...configDefaults.exclude, ...exclude],
+      globalSetup: ['test/e2e/support/global-setup.ts'],
+      testTimeout: 60_000,
+      hookTimeout: 120_000,
+      pool: 'forks' as const,
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [vue()],
   test: {
@@ -31,18 +51,10 @@ export default defineConfig({
           exclude: [...configDefaults.exclude, TZ_TESTS],
         },
       },
-      {
-        extends: true,
-        test: {
-          name: 'e2e',
-          environment: 'node',
-          include: ['test/e2e/**/*.test.ts'],
-          globalSetup: ['test/e2e/support/global-setup.ts'],
-          testTimeout: 60_000,
-          hookTimeout: 120_000,
-          pool: 'forks',
-        },
-      },
+      browserTests('e2e', ['test/e2e/**/*.test.ts'], [ENGINE_TESTS]),
+      // The main journey and what differs between engines, in Firefox and in WebKitGTK.
+      browserTests('firefox', ['test/e2e/engines/firefox-*.test.ts']),
+      browserTests('webkit', ['test/e2e/engines/webkit-*.test.ts']),
       ...Object.entries(TIME_ZONES).map(([name, zone]) => ({
         extends: true as const,
         test: {

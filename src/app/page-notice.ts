@@ -12,7 +12,7 @@ export interface PageNotice {
   readonly title: string;
   readonly paragraphs: readonly string[];
   /** What the user can do, the likeliest first. */
-  readonly steps?: { readonly heading: string; readonly items: readonly string[]; readonly after: string };
+  readonly steps?: { readonly heading: string; readonly items: readonly string[]; readonly after?: string };
   readonly action?: { readonly label: string; run(): void };
 }
 
@@ -30,27 +30,35 @@ const storageLead: Readonly<Record<StorageProblem, string>> = {
   full: 'There is no space left for CORVALA in this browser, so it cannot open your diary.',
   denied: 'This browser does not let CORVALA keep data on this device, so it cannot open your diary.',
   broken: "This browser's storage could not be opened, so CORVALA cannot open your diary.",
+  unsupported: 'This browser cannot store files the way CORVALA keeps your diary, so it cannot open your diary.',
 };
 const untouched = 'Nothing already stored has been changed.';
 const storageSteps = {
   privateWindow: 'If this is a private or incognito window, open CORVALA in a normal window.',
   siteData: "Allow this site to keep data (cookies and site data) in the browser's settings.",
   space: 'Free some space on this device, for example by removing files or apps you no longer need.',
+  otherBrowser: 'Open CORVALA in another browser, such as Safari, Chrome, Edge or Firefox.',
 };
 const stepOrder: Readonly<Record<StorageProblem, readonly (keyof typeof storageSteps)[]>> = {
   full: ['space', 'privateWindow', 'siteData'],
   denied: ['siteData', 'privateWindow', 'space'],
   broken: ['privateWindow', 'siteData', 'space'],
+  unsupported: ['otherBrowser'],
 };
 
-/** The storage could not be opened: what is wrong, what to do, and "Try Again". */
+/**
+ * The storage could not be opened: what is wrong, what to do, and "Try Again";
+ * none where trying again in this browser cannot help.
+ */
 export function storageNotice(problem: StorageProblem, retry: () => void): PageNotice {
+  const items = stepOrder[problem].map((step) => storageSteps[step]);
+  const retryHelps = problem !== 'unsupported';
   return {
     layout: 'page',
     title: storageTitle,
     paragraphs: [storageLead[problem], untouched],
-    steps: { heading: 'What you can do:', items: stepOrder[problem].map((step) => storageSteps[step]), after: `Then tap ${tryAgain}.` },
-    action: { label: tryAgain, run: retry },
+    steps: { heading: 'What you can do:', items, ...(retryHelps ? { after: `Then tap ${tryAgain}.` } : {}) },
+    ...(retryHelps ? { action: { label: tryAgain, run: retry } } : {}),
   };
 }
 

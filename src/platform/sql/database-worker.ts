@@ -134,8 +134,28 @@ async function openFile(file: string): Promise<OpenFile> {
     warmUp(db);
     return { db, statements: new StatementCache(db), pool, file, releaseLock };
   } catch (error) {
+    await removeSyncCheckFiles();
     releaseLock();
     throw error;
+  }
+}
+
+/**
+ * The pool's install first checks that the storage has synchronous access
+ * with a file of this prefix, which it leaves behind when the check fails
+ * (WebKitGTK): without this, one more such file with every start.
+ */
+const SYNC_CHECK_PREFIX = '.opfs-sahpool-sync-check-';
+
+async function removeSyncCheckFiles(): Promise<void> {
+  try {
+    // keys() is one of what this TypeScript's DOM library leaves out of the origin-private file system.
+    const root = (await navigator.storage.getDirectory()) as FileSystemDirectoryHandle & { keys(): AsyncIterableIterator<string> };
+    for await (const name of root.keys()) {
+      if (name.startsWith(SYNC_CHECK_PREFIX)) await root.removeEntry(name);
+    }
+  } catch {
+    // Storage that cannot be opened or listed holds none.
   }
 }
 

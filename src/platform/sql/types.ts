@@ -68,12 +68,12 @@ export function saysStorageFull(error: unknown): boolean {
 }
 
 /** Why the browser's storage could not be opened, as far as its error tells. */
-export type StorageProblem = 'full' | 'denied' | 'broken';
+export type StorageProblem = 'full' | 'denied' | 'broken' | 'unsupported';
 
 /**
  * The database could not be opened at all, for a reason other than another
- * tab: storage full, refused (site data blocked, some private windows) or
- * broken. Nothing was read or written.
+ * tab: storage full, refused (site data blocked, some private windows),
+ * without the file access the database needs, or broken. Nothing was read or written.
  */
 export class StorageUnavailableError extends Error {
   constructor(

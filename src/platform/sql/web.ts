@@ -92,6 +92,8 @@ export function storageProblemOf(error: unknown): StorageProblem {
   const { name } = error instanceof Error ? error : new Error(String(error));
   // The storage APIs refuse with these where site data is blocked or a private window allows none.
   if (name === 'SecurityError' || name === 'NotAllowedError') return 'denied';
+  // WebKitGTK's storage has no synchronous file access (createSyncAccessHandle), which the database is written through.
+  if (name === 'NotSupportedError') return 'unsupported';
   return 'broken';
 }
 

@@ -1,8 +1,9 @@
-import { accessSync, constants } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { EngineProfile, EngineTab } from './engine';
+import { findOnPath } from './executables';
 
 /** Keeps the browser from calling home during tests. */
 const QUIET_FLAGS = [
@@ -43,29 +44,13 @@ export interface ChromiumBinary {
 export async function findChromium(): Promise<ChromiumBinary> {
   const fromEnvironment = process.env.CHROMIUM_PATH;
   if (fromEnvironment) return { executablePath: fromEnvironment, args: [] };
-  const onPath = findOnPath();
+  const onPath = findOnPath(NAMES_ON_PATH);
   if (onPath) return { executablePath: onPath, args: [] };
   const { default: bundled } = await import('@sparticuz/chromium');
   return {
     executablePath: await bundled.executablePath(),
     args: bundled.args.filter((flag) => !SANDBOX_ONLY_FLAGS.some((pattern) => pattern.test(flag))),
   };
-}
-
-function findOnPath(): string | undefined {
-  const folders = (process.env.PATH ?? '').split(delimiter).filter(Boolean);
-  for (const name of NAMES_ON_PATH) {
-    for (const folder of folders) {
-      const candidate = join(folder, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not in this folder
-      }
-    }
-  }
-  return undefined;
 }
 
 /**
@@ -129,4 +114,34 @@ export async function launchPhoneProfile(options: PersistentOptions = {}): Promi
     await rm(userDataDir, { recursive: true, force: true });
     throw error;
   }
+}
+
+/** `launchPhoneProfile` for the journey that every engine walks. */
+export async function launchChromiumEngine(): Promise<EngineProfile> {
+  const profile = await launchPhoneProfile({ acceptDownloads: true });
+  const errors: string[] = [];
+  return {
+    errors,
+    async newTab() {
+      const page = await profile.context.newPage();
+      page.on('pageerror', (error) => errors.push(error.message));
+      return playwrightTab(page);
+    },
+    close: () => profile.close(),
+  };
+}
+
+function playwrightTab(page: Page): EngineTab {
+  return {
+    goto: async (url) => void (await page.goto(url)),
+    reload: async () => void (await page.reload()),
+    // The journey hands plain JSON values only, which Playwright passes as they are.
+    run: <A, R>(fn: (arg: A) => R | Promise<R>, arg: A) => page.evaluate(fn as (arg: unknown) => R | Promise<R>, arg as unknown),
+    tap: (x, y) => page.mouse.click(x, y),
+    async download(action) {
+      const [download] = await Promise.all([page.waitForEvent('download'), action()]);
+      return new Uint8Array(await readFile(await download.path()));
+    },
+    close: () => page.close(),
+  };
 }

@@ -57,11 +57,23 @@ describe('storage that cannot be opened', () => {
     expect([opens, h.platform.launch.reloads]).toEqual([1, 1]);
   });
 
+  it('(unsupported) says to use another browser, and offers no "Try Again" that could only fail again', async () => {
+    const h = await start({ open: () => Promise.reject(new StorageUnavailableError('unsupported')) });
+    expect(h.notice()).toEqual({
+      layout: 'page',
+      title: storageTitle,
+      paragraphs: ['This browser cannot store files the way CORVALA keeps your diary, so it cannot open your diary.', 'Nothing already stored has been changed.'],
+      steps: { heading: 'What you can do:', items: ['Open CORVALA in another browser, such as Safari, Chrome, Edge or Firefox.'] },
+    });
+    expect([h.platform.launch.reloads, h.shell.running]).toEqual([0, false]);
+  });
+
   it.each([
     [Object.assign(new Error("Failed to execute 'write' on 'FileSystemSyncAccessHandle': No space available for this operation"), { name: 'QuotaExceededError' }), 'full'],
     [new Error('SQLITE_FULL: sqlite3 result code 13: database or disk is full'), 'full'],
     [Object.assign(new Error('Storage directory access is denied.'), { name: 'SecurityError' }), 'denied'],
     [Object.assign(new Error('The request is not allowed.'), { name: 'NotAllowedError' }), 'denied'],
+    [Object.assign(new Error('Backend does not support this operation'), { name: 'NotSupportedError' }), 'unsupported'],
     [new Error('Missing required OPFS APIs.'), 'broken'],
     ['not an error', 'broken'],
   ] as [unknown, StorageProblem][])('the browser error %s tells of storage %s', (error, problem) => {

@@ -26,7 +26,7 @@ function compare(a: Version, b: Version): number {
   return a[0] - b[0] || a[1] - b[1] || a[2] - b[2];
 }
 
-/** Whether a version meets one comparator such as ">=20.19", "^22.13.0", "~1.2" or a bare "20". */
+/** Whether a version meets one comparator such as ">=20.19", "^22.13.0", "~1.2", "8.*" or a bare "20". */
 function meets(version: Version, operator: string, text: string): boolean {
   const parts = text.split('.');
   const given = parts.filter((part) => /^\d+$/.test(part)).length;
@@ -50,12 +50,12 @@ function meets(version: Version, operator: string, text: string): boolean {
   }
 }
 
-/** Whether a version is in an npm range made of comparators, "||" and "*". */
+/** Whether a version is in an npm range made of comparators (partial ones with "x" or "*"), "||" and "*". */
 function satisfies(versionText: string, range: string): boolean {
   const version = versionText.split('.').map(Number) as unknown as Version;
   return range.split('||').some((alternative) => {
-    const comparators = [...alternative.matchAll(/(>=|<=|>|<|=|\^|~)?\s*(\d+(?:\.(?:\d+|x)){0,2})/g)];
-    const rest = alternative.replace(/(>=|<=|>|<|=|\^|~)?\s*(\d+(?:\.(?:\d+|x)){0,2})/g, '').trim();
+    const comparators = [...alternative.matchAll(/(>=|<=|>|<|=|\^|~)?\s*(\d+(?:\.(?:\d+|x|\*)){0,2})/g)];
+    const rest = alternative.replace(/(>=|<=|>|<|=|\^|~)?\s*(\d+(?:\.(?:\d+|x|\*)){0,2})/g, '').trim();
     if (rest === '*' || (rest === '' && comparators.length === 0)) return true;
     if (rest !== '') throw new Error(`Cannot read the Node range "${range}"`);
     return comparators.every(([, operator = '', text = '']) => meets(version, operator, text));
@@ -70,6 +70,7 @@ describe('the Node versions package.json promises', () => {
     expect(satisfies('20.5.0', '>= 5.10.0')).toBe(true);
     expect(satisfies('19.9.0', '>=18 <19')).toBe(false);
     expect(satisfies('1.0.0', '*')).toBe(true);
+    expect([satisfies('20.0.0', '6.* || 8.* || >= 10.*'), satisfies('7.1.0', '6.* || 8.* || >= 10.*')]).toEqual([true, false]);
   });
 
   it('are accepted by every installed package', () => {

@@ -1,0 +1,4 @@
+import { describeMainJourney } from '../main-journey';
+import { launchFirefoxEngine } from '../support/firefox';
+
+describeMainJourney('Firefox', () => launchFirefoxEngine());
