@@ -304,8 +304,8 @@ export function describeMainJourney(engine: string, launch: () => Promise<Engine
       const bytes = await tab.download(() => tapOn(tab, { selector: '#view-email-composer a[download]' }));
       const archive = unzipSync(bytes);
       const names = Object.keys(archive);
-      expect(link).toMatch(/^Download corvala-\d{8}\.zip$/);
-      expect(names.map((name) => name.replace(/\d{8}/, 'DATE')).sort()).toEqual(['bleeds-DATE.csv', 'infusions-DATE.csv']);
+      expect(link).toMatch(/^Download corvala-Default-User-\d{8}\.zip$/);
+      expect(names.map((name) => name.replace(/\d{8}/, 'DATE')).sort()).toEqual(['bleeds-Default-User-DATE.csv', 'infusions-Default-User-DATE.csv', 'report-Default-User-DATE.html']);
       const rows = (prefix: string) =>
         Papa.parse<string[]>(new TextDecoder().decode(archive[names.find((name) => name.startsWith(prefix)) ?? '']), { newline: '\n', skipEmptyLines: true }).data;
       expect(rows('infusions')[1]).toEqual([journey.days.yesterday, '21:30', 'Engine Factor', '40', 'Prophylaxis', '', '', '']);
