@@ -1,11 +1,20 @@
+import { join } from 'node:path';
 import { launchPhoneProfile } from '../../test/e2e/support/chromium';
 import type { Figure, SizeFigure } from '../report';
-import { measureFirstLoad } from './first-load';
+import { measureFirstLoad, sizeOf } from './first-load';
 import { servePages, type LoadPages } from './pages';
+import { neverRequested } from './precache';
 import { appScreens, appStarts, databaseOnly, floorScreen } from './screens';
 import { measureStartup } from './startup';
 
-type LoadCase = (pages: LoadPages, report: { time(figure: Figure): void; size(figure: SizeFigure): void }) => Promise<void>;
+type LoadCase = (pages: LoadPages, report: LoadReport) => Promise<void>;
+
+export interface LoadReport {
+  time(figure: Figure): void;
+  size(figure: SizeFigure): void;
+  /** A finding without a floor, such as a list of files. */
+  note(text: string): void;
+}
 
 /** First load until the first screen takes a tap, against the fair floor's, in a fresh profile each. */
 const firstLoad: LoadCase = async (pages, report) => {
@@ -15,6 +24,12 @@ const firstLoad: LoadCase = async (pages, report) => {
     const floor = await measureFirstLoad(profile.context, pages.fairFloor, floorScreen);
     report.size({ name: 'JS and CSS of page and worker until the first screen takes a tap, gzipped (app vs fair floor)', measuredBytes: app.gzippedBytes, floorBytes: floor.gzippedBytes, goal: 1.2 });
     if (process.env.BENCH_FILES) console.log(app.files, floor.files);
+    const unused = await neverRequested(pages.app.dir, app.requested);
+    const sizes = await Promise.all(unused.map(async (path) => ({ path, ...(await sizeOf(join(pages.app.dir, path))) })));
+    const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+    const total = sizes.reduce((sum, { gzipped, raw }) => ({ gzipped: sum.gzipped + gzipped, raw: sum.raw + raw }), { gzipped: 0, raw: 0 });
+    report.note(`precached code the app never imports nor requested: ${sizes.length} files, ${kb(total.gzipped)} gzipped (${kb(total.raw)} raw)`);
+    for (const { path, gzipped } of sizes) report.note(`  ${path} (${kb(gzipped)} gzipped)`);
   } finally {
     await profile.close();
   }
@@ -44,7 +59,7 @@ const startup: LoadCase = async (pages, report) => {
 /** The cases that load whole pages in Chromium, by name. */
 export const loadCases: Readonly<Record<string, LoadCase>> = { 'first-load': firstLoad, startup };
 
-export async function runLoadCases(names: readonly string[], report: Parameters<LoadCase>[1]): Promise<void> {
+export async function runLoadCases(names: readonly string[], report: LoadReport): Promise<void> {
   const selected = names.filter((name) => name in loadCases);
   if (selected.length === 0) return;
   const pages = await servePages();
