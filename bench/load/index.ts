@@ -1,11 +1,14 @@
 import { join } from 'node:path';
 import { launchPhoneProfile } from '../../test/e2e/support/chromium';
-import type { Figure, SizeFigure } from '../report';
 import { measureFirstLoad, sizeOf } from './first-load';
 import { servePages, type LoadPages } from './pages';
 import { neverRequested } from './precache';
 import { appScreens, appStarts, databaseOnly, floorScreen } from './screens';
-import { measureStartup } from './startup';
+import { measureStartup, startInTurn } from './startup';
+import { engineCompile, type EngineCompile } from './trace';
+import { median, type Figure, type SizeFigure } from '../report';
+
+const floorStarts = { first: { screen: floorScreen }, later: { screen: floorScreen } };
 
 type LoadCase = (pages: LoadPages, report: LoadReport) => Promise<void>;
 
@@ -42,7 +45,6 @@ const firstLoad: LoadCase = async (pages, report) => {
  * database alone it is printed for the record.
  */
 const startup: LoadCase = async (pages, report) => {
-  const floorStarts = { first: { screen: floorScreen }, later: { screen: floorScreen } };
   const { app, floor, databaseAlone } = await measureStartup({
     app: { url: pages.app.url, starts: appStarts },
     floor: { url: pages.fairFloor.url, starts: floorStarts },
@@ -56,8 +58,29 @@ const startup: LoadCase = async (pages, report) => {
   report.time({ name: 'later start until home is usable (app vs opening the database alone)', measuredMs: app.later, floorMs: databaseAlone.later });
 };
 
+/**
+ * The engine's compilation on a later start, traced, against the fair
+ * floor's (the same engine loaded as its package does by default): what the
+ * start waits for, and what V8 does meanwhile on other threads.
+ */
+const engineCompileCase: LoadCase = async (pages, report) => {
+  const rounds = 5;
+  const measured: Record<'app' | 'floor', EngineCompile[]> = { app: [], floor: [] };
+  for (let i = 0; i < rounds; i++) {
+    await startInTurn({ url: pages.app.url, starts: appStarts }, { start: 'later', events: (events) => measured.app.push(engineCompile(events)) });
+    await startInTurn({ url: pages.fairFloor.url, starts: floorStarts }, { start: 'later', events: (events) => measured.floor.push(engineCompile(events)) });
+  }
+  const of = (who: 'app' | 'floor', part: keyof Omit<EngineCompile, 'fromCache'>) => median(measured[who].map((compile) => compile[part]));
+  report.time({ name: 'later start, engine compiled lazily on the start’s path until home is usable (app vs fair floor, traced)', measuredMs: of('app', 'lazyMs'), floorMs: of('floor', 'lazyMs') });
+  report.time({ name: 'the same, the glue’s small modules compiled at once', measuredMs: of('app', 'glueMs'), floorMs: of('floor', 'glueMs') });
+  report.time({ name: 'the same, decoded and validated as it streams in', measuredMs: of('app', 'streamingMs'), floorMs: of('floor', 'streamingMs') });
+  report.time({ name: 'the same, optimizing tier on background threads', measuredMs: of('app', 'topTierMs'), floorMs: of('floor', 'topTierMs') });
+  const cached = (who: 'app' | 'floor') => measured[who].filter((compile) => compile.fromCache).length;
+  report.note(`compiled engine taken from V8's cache on a later start: app ${cached('app')} of ${rounds}, fair floor ${cached('floor')} of ${rounds}`);
+};
+
 /** The cases that load whole pages in Chromium, by name. */
-export const loadCases: Readonly<Record<string, LoadCase>> = { 'first-load': firstLoad, startup };
+export const loadCases: Readonly<Record<string, LoadCase>> = { 'first-load': firstLoad, startup, 'engine-compile': engineCompileCase };
 
 export async function runLoadCases(names: readonly string[], report: LoadReport): Promise<void> {
   const selected = names.filter((name) => name in loadCases);

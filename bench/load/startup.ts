@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { launchPhoneProfile } from '../../test/e2e/support/chromium';
 import { median } from '../report';
 import { startAndTap, type FirstScreen, type FirstScreenTimes } from './first-screen';
+import { traceWasm, type TraceEvent } from './trace';
 
 /** One start of a page in a new tab: the screen it should open, and what to do before that tab closes. */
 export interface Start {
@@ -18,16 +19,22 @@ export interface Contender<StartName extends string> {
 /**
  * The starts of the page, each in a new tab of one fresh persistent profile
  * (an off-the-record one makes OPFS slower than users see it), once the tab
- * before has closed.
+ * before has closed. The WebAssembly work of the start named by `traced` is
+ * traced until its first screen is usable.
  */
-async function startInTurn<StartName extends string>({ url, starts }: Contender<StartName>): Promise<Record<StartName, FirstScreenTimes>> {
+export async function startInTurn<StartName extends string>(
+  { url, starts }: Contender<StartName>,
+  traced?: { readonly start: StartName; readonly events: (events: TraceEvent[]) => void },
+): Promise<Record<StartName, FirstScreenTimes>> {
   const profile = await launchPhoneProfile();
   try {
     const times: Partial<Record<StartName, FirstScreenTimes>> = {};
     for (const [name, start] of Object.entries(starts) as [StartName, Start][]) {
       const page = await profile.context.newPage();
       page.on('pageerror', (error) => console.error('[startup]', error.message));
+      const endTrace = traced?.start === name ? await traceWasm(profile.context) : undefined;
       times[name] = await startAndTap(page, url, start.screen);
+      if (endTrace) traced?.events(await endTrace());
       await start.before?.(page);
       await page.close();
     }
