@@ -76,7 +76,7 @@ const engineCompileCase: LoadCase = async (pages, report) => {
   report.time({ name: 'the same, decoded and validated as it streams in', measuredMs: of('app', 'streamingMs'), floorMs: of('floor', 'streamingMs') });
   report.time({ name: 'the same, optimizing tier on background threads', measuredMs: of('app', 'topTierMs'), floorMs: of('floor', 'topTierMs') });
   const cached = (who: 'app' | 'floor') => measured[who].filter((compile) => compile.fromCache).length;
-  report.note(`compiled engine taken from V8's cache on a later start: app ${cached('app')} of ${rounds}, fair floor ${cached('floor')} of ${rounds}`);
+  report.note(`compiled engine taken from the browser's code cache on a later start: app ${cached('app')} of ${rounds}, fair floor ${cached('floor')} of ${rounds}`);
 };
 
 /** The cases that load whole pages in Chromium, by name. */

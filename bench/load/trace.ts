@@ -7,8 +7,8 @@ export interface TraceEvent {
   readonly dur?: number;
 }
 
-/** V8's WebAssembly categories: compilation in all its tiers, and a compiled module read from the cache. */
-const WASM_CATEGORIES = ['v8.wasm', 'disabled-by-default-v8.wasm.detailed'];
+/** V8's WebAssembly categories (compilation in all its tiers), and the page's, where the browser tells of its code cache. */
+const WASM_CATEGORIES = ['v8.wasm', 'disabled-by-default-v8.wasm.detailed', 'disabled-by-default-devtools.timeline'];
 
 /** Starts a trace of the browser's WebAssembly work; the function it resolves to ends it and hands over its events. */
 export async function traceWasm(context: BrowserContext): Promise<() => Promise<TraceEvent[]>> {
@@ -36,7 +36,7 @@ export interface EngineCompile {
   readonly streamingMs: number;
   /** The optimizing tier, on background threads. */
   readonly topTierMs: number;
-  /** Whether V8 took compiled code from its cache instead of compiling. */
+  /** Whether the browser took the compiled module from its code cache instead of compiling it. */
   readonly fromCache: boolean;
 }
 
@@ -48,6 +48,6 @@ export function engineCompile(events: readonly TraceEvent[]): EngineCompile {
     glueMs: msOf(events, /^wasm\.SyncCompile$/),
     streamingMs: msOf(events, /^wasm\.(OnBytesReceived|FinishStreaming|ValidateFunctionsStreaming)$/),
     topTierMs: msOf(events, /^wasm\.TopTierCompilation$/),
-    fromCache: events.some((e) => /Deserializ|CachedModule|ModuleCache/i.test(e.name)),
+    fromCache: events.some((e) => e.name === 'v8.wasm.moduleCacheHit'),
   };
 }
