@@ -1,9 +1,13 @@
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { launchPhoneProfile } from '../../test/e2e/support/chromium';
 import { measureFirstLoad, sizeOf } from './first-load';
 import { servePages, type LoadPages } from './pages';
+import { runLighthouse, type LighthouseRun } from './lighthouse';
 import { neverRequested } from './precache';
-import { appScreens, appStarts, databaseOnly, floorScreen } from './screens';
+import { serveStatic } from './static-host';
+import { appScreens, appStarts, databaseOnly, floorScreen, tourSeen, tourUnseen } from './screens';
+import { startAndTap } from './first-screen';
 import { measureStartup, startInTurn } from './startup';
 import { engineCompile, type EngineCompile } from './trace';
 import { median, type Figure, type SizeFigure } from '../report';
@@ -79,8 +83,51 @@ const engineCompileCase: LoadCase = async (pages, report) => {
   report.note(`compiled engine taken from the browser's code cache on a later start: app ${cached('app')} of ${rounds}, fair floor ${cached('floor')} of ${rounds}`);
 };
 
+type LighthousePage = 'agreement' | 'tour' | 'home' | 'blank';
+
+/**
+ * Lighthouse mobile (its simulated throttling) on the app's production
+ * build, served compressed with its security headers as a static host
+ * would, at each of its first screens, and on the blank Ionic page served
+ * alike, by turns. Every run loads the whole page from the network.
+ */
+const lighthouseCase: LoadCase = async (pages, report) => {
+  const app = await serveStatic(pages.app.dir);
+  const blank = await serveStatic(pages.blankIonic.dir);
+  try {
+    // A start at the tour or at home needs a diary: a first start makes it, as it does for users.
+    const firstStart = (then: (page: Page) => Promise<void>) => async (page: Page) => {
+      await startAndTap(page, app.url, appStarts.first.screen);
+      await then(page);
+    };
+    const targets: Record<LighthousePage, { url: string; prepare?: (page: Page) => Promise<void> }> = {
+      agreement: { url: app.url },
+      tour: { url: app.url, prepare: firstStart(tourUnseen) },
+      home: { url: app.url, prepare: firstStart(tourSeen) },
+      blank: { url: blank.url },
+    };
+    const runs: Record<LighthousePage, LighthouseRun[]> = { agreement: [], tour: [], home: [], blank: [] };
+    for (let round = 0; round < 3; round++) {
+      for (const [name, { url, prepare }] of Object.entries(targets) as [LighthousePage, (typeof targets)[LighthousePage]][]) runs[name].push(await runLighthouse(url, prepare));
+    }
+    const of = (name: LighthousePage, part: keyof LighthouseRun) => median(runs[name].map((run) => run[part]));
+    const screens = { agreement: 'the agreement', tour: 'the tour', home: 'home' } as const;
+    for (const [name, screen] of Object.entries(screens) as [keyof typeof screens, string][]) {
+      report.time({ name: `Lighthouse mobile, largest contentful paint at ${screen} (vs the blank Ionic page)`, measuredMs: of(name, 'largestPaintMs'), floorMs: of('blank', 'largestPaintMs'), goal: 1.3 });
+      report.time({ name: `Lighthouse mobile, time to interactive at ${screen} (vs the blank Ionic page)`, measuredMs: of(name, 'interactiveMs'), floorMs: of('blank', 'interactiveMs'), goal: 1.3 });
+      const shifts = runs[name].map((run) => run.layoutShift);
+      const worst = Math.max(...shifts);
+      report.note(`Lighthouse mobile, cumulative layout shift at ${screen}: ${shifts.map((shift) => Number(shift.toPrecision(2))).join(', ')}  goal 0: ${worst === 0 ? 'met' : 'MISSED'}`);
+    }
+    const scores = (name: LighthousePage) => runs[name].map((run) => run.score).join(', ');
+    report.note(`Lighthouse mobile, performance score: agreement ${scores('agreement')}; tour ${scores('tour')}; home ${scores('home')}; blank Ionic page ${scores('blank')}`);
+  } finally {
+    await Promise.all([app.close(), blank.close()]);
+  }
+};
+
 /** The cases that load whole pages in Chromium, by name. */
-export const loadCases: Readonly<Record<string, LoadCase>> = { 'first-load': firstLoad, startup, 'engine-compile': engineCompileCase };
+export const loadCases: Readonly<Record<string, LoadCase>> = { 'first-load': firstLoad, startup, 'engine-compile': engineCompileCase, lighthouse: lighthouseCase };
 
 export async function runLoadCases(names: readonly string[], report: LoadReport): Promise<void> {
   const selected = names.filter((name) => name in loadCases);

@@ -35,14 +35,14 @@ async function serviceWorkerActive(page: Page): Promise<void> {
 }
 
 /** Until the tour has been shown, then marked as never seen, so that the next start opens it. */
-async function tourUnseen(page: Page): Promise<void> {
+export async function tourUnseen(page: Page): Promise<void> {
   await serviceWorkerActive(page);
   await page.waitForFunction((key) => localStorage.getItem(key) !== null, tourSetting);
   await page.evaluate((key) => localStorage.removeItem(key), tourSetting);
 }
 
 /** Until the tour counts as seen, so that the next start opens home. */
-async function tourSeen(page: Page): Promise<void> {
+export async function tourSeen(page: Page): Promise<void> {
   await page.waitForFunction((key) => localStorage.getItem(key) !== null, tourSetting);
 }
 
