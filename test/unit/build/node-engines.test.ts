@@ -50,12 +50,12 @@ function meets(version: Version, operator: string, text: string): boolean {
   }
 }
 
-/** Whether a version is in an npm range made of comparators, "||" and "*". */
+/** Whether a version is in an npm range made of comparators, "||" and "*" (also in place of a minor or patch). */
 function satisfies(versionText: string, range: string): boolean {
   const version = versionText.split('.').map(Number) as unknown as Version;
   return range.split('||').some((alternative) => {
-    const comparators = [...alternative.matchAll(/(>=|<=|>|<|=|\^|~)?\s*(\d+(?:\.(?:\d+|x)){0,2})/g)];
-    const rest = alternative.replace(/(>=|<=|>|<|=|\^|~)?\s*(\d+(?:\.(?:\d+|x)){0,2})/g, '').trim();
+    const comparators = [...alternative.matchAll(/(>=|<=|>|<|=|\^|~)?\s*(\d+(?:\.(?:\d+|[x*])){0,2})/g)];
+    const rest = alternative.replace(/(>=|<=|>|<|=|\^|~)?\s*(\d+(?:\.(?:\d+|[x*])){0,2})/g, '').trim();
     if (rest === '*' || (rest === '' && comparators.length === 0)) return true;
     if (rest !== '') throw new Error(`Cannot read the Node range "${range}"`);
     return comparators.every(([, operator = '', text = '']) => meets(version, operator, text));
@@ -70,6 +70,9 @@ describe('the Node versions package.json promises', () => {
     expect(satisfies('20.5.0', '>= 5.10.0')).toBe(true);
     expect(satisfies('19.9.0', '>=18 <19')).toBe(false);
     expect(satisfies('1.0.0', '*')).toBe(true);
+    // "8.*" is "8.x".
+    expect(satisfies('20.5.0', '6.* || 8.* || >= 10.*')).toBe(true);
+    expect(satisfies('9.1.0', '6.* || 8.* || >= 10.*')).toBe(false);
   });
 
   it('are accepted by every installed package', () => {
