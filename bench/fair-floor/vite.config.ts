@@ -1,21 +1,24 @@
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { ionicModuleSideEffects, splitIonicVue } from '../../build/ionic';
 import { splitVue } from '../../build/vue';
-import { entities } from '../../src/models/entities';
-import { schemaChanges } from '../../src/store/schema';
 import { benchOutDir } from '../out-dir';
+import { diaryImage } from './diary-image';
 
-// The diary's own tables, as a first start of the app creates them.
-const diarySchema = schemaChanges({ columns: new Map(), indexes: new Set() }, entities.map((entity) => entity.definition)).map((statement) => statement.sql);
+/** The new diary as data beside the page, which a first start fetches: no code of the floor carries it. */
+const withDiaryImage: Plugin = {
+  name: 'fair-floor-diary-image',
+  async generateBundle() {
+    this.emitFile({ type: 'asset', fileName: 'diary-image.json', source: JSON.stringify(await diaryImage()) });
+  },
+};
 
 // The fair floor, with the same versions and build settings as the app.
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: '/',
-  plugins: [vue(), splitIonicVue(), splitVue()],
-  define: { __DIARY_SCHEMA__: JSON.stringify(diarySchema) },
+  plugins: [vue(), splitIonicVue(), splitVue(), withDiaryImage],
   build: {
     outDir: benchOutDir('fair-floor'),
     emptyOutDir: true,

@@ -1,6 +1,4 @@
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-
-declare const __DIARY_SCHEMA__: readonly string[];
+import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 
 // Home's reads, as few as a diary can do with: the profile, the reference
 // lists, the schedule and the last bleed and infusion, back to back.
@@ -14,14 +12,20 @@ const READS = {
 
 type Row = Record<string, string | number | null>;
 
-// The same engine, VFS and file as the app's database worker. A file without
-// the diary's tables (a first start) gets them, in one transaction.
+/** A first start writes the new diary as the app's first start leaves it (diary-image.ts), in one transaction. */
+async function writeNewDiary(db: Database): Promise<void> {
+  const response = await fetch('/diary-image.json');
+  if (!response.ok) throw new Error(`The diary's image did not load (${response.status}).`);
+  const statements = (await response.json()) as { sql: string; params?: (string | number | null)[] }[];
+  db.transaction(() => statements.forEach(({ sql, params }) => (params ? db.exec({ sql, bind: params }) : db.exec(sql))));
+}
+
+// The same engine, VFS and file as the app's database worker.
 async function read(): Promise<string[]> {
   const sqlite3 = await sqlite3InitModule();
   const pool = await sqlite3.installOpfsSAHPoolVfs({});
   const db = new pool.OpfsSAHPoolDb('/corvaladatabase-browser');
-  const tables = db.selectValue(`SELECT count(*) FROM sqlite_master WHERE name = 'LogEntry'`);
-  if (tables === 0) db.transaction(() => __DIARY_SCHEMA__.forEach((sql) => db.exec(sql)));
+  if (db.selectValue(`SELECT count(*) FROM sqlite_master WHERE name = 'LogEntry'`) === 0) await writeNewDiary(db);
   const select = (sql: string): Row[] => db.selectObjects(sql) as Row[];
   const [profile] = select(READS.profile);
   const lists = select(READS.lists);
