@@ -1,4 +1,4 @@
-import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 
 // Home's reads, as few as a diary can do with: the profile, the reference
 // lists, the schedule and the last bleed and infusion, back to back.
@@ -12,20 +12,32 @@ const READS = {
 
 type Row = Record<string, string | number | null>;
 
-/** A first start writes the new diary as the app's first start leaves it (diary-image.ts), in one transaction. */
-async function writeNewDiary(db: Database): Promise<void> {
+type Statement = { sql: string; params?: (string | number | null)[] };
+
+/**
+ * On a first start the pool's folder is not there yet: the new diary's image
+ * (diary-image.ts) is then fetched while the engine loads, as data.
+ */
+async function newDiaryImage(): Promise<Statement[] | undefined> {
+  const root = await navigator.storage.getDirectory();
+  const exists = await root.getDirectoryHandle('.opfs-sahpool').then(() => true, () => false);
+  if (exists) return undefined;
   const response = await fetch('/diary-image.json');
   if (!response.ok) throw new Error(`The diary's image did not load (${response.status}).`);
-  const statements = (await response.json()) as { sql: string; params?: (string | number | null)[] }[];
-  db.transaction(() => statements.forEach(({ sql, params }) => (params ? db.exec({ sql, bind: params }) : db.exec(sql))));
+  return (await response.json()) as Statement[];
 }
 
-// The same engine, VFS and file as the app's database worker.
+const image = newDiaryImage();
+image.catch(() => undefined);
+
+// The same engine, VFS and file as the app's database worker. A first start
+// writes the new diary in one transaction.
 async function read(): Promise<string[]> {
   const sqlite3 = await sqlite3InitModule();
   const pool = await sqlite3.installOpfsSAHPoolVfs({});
   const db = new pool.OpfsSAHPoolDb('/corvaladatabase-browser');
-  if (db.selectValue(`SELECT count(*) FROM sqlite_master WHERE name = 'LogEntry'`) === 0) await writeNewDiary(db);
+  const statements = await image;
+  if (statements) db.transaction(() => statements.forEach(({ sql, params }) => (params ? db.exec({ sql, bind: params }) : db.exec(sql))));
   const select = (sql: string): Row[] => db.selectObjects(sql) as Row[];
   const [profile] = select(READS.profile);
   const lists = select(READS.lists);
