@@ -34,7 +34,7 @@ async function main(): Promise<void> {
   // The app's own screens, built and shown in Chromium: the bench page above has no screens.
   if (only.length === 0 || only.includes('screens')) for (const figure of await runScreenBench()) print('browser', figure);
   // Whole pages against their floors: the first load and the start-up.
-  await runLoadCases(selected, { time: (figure) => print('page', figure), size: printSize });
+  await runLoadCases(selected, { time: (figure) => print('page', figure), size: printSize, note: (text) => console.log(`[page] ${text}`) });
 }
 
 main().catch((error: unknown) => {

@@ -2,18 +2,24 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { build, preview, type Plugin } from 'vite';
 import { launchPhoneProfile } from '../../test/e2e/support/chromium';
+import { MONTH_DELAY_MS } from '../../src/app/calendar';
+import { screens } from '../../src/app/screens';
+import { benchOutDir } from '../out-dir';
 import type { Figure } from '../report';
 import { blankRoute, blankScreenId } from './routes';
+import { fillBleedForm, screenShown, tapAddBleed, tapBlankRouteChange, tapMonth, tapSave, watchTaps } from './taps';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const appConfig = join(root, 'vite.config.ts');
 const appRoutes = join(root, 'src/ui/routes.ts');
 const benchRoutes = fileURLToPath(new URL('./routes.ts', import.meta.url));
 const bodyLocationRoute = '/views/entries/bleed/body_location';
+const blankIonicConfig = fileURLToPath(new URL('../blank-ionic/vite.config.ts', import.meta.url));
 const ROUNDS = 21;
+const TAP_ROUNDS = 11;
 
 /** The app's screen stack takes the benchmark's routes: the app's own and a blank screen. */
 const withBlankRoute: Plugin = {
@@ -89,20 +95,28 @@ const median = (times: readonly number[]) => [...times].sort((a, b) => a - b)[Ma
 
 /**
  * The body location screen's first showing against a blank screen's, in the
- * built app in Chromium. Each round loads the app afresh, so the zones are
- * read again; the Android branch switches screens without animations, so
- * the figure is the work, not the length of a slide.
+ * built app in Chromium, and the taps against a blank Ionic page's route
+ * change. Each round loads the app afresh, so the zones are read again; the
+ * Android branch switches screens without animations, and so does the blank
+ * Ionic page, so the figures are the work, not the length of a slide.
  */
 export async function runScreenBench(): Promise<Figure[]> {
   const outDir = await mkdtemp(join(tmpdir(), 'corvala-bench-app-'));
   const profile = await launchPhoneProfile();
-  let server: Awaited<ReturnType<typeof preview>> | undefined;
+  const servers: Awaited<ReturnType<typeof preview>>[] = [];
+  const serve = async (configFile: string, dir: string) => {
+    const server = await preview({ configFile, logLevel: 'warn', build: { outDir: dir }, preview: { host: '127.0.0.1', port: 0, open: false } });
+    servers.push(server);
+    return server.resolvedUrls?.local[0] ?? '';
+  };
   try {
     await build({ configFile: appConfig, mode: 'e2e', logLevel: 'warn', plugins: [withBlankRoute], build: { outDir, emptyOutDir: true } });
-    server = await preview({ configFile: appConfig, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, open: false } });
-    const url = `${server.resolvedUrls?.local[0] ?? ''}?device=android`;
+    await build({ configFile: blankIonicConfig, logLevel: 'warn' });
+    const url = `${await serve(appConfig, outDir)}?device=android`;
+    const blankUrl = `${await serve(blankIonicConfig, benchOutDir('blank-ionic'))}?animated=false`;
     const page = await profile.context.newPage();
     await page.addInitScript({ content: TIME_SHOWING });
+    await watchTaps(page);
     page.on('pageerror', (error) => console.error('[browser]', error.message));
 
     // The first start: the agreement and the tour, once.
@@ -127,6 +141,7 @@ export async function runScreenBench(): Promise<Figure[]> {
       }
     }
     const of = (showing: Showing, part: keyof ShowingTimes) => median(times[showing].map((t) => t[part]));
+    const taps = await timeTaps(page, url, profile.context, blankUrl);
     return [
       {
         name: 'body location screen, first showing until drawn with its zones read and picture decoded (vs a blank screen’s, same run)',
@@ -139,10 +154,59 @@ export async function runScreenBench(): Promise<Figure[]> {
         measuredMs: of('body-location', 'ready'),
         floorMs: of('blank', 'ready'),
       },
+      ...taps,
     ];
   } finally {
     await profile.close();
-    await server?.close();
+    await Promise.all(servers.map((server) => server.close()));
     await rm(outDir, { recursive: true, force: true });
   }
+}
+
+type Tap = 'addBleed' | 'save' | 'nextMonth' | 'previousMonth' | 'blankRouteChange';
+
+/**
+ * Real taps, each timed from the tap until its answer is drawn: "Add Bleed"
+ * on home, "Save" on the bleed form, the calendar's next and previous month,
+ * and in another tab the blank Ionic page's route change, round after round.
+ */
+async function timeTaps(page: Page, url: string, context: BrowserContext, blankUrl: string): Promise<Figure[]> {
+  const blankPage = await context.newPage();
+  await watchTaps(blankPage);
+  const times: Record<Tap, number[]> = { addBleed: [], save: [], nextMonth: [], previousMonth: [], blankRouteChange: [] };
+  // A user taps on a screen that has settled, not within its first frames.
+  const settle = (on: Page) => on.waitForTimeout(500);
+  for (let round = -1; round < TAP_ROUNDS; round++) {
+    const measured: Partial<Record<Tap, number>> = {};
+    await startApp(page, url);
+    const home = await screenShown(page, screens.home.id);
+    await settle(page);
+    measured.addBleed = await tapAddBleed(page, home);
+    const location = await screenShown(page, screens.bodyLocation.id);
+    await settle(page);
+    const form = await fillBleedForm(page, location);
+    await settle(page);
+    measured.save = await tapSave(page, form);
+    await page.evaluate((route) => window.corvala.navigation.navigateToUrl(route), screens.calendar.route);
+    const calendar = await screenShown(page, screens.calendar.id);
+    await calendar.locator('.calendar-grid:not(.dimmed) .day').first().waitFor();
+    await settle(page);
+    measured.nextMonth = await tapMonth(page, calendar, 'next');
+    await settle(page);
+    measured.previousMonth = await tapMonth(page, calendar, 'previous');
+    await blankPage.goto(blankUrl);
+    await screenShown(blankPage, 'blank-page');
+    await settle(blankPage);
+    measured.blankRouteChange = await tapBlankRouteChange(blankPage);
+    if (round >= 0) for (const [tap, ms] of Object.entries(measured) as [Tap, number][]) times[tap].push(ms);
+  }
+  const of = (tap: Tap) => median(times[tap]);
+  const vsBlank = 'vs a blank Ionic page’s route change, same run';
+  const vsWait = `vs the calendar’s ${MONTH_DELAY_MS} ms wait before it rebuilds`;
+  return [
+    { name: `tap on Save of the bleed form until the entries list is drawn with the bleed (${vsBlank})`, measuredMs: of('save'), floorMs: of('blankRouteChange'), goal: 1.2 },
+    { name: `tap on Add Bleed until the body picture is drawn with its zones read (${vsBlank})`, measuredMs: of('addBleed'), floorMs: of('blankRouteChange'), goal: 1.2 },
+    { name: `tap on the calendar’s next month until its grid is drawn (${vsWait})`, measuredMs: of('nextMonth'), floorMs: MONTH_DELAY_MS, goal: 1.1 },
+    { name: `tap on the calendar’s previous month until its grid is drawn (${vsWait})`, measuredMs: of('previousMonth'), floorMs: MONTH_DELAY_MS, goal: 1.1 },
+  ];
 }
