@@ -31,6 +31,8 @@ export const dataExportMessages = {
   reminder: 'Go to "More Links", then "Data Export" to backup your data.',
   backupNow: 'Backup Now',
   dismiss: 'Dismiss',
+  /** The full backup, beside the export. */
+  fullBackupNow: 'Back Up Now',
 } as const;
 
 /** The most entries the HTML summary lists. */
@@ -218,9 +220,11 @@ export class DataExport {
     void this.host.uialert({
       title: dataExportMessages.reminderTitle,
       message: dataExportMessages.reminder,
-      buttonLabels: [dataExportMessages.backupNow, dataExportMessages.dismiss],
+      // The export keeps its button and its place; the full backup is offered after them.
+      buttonLabels: [dataExportMessages.backupNow, dataExportMessages.dismiss, dataExportMessages.fullBackupNow],
       callback: (button) => {
         if (button === 1) navigation.navigateToUrl(screens.dataExport.route);
+        if (button === 3) navigation.navigateToUrl(screens.backup.route);
       },
     });
   }

@@ -150,6 +150,17 @@ export class Store<W extends string = string> implements EntityHost, QueryHost {
   }
 
   /**
+   * Runs work on the database alone: after the writes and seeds queued
+   * before it, and before any queued after it. For what replaces the whole
+   * database, which no write may slip into.
+   */
+  exclusive<R>(work: () => Promise<R>): Promise<R> {
+    const run = this.flushing.then(work);
+    this.flushing = run.then(noop, noop);
+    return run;
+  }
+
+  /**
    * The entry point of the migrations and of test fixtures, which write
    * outside any user's action: `apply` changes, adds and removes objects
    * synchronously, then every pending change is written in one transaction

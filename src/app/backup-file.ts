@@ -1,0 +1,205 @@
+import { childLocation, folderLocation } from '../helpers/file-paths';
+import { log } from '../helpers/log';
+import { memberBytes, memberChunks, zipMembers, ZipReadError, type ZipMember } from '../helpers/zip-reader';
+import { photoResourceDir } from '../models/camera-module';
+import { checkImage, restoreDiaryImage, type ImageFacts, type Migration } from '../models/diary-backup';
+import type { FileSystem } from '../platform/files/types';
+import { backupFormat, backupFormatVersion, databaseMember, manifestMember, photoPlaceOf, sha256Hex, type BackupManifest, type ManifestMember } from './backup-archive';
+
+// Reading a backup back: every check before anything of the diary is
+// touched, then the swap. The photos are copied out to a folder of their own
+// while they are checked, and only moved beside the diary's once everything
+// passed.
+
+/** Why a file cannot be restored; its message is the user's. */
+export class BackupRefusal extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BackupRefusal';
+  }
+}
+
+export const backupRefusals = {
+  notZip: 'This file is not a CORVALA backup: it is not a complete zip archive.',
+  notBackup: 'This file is not a CORVALA backup: it has no manifest.',
+  badManifest: 'This backup cannot be read: its manifest is damaged.',
+  newerFormat: 'This backup was made by a newer version of CORVALA. Update the app, then restore it.',
+  checksum: 'This backup is damaged: a file in it does not match its checksum.',
+  tooLarge: 'This backup holds a file larger than a backup of this app can be. Nothing was restored.',
+  badName: 'This backup holds a file whose name is not allowed. Nothing was restored.',
+} as const;
+
+/** The most a member may inflate to: a diary's database, a photo, the manifest. Past these, it is no backup of this app. */
+export const memberCaps = { database: 512 * 1024 * 1024, photo: 50 * 1024 * 1024, manifest: 16 * 1024 * 1024 } as const;
+/** A backup of this app holds no more members than this. */
+const maxMembers = 100_000;
+
+/** Where the photos of a backup being checked wait, under the temporary files' root. */
+const stagingDirectory = ['Application', 'Corvala', 'Restore'];
+
+/** A backup that passed every check, ready to restore. */
+export interface CheckedBackup {
+  readonly manifest: BackupManifest;
+  readonly facts: ImageFacts;
+  readonly image: Uint8Array;
+  /** Each photo as copied out, with its member name. */
+  readonly staged: readonly { readonly member: string; readonly location: string }[];
+  readonly stagingFolder: string;
+}
+
+/**
+ * Checks the file from end to end without touching the diary: a zip, with
+ * a manifest of this format, members named as the app names them, each
+ * within its cap and matching its checksum, and a database image that
+ * `checkImage` accepts. Rejects with a BackupRefusal or an ImageRefusal.
+ */
+export async function checkBackupFile(file: Blob, files: FileSystem, latestVersion: number): Promise<CheckedBackup> {
+  const members = await refusing(() => zipMembers(file));
+  if (members.length > maxMembers) throw new BackupRefusal(backupRefusals.tooLarge);
+  const byName = new Map(members.map((member) => [member.name, member]));
+  const manifestEntry = byName.get(manifestMember);
+  if (!manifestEntry) throw new BackupRefusal(backupRefusals.notBackup);
+  const manifest = readManifest(await refusing(() => memberBytes(file, manifestEntry, memberCaps.manifest)));
+  const listed = new Map(manifest.members.map((member) => [member.name, member]));
+  // Every member is one the manifest lists, under a name the app gives: nothing else is read or written.
+  for (const member of members) {
+    if (member.name === manifestMember) continue;
+    if (member.name !== databaseMember && !photoPlaceOf(member.name)) throw new BackupRefusal(backupRefusals.badName);
+    if (!listed.has(member.name)) throw new BackupRefusal(backupRefusals.checksum);
+  }
+  for (const { name } of manifest.members) {
+    if (!byName.has(name)) throw new BackupRefusal(backupRefusals.checksum);
+  }
+  for (const { member } of manifest.photos) if (!photoPlaceOf(member) || !listed.has(member)) throw new BackupRefusal(backupRefusals.badName);
+  const databaseEntry = byName.get(databaseMember);
+  if (!databaseEntry) throw new BackupRefusal(backupRefusals.notBackup);
+
+  const image = await refusing(() => memberBytes(file, databaseEntry, memberCaps.database));
+  if ((await sha256Hex(image)) !== listed.get(databaseMember)?.sha256) throw new BackupRefusal(backupRefusals.checksum);
+  const facts = await checkImage(image, latestVersion);
+
+  const stagingFolder = folderLocation(childLocation(files.tempRoot, ...stagingDirectory));
+  await clearStaging(files, stagingFolder);
+  const staged: { member: string; location: string }[] = [];
+  try {
+    for (const member of members) {
+      if (!photoPlaceOf(member.name)) continue;
+      const location = childLocation(stagingFolder, String(staged.length));
+      await stagePhoto(file, member, files, location, listed.get(member.name)?.sha256);
+      staged.push({ member: member.name, location });
+    }
+  } catch (error) {
+    await clearStaging(files, stagingFolder);
+    throw error;
+  }
+  return { manifest, facts, image, staged, stagingFolder };
+}
+
+/** A photo copied out while its checksum is taken; only one is held whole. */
+async function stagePhoto(file: Blob, member: ZipMember, files: FileSystem, location: string, sha256: string | undefined): Promise<void> {
+  const pieces: Uint8Array[] = [];
+  let size = 0;
+  for await (const piece of refusingChunks(file, member)) {
+    pieces.push(piece);
+    size += piece.length;
+  }
+  const whole = new Uint8Array(size);
+  let at = 0;
+  for (const piece of pieces) {
+    whole.set(piece, at);
+    at += piece.length;
+  }
+  if ((await sha256Hex(whole)) !== sha256) throw new BackupRefusal(backupRefusals.checksum);
+  await files.writeBytes(location, whole);
+}
+
+async function* refusingChunks(file: Blob, member: ZipMember): AsyncGenerator<Uint8Array> {
+  try {
+    yield* memberChunks(file, member, memberCaps.photo);
+  } catch (error) {
+    throw refusalOf(error);
+  }
+}
+
+async function refusing<T>(read: () => Promise<T>): Promise<T> {
+  try {
+    return await read();
+  } catch (error) {
+    throw refusalOf(error);
+  }
+}
+
+function refusalOf(error: unknown): unknown {
+  if (!(error instanceof ZipReadError)) return error;
+  return new BackupRefusal(error.reason === 'too-large' ? backupRefusals.tooLarge : backupRefusals.notZip);
+}
+
+const hex64 = /^[0-9a-f]{64}$/;
+
+function readManifest(bytes: Uint8Array): BackupManifest {
+  let value: unknown;
+  try {
+    value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+  } catch {
+    throw new BackupRefusal(backupRefusals.badManifest);
+  }
+  const m = value as Partial<BackupManifest> | null;
+  if (!m || typeof m !== 'object' || m.format !== backupFormat || typeof m.formatVersion !== 'number') throw new BackupRefusal(backupRefusals.badManifest);
+  if (m.formatVersion > backupFormatVersion) throw new BackupRefusal(backupRefusals.newerFormat);
+  const membersOk = Array.isArray(m.members) && (m.members as unknown[]).every((x) => {
+    const member = x as Partial<Record<keyof ManifestMember, unknown>> | null;
+    return typeof member?.name === 'string' && typeof member.size === 'number' && typeof member.sha256 === 'string' && hex64.test(member.sha256);
+  });
+  const photosOk = Array.isArray(m.photos) && (m.photos as unknown[]).every((x) => {
+    const photo = x as Partial<Record<'member' | 'storedLocation', unknown>> | null;
+    return typeof photo?.member === 'string' && typeof photo.storedLocation === 'string';
+  });
+  const rest = typeof m.madeAt === 'string' && !Number.isNaN(Date.parse(m.madeAt)) && (m.currentUserID === null || typeof m.currentUserID === 'string');
+  if (!membersOk || !photosOk || !rest) throw new BackupRefusal(backupRefusals.badManifest);
+  return m as BackupManifest;
+}
+
+/** Drops a backup that was checked and not restored. */
+export function discardCheckedBackup(files: FileSystem, backup: CheckedBackup): Promise<void> {
+  return clearStaging(files, backup.stagingFolder);
+}
+
+async function clearStaging(files: FileSystem, folder: string): Promise<void> {
+  if (await files.exists(folder)) await files.removeFolder(folder);
+}
+
+/**
+ * Restores a checked backup in place of the diary: its photos are moved
+ * beside the diary's (a photo of the same name is the same photo, and
+ * stays), then the database is swapped (`restoreDiaryImage`). When the swap
+ * fails, the photos it brought are removed again and the diary is as before.
+ */
+export async function restoreCheckedBackup(files: FileSystem, backup: CheckedBackup, migrations: readonly Migration[]): Promise<void> {
+  const photoRoot = folderLocation(childLocation(files.dataRoot, photoResourceDir));
+  const placed = new Map<string, string>();
+  const brought: string[] = [];
+  try {
+    for (const { member, location } of backup.staged) {
+      const place = photoPlaceOf(member);
+      if (!place) continue;
+      const target = childLocation(photoRoot, place.folder, place.name);
+      if (!(await files.exists(target))) {
+        await files.move(location, target);
+        brought.push(target);
+      }
+      placed.set(member, target);
+    }
+    const photoLocations = new Map<string, string>();
+    for (const { member, storedLocation } of backup.manifest.photos) {
+      const target = placed.get(member);
+      if (target) photoLocations.set(storedLocation, target);
+    }
+    const known = backup.facts.profiles.some((profile) => profile.id === backup.manifest.currentUserID);
+    await restoreDiaryImage(backup.image, { photoLocations, currentUserID: known ? backup.manifest.currentUserID : null, migrations });
+  } catch (error) {
+    for (const photo of brought) await files.remove(photo).catch((removeError: unknown) => log.warn('Could not remove a photo of the failed restore', removeError));
+    throw error;
+  } finally {
+    await clearStaging(files, backup.stagingFolder).catch((error: unknown) => log.warn('Could not clear the restore folder', error));
+  }
+}
