@@ -203,12 +203,12 @@ export class DiaryBackup {
       await (await backupFile()).restoreCheckedBackup(files, checked, await this.host.migrations());
     } catch (error) {
       log.error('The restore failed', error);
-      this.host.hideSpinner();
-      this.busy.value = false;
       await this.host.uialert({ title: 'Error', message: backupTexts.restoreFailed });
       return;
+    } finally {
+      this.host.hideSpinner();
+      this.busy.value = false;
     }
-    this.host.hideSpinner();
     await this.host.uialert({ title: backupTexts.restoredTitle, message: backupTexts.restored });
     this.host.platform.launch.reload();
   }
