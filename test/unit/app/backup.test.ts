@@ -295,6 +295,10 @@ describe('a file that is not a sound backup', () => {
         return packed({ ...members, [name]: strToU8('x') }, { ...manifest, photos: [...manifest.photos, { member: name, storedLocation: 'file:///data/x.jpg' }] }, [name]);
       }, backupRefusals.badName],
     )),
+    ['a listed file that is neither the diary nor a photo', () => {
+      const { members, manifest } = membersOf(good);
+      return packed({ ...members, '../escape.sh': strToU8('x') }, manifest, ['../escape.sh']);
+    }, backupRefusals.badName],
   ];
 
   it.each(cases)('%s: a clear message, and the diary byte for byte as it was', async (_, file, message) => {
