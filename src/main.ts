@@ -50,9 +50,8 @@ async function start(): Promise<void> {
       // Only the phone shells have the earlier app's data to take over.
       importLegacyData: async () => platform.legacyData && new (await import('./app/legacy-import')).LegacyImport(shell.settings, platform.legacyData, shell).importLegacyData(),
       maybeShowDataExportReminder: () => {
-        shell.viewModels.dataExport.maybeShowDataExportReminder();
-        // Where the browser may clear the diary, the user is told: at most once in 30 days.
-        if (platform.persistence) void shell.viewModels.backup.checkStorage();
+        // Where the browser may clear the diary, the user is told; never with the reminder, one dialog at a time.
+        if (!shell.viewModels.dataExport.maybeShowDataExportReminder() && platform.persistence) void shell.viewModels.backup.checkStorage();
       },
       shouldUpdateNotifications: async () => (await schedules()).shouldUpdateNotifications(),
       updateNotifications: async () => (await schedules()).updateNotifications(),

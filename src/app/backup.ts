@@ -4,7 +4,7 @@ import { prettyDate, prettyDateTime } from '../helpers/dates';
 import type { AlertRequest } from '../helpers/dialogs';
 import { log } from '../helpers/log';
 import { CameraModule, type PhotoServices } from '../models/camera-module';
-import { takeDiaryImage, type Migration, type ProfileSummary } from '../models/diary-backup';
+import { afterNextSave, takeDiaryImage, type Migration, type ProfileSummary } from '../models/diary-backup';
 import { settingsKeys, type Settings } from '../models/settings';
 import type { Clock } from '../platform/clock/types';
 import type { LaunchServices } from '../platform/launch/types';
@@ -86,6 +86,8 @@ export class DiaryBackup {
   readonly storageKept = ref<boolean | undefined>();
   readonly lastBackup = ref(backupTexts.lastBackup(null));
   private checked: CheckedBackup | undefined;
+  /** The first save of the run asks the browser again: one of the moments it grants persistence at. */
+  private askingAfterSave = false;
 
   constructor(private readonly host: BackupHost) {
     // Installing to the home screen is a moment browsers honour the request at.
@@ -214,17 +216,27 @@ export class DiaryBackup {
   }
 
   /**
-   * At every start and return: where the browser has not marked the storage
-   * persistent, asks again (browsers grant it once the app is used or
-   * installed); when it still is not, says so kindly, at most once in 30 days.
+   * At every start and return without the backup reminder: where the browser
+   * has not marked the storage persistent, asks again, now and after the
+   * run's first save (browsers grant it once the app is used or installed);
+   * when it still is not, says so kindly, at most once in 30 days.
    */
   async checkStorage(): Promise<void> {
     const persistence = this.host.platform.persistence;
-    if (!persistence || (await persistence.persisted()) || (await persistence.persist())) return;
+    if (!persistence || (await persistence.persisted())) return;
+    if (!this.askingAfterSave) {
+      this.askingAfterSave = true;
+      afterNextSave(() => void persistence.persist());
+    }
+    if (await persistence.persist()) return;
     const { settings, platform } = this.host;
     const now = platform.clock.now();
     const last = storedDate(settings, settingsKeys.lastStorageNotice);
-    if (last !== null && Math.abs(now - last) < storageNoticeDays * 86_400_000) return;
+    // As with the backup reminder, the first notice waits 30 days from the first look: a new diary holds little to lose.
+    if (last === null || Math.abs(now - last) < storageNoticeDays * 86_400_000) {
+      if (last === null) settings.setValue(settingsKeys.lastStorageNotice, new Date(now).toISOString());
+      return;
+    }
     settings.setValue(settingsKeys.lastStorageNotice, new Date(now).toISOString());
     await this.host.uialert({ title: backupTexts.storageNoticeTitle, message: backupTexts.storageNotice });
   }

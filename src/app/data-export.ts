@@ -210,12 +210,12 @@ export class DataExport {
    * The backup reminder, at every start and return to the app: once 30 days
    * lie between today and the day of the last reminder (either way, so a clock
    * set back brings it too), the reminder date becomes now and the dialog
-   * offers to open the export screen.
+   * offers to open the export screen. Answers whether it was shown.
    */
-  maybeShowDataExportReminder(): void {
+  maybeShowDataExportReminder(): boolean {
     const { settings, platform, navigation } = this.host;
     const now = platform.clock.now();
-    if (daysApart(now, settings.ensureLastBackupReminderDate()) < backupReminderDays) return;
+    if (daysApart(now, settings.ensureLastBackupReminderDate()) < backupReminderDays) return false;
     settings.resetBackupReminder();
     void this.host.uialert({
       title: dataExportMessages.reminderTitle,
@@ -227,6 +227,7 @@ export class DataExport {
         if (button === 3) navigation.navigateToUrl(screens.backup.route);
       },
     });
+    return true;
   }
 
   private field(field: 'startDate' | 'endDate'): number | undefined {

@@ -167,6 +167,14 @@ export async function restoreDiaryImage(image: Uint8Array, options: RestoreOptio
   settings.setLastNotificationUpdate(0);
 }
 
+/** Calls back once, after the next save of a user's action succeeded. */
+export function afterNextSave(callback: () => void): void {
+  const stop = models().store.onWritten(() => {
+    stop();
+    callback();
+  });
+}
+
 /**
  * At a start, before the upgrade: a restore the page did not live to finish
  * left the diary before as a copy; it is put back.

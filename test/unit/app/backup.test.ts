@@ -94,7 +94,8 @@ async function restore(p: Phone, file: Blob): Promise<string | undefined> {
   p.dialogs.answerNext(1, 1);
   await p.backup.chooseFile(file);
   await p.backup.restore();
-  return p.dialogs.shown.slice(before).at(-1)?.message;
+  const last = p.dialogs.shown.slice(before).at(-1);
+  return last && 'message' in last ? last.message : undefined;
 }
 
 /** A file's bytes, as text to compare. */
@@ -200,7 +201,7 @@ function membersOf(bytes: Uint8Array): { members: Record<string, Uint8Array>; ma
 async function packed(members: Record<string, Uint8Array>, manifest: BackupManifest, listed: readonly string[] = []): Promise<Blob> {
   const extra = await Promise.all(listed.map(async (name) => ({ name, size: members[name]?.length ?? 0, sha256: await sha256Hex(members[name] ?? new Uint8Array()) })));
   const files: Zippable = { ...members, 'manifest.json': strToU8(JSON.stringify({ ...manifest, members: [...manifest.members, ...extra] })) };
-  return new Blob([zipSync(files) as Uint8Array<ArrayBuffer>]);
+  return new Blob([zipSync(files)]);
 }
 
 /** The database member changed by SQL, with its checksum set right, so that only what the SQL did is wrong. */
@@ -230,7 +231,7 @@ function bomb(members: Record<string, Uint8Array>, manifest: BackupManifest, pho
   for (let at = 0; at < zipped.length - 46; at++) {
     if (view.getUint32(at, true) === 0x02014b50 && zipped.subarray(at + 46, at + 46 + name.length).every((b, i) => b === name[i])) view.setUint32(at + 24, 1000, true);
   }
-  return new Blob([zipped as Uint8Array<ArrayBuffer>]);
+  return new Blob([zipped]);
 }
 
 describe('a file that is not a sound backup', () => {
@@ -248,10 +249,10 @@ describe('a file that is not a sound backup', () => {
   const cases: readonly [string, () => Blob | Promise<Blob>, string][] = [
     ['not a zip', () => new Blob(['name,date\nAnn,2026-03-01\n']), backupRefusals.notZip],
     ['a truncated zip', () => new Blob([good.slice(0, Math.floor(good.length / 2))]), backupRefusals.notZip],
-    ['a zip without a manifest', () => new Blob([zipSync({ 'a.txt': strToU8('hello') }) as Uint8Array<ArrayBuffer>]), backupRefusals.notBackup],
+    ['a zip without a manifest', () => new Blob([zipSync({ 'a.txt': strToU8('hello') })]), backupRefusals.notBackup],
     ['a manifest that is no JSON', () => {
       const { members } = membersOf(good);
-      return new Blob([zipSync({ ...members, 'manifest.json': strToU8('{"format":') }) as Uint8Array<ArrayBuffer>]);
+      return new Blob([zipSync({ ...members, 'manifest.json': strToU8('{"format":') })]);
     }, backupRefusals.badManifest],
     ['a newer format', () => {
       const { members, manifest } = membersOf(good);
@@ -383,17 +384,25 @@ describe('storage the browser keeps', () => {
     return p;
   }
 
-  it('asks again, and tells once in 30 days while it is still not kept', async () => {
+  it('asks again, now and after the first save, and tells once in 30 days from the first look while it is still not kept', async () => {
     const browser = persistence({ now: false, granted: false });
     const p = await phone({ persistence: browser });
     await p.backup.checkStorage();
-    await p.backup.checkStorage();
+    expect(browser.asked).toBe(1);
+    await p.d.shell.settings.resolveCurrentUser().then((user) => user.saveABRGoal(12));
     expect(browser.asked).toBe(2);
-    expect(p.dialogs.shown.map((s) => s.title)).toEqual([backupTexts.storageNoticeTitle]);
+    await p.d.shell.settings.resolveCurrentUser().then((user) => user.saveABRGoal(10));
+    expect(browser.asked).toBe(2);
+    // A new diary holds little to lose: the first notice waits as the backup reminder does.
+    expect(p.dialogs.shown).toEqual([]);
     p.d.clock.set(NOW + 29 * DAY);
     await p.backup.checkStorage();
-    expect(p.dialogs.shown).toHaveLength(1);
+    expect(p.dialogs.shown).toEqual([]);
     p.d.clock.set(NOW + 30 * DAY);
+    await p.backup.checkStorage();
+    await p.backup.checkStorage();
+    expect(p.dialogs.shown.map((s) => s.title)).toEqual([backupTexts.storageNoticeTitle]);
+    p.d.clock.set(NOW + 60 * DAY);
     await p.backup.checkStorage();
     expect(p.dialogs.shown).toHaveLength(2);
     await p.backup.show();
@@ -406,6 +415,7 @@ describe('storage the browser keeps', () => {
   ])('says nothing when %s', async (_, kept, asked) => {
     const browser = persistence(kept);
     const p = await phone({ persistence: browser });
+    p.d.shell.settings.setValue(settingsKeys.lastStorageNotice, new Date(NOW - 90 * DAY).toISOString());
     await p.backup.checkStorage();
     expect(browser.asked).toBe(asked);
     expect(p.dialogs.shown).toEqual([]);
