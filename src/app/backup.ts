@@ -72,7 +72,8 @@ export interface BackupPreview {
 
 function profileLine(profile: ProfileSummary): ProfileLine {
   const entries = `${profile.entries} ${profile.entries === 1 ? 'entry' : 'entries'}`;
-  const dates = profile.firstEntry === null || profile.lastEntry === null ? '' : `${prettyDate(profile.firstEntry)} – ${prettyDate(profile.lastEntry)}`;
+  const [first, last] = [profile.firstEntry, profile.lastEntry].map((date) => (date === null ? '' : prettyDate(date)));
+  const dates = first === last ? (first ?? '') : `${first} – ${last}`;
   return { name: profile.name, entries, dates };
 }
 

@@ -156,7 +156,7 @@ describe('restored into a fresh browser', () => {
     const preview = shownScreen(phone.page).locator('.preview');
     expect(await preview.locator('.preview-title').innerText()).toMatch(/^Backup made Jun 15, 2026/);
     expect(await preview.locator('.profile-name').allInnerTexts()).toEqual(expect.arrayContaining(['Ben']));
-    expect(await preview.locator('.profile-facts').allInnerTexts()).toEqual(expect.arrayContaining(['1 entry, Jun 13, 2026 – Jun 13, 2026']));
+    expect(await preview.locator('.profile-facts').allInnerTexts()).toEqual(expect.arrayContaining(['1 entry, Jun 13, 2026']));
     await phone.page.screenshot({ path: 'test-results/backup-preview.png' });
     expect(await confirmRestore(phone.page)).toBe('The backup has been restored. CORVALA starts again now.');
     await phone.page.screenshot({ path: 'test-results/backup-restored.png' });

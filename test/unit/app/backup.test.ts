@@ -135,7 +135,7 @@ describe('a backup restored on another phone', () => {
     expect(b.backup.preview.value?.profiles).toEqual(
       expect.arrayContaining([
         { name: 'Ann', entries: '2 entries', dates: expect.stringMatching(/.+ – .+/) as unknown },
-        { name: 'Ben', entries: '1 entry', dates: expect.stringMatching(/.+ – .+/) as unknown },
+        { name: 'Ben', entries: '1 entry', dates: expect.stringMatching(/^\w{3} \d+, \d{4}$/) as unknown },
       ]),
     );
     expect(b.dialogs.shown).toEqual([]);
