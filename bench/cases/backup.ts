@@ -109,7 +109,7 @@ const backupBench: BenchCase = async (report, sql) => {
     if (await files.exists(photoRoot)) await files.removeFolder(photoRoot);
   };
   const picked = new Blob([archive as Uint8Array<ArrayBuffer>]);
-  const restore = async () => restoreCheckedBackup(files, await checkBackupFile(picked, files, 7), migrations);
+  const restore = async () => restoreCheckedBackup(files, await checkBackupFile(picked, 7), migrations);
   const withoutChecks = async () => {
     const unpacked = unzipSync(new Uint8Array(await picked.arrayBuffer()));
     for (const [name, bytes] of Object.entries(unpacked)) if (name.startsWith('photos/')) await files.writeBytes(childLocation(photoRoot, name.slice('photos/'.length)), bytes);

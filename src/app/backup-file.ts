@@ -7,9 +7,9 @@ import type { FileSystem } from '../platform/files/types';
 import { backupFormat, backupFormatVersion, databaseMember, manifestMember, photoPlaceOf, sha256Hex, type BackupManifest, type ManifestMember } from './backup-archive';
 
 // Reading a backup back: every check before anything of the diary is
-// touched, then the swap. The photos are copied out to a folder of their own
-// while they are checked, and only moved beside the diary's once everything
-// passed.
+// touched, then the swap. The photos are read twice: checked for the
+// preview, and written at the restore, checked once more as they are, since
+// the picked file may have changed in between.
 
 /** Why a file cannot be restored; its message is the user's. */
 export class BackupRefusal extends Error {
@@ -34,17 +34,14 @@ export const memberCaps = { database: 512 * 1024 * 1024, photo: 50 * 1024 * 1024
 /** A backup of this app holds no more members than this. */
 const maxMembers = 100_000;
 
-/** Where the photos of a backup being checked wait, under the temporary files' root. */
-const stagingDirectory = ['Application', 'Corvala', 'Restore'];
-
 /** A backup that passed every check, ready to restore. */
 export interface CheckedBackup {
+  readonly file: Blob;
   readonly manifest: BackupManifest;
   readonly facts: ImageFacts;
   readonly image: Uint8Array;
-  /** Each photo as copied out, with its member name. */
-  readonly staged: readonly { readonly member: string; readonly location: string }[];
-  readonly stagingFolder: string;
+  /** The photo members with their checksums. */
+  readonly photos: readonly { readonly member: ZipMember; readonly sha256: string }[];
 }
 
 /**
@@ -53,7 +50,7 @@ export interface CheckedBackup {
  * within its cap and matching its checksum, and a database image that
  * `checkImage` accepts. Rejects with a BackupRefusal or an ImageRefusal.
  */
-export async function checkBackupFile(file: Blob, files: FileSystem, latestVersion: number): Promise<CheckedBackup> {
+export async function checkBackupFile(file: Blob, latestVersion: number): Promise<CheckedBackup> {
   const members = await refusing(() => zipMembers(file));
   if (members.length > maxMembers) throw new BackupRefusal(backupRefusals.tooLarge);
   const byName = new Map(members.map((member) => [member.name, member]));
@@ -78,39 +75,34 @@ export async function checkBackupFile(file: Blob, files: FileSystem, latestVersi
   if ((await sha256Hex(image)) !== listed.get(databaseMember)?.sha256) throw new BackupRefusal(backupRefusals.checksum);
   const facts = await checkImage(image, latestVersion);
 
-  const stagingFolder = folderLocation(childLocation(files.tempRoot, ...stagingDirectory));
-  await clearStaging(files, stagingFolder);
-  const staged: { member: string; location: string }[] = [];
-  try {
-    for (const member of members) {
-      if (!photoPlaceOf(member.name)) continue;
-      const location = childLocation(stagingFolder, String(staged.length));
-      await stagePhoto(file, member, files, location, listed.get(member.name)?.sha256);
-      staged.push({ member: member.name, location });
-    }
-  } catch (error) {
-    await clearStaging(files, stagingFolder);
-    throw error;
+  const photos: { member: ZipMember; sha256: string }[] = [];
+  for (const member of members) {
+    if (!photoPlaceOf(member.name)) continue;
+    const sha256 = listed.get(member.name)?.sha256 ?? '';
+    await checkedPhoto(file, member, sha256);
+    photos.push({ member, sha256 });
   }
-  return { manifest, facts, image, staged, stagingFolder };
+  return { file, manifest, facts, image, photos };
 }
 
-/** A photo copied out while its checksum is taken; only one is held whole. */
-async function stagePhoto(file: Blob, member: ZipMember, files: FileSystem, location: string, sha256: string | undefined): Promise<void> {
+/** A photo member read whole (only one is held at a time) and checked against its checksum. */
+async function checkedPhoto(file: Blob, member: ZipMember, sha256: string): Promise<Uint8Array> {
   const pieces: Uint8Array[] = [];
   let size = 0;
   for await (const piece of refusingChunks(file, member)) {
     pieces.push(piece);
     size += piece.length;
   }
-  const whole = new Uint8Array(size);
-  let at = 0;
-  for (const piece of pieces) {
-    whole.set(piece, at);
-    at += piece.length;
+  const whole = pieces.length === 1 && pieces[0] ? pieces[0] : new Uint8Array(size);
+  if (whole !== pieces[0]) {
+    let at = 0;
+    for (const piece of pieces) {
+      whole.set(piece, at);
+      at += piece.length;
+    }
   }
   if ((await sha256Hex(whole)) !== sha256) throw new BackupRefusal(backupRefusals.checksum);
-  await files.writeBytes(location, whole);
+  return whole;
 }
 
 async function* refusingChunks(file: Blob, member: ZipMember): AsyncGenerator<Uint8Array> {
@@ -159,35 +151,33 @@ function readManifest(bytes: Uint8Array): BackupManifest {
   return m as BackupManifest;
 }
 
-/** Drops a backup that was checked and not restored. */
-export function discardCheckedBackup(files: FileSystem, backup: CheckedBackup): Promise<void> {
-  return clearStaging(files, backup.stagingFolder);
-}
-
-async function clearStaging(files: FileSystem, folder: string): Promise<void> {
-  if (await files.exists(folder)) await files.removeFolder(folder);
-}
-
 /**
- * Restores a checked backup in place of the diary: its photos are moved
+ * Restores a checked backup in place of the diary: its photos are written
  * beside the diary's (a photo of the same name is the same photo, and
- * stays), then the database is swapped (`restoreDiaryImage`). When the swap
+ * stays), then the database is swapped (`restoreDiaryImage`). When that
  * fails, the photos it brought are removed again and the diary is as before.
  */
 export async function restoreCheckedBackup(files: FileSystem, backup: CheckedBackup, migrations: readonly Migration[]): Promise<void> {
   const photoRoot = folderLocation(childLocation(files.dataRoot, photoResourceDir));
   const placed = new Map<string, string>();
   const brought: string[] = [];
+  const present = new Map<string, Promise<Set<string>>>();
+  const namesIn = (folder: string) => {
+    let names = present.get(folder);
+    if (!names) present.set(folder, (names = files.list(folder).then((list) => new Set(list), () => new Set<string>())));
+    return names;
+  };
   try {
-    for (const { member, location } of backup.staged) {
-      const place = photoPlaceOf(member);
+    for (const { member, sha256 } of backup.photos) {
+      const place = photoPlaceOf(member.name);
       if (!place) continue;
-      const target = childLocation(photoRoot, place.folder, place.name);
-      if (!(await files.exists(target))) {
-        await files.move(location, target);
+      const folder = folderLocation(childLocation(photoRoot, place.folder));
+      const target = childLocation(folder, place.name);
+      if (!(await namesIn(folder)).has(place.name)) {
+        await files.writeBytes(target, await checkedPhoto(backup.file, member, sha256));
         brought.push(target);
       }
-      placed.set(member, target);
+      placed.set(member.name, target);
     }
     const photoLocations = new Map<string, string>();
     for (const { member, storedLocation } of backup.manifest.photos) {
@@ -199,7 +189,5 @@ export async function restoreCheckedBackup(files: FileSystem, backup: CheckedBac
   } catch (error) {
     for (const photo of brought) await files.remove(photo).catch((removeError: unknown) => log.warn('Could not remove a photo of the failed restore', removeError));
     throw error;
-  } finally {
-    await clearStaging(files, backup.stagingFolder).catch((error: unknown) => log.warn('Could not clear the restore folder', error));
   }
 }

@@ -165,11 +165,11 @@ export class DiaryBackup {
       await this.host.uialert({ title: 'Error', message: backupTexts.noFiles });
       return;
     }
-    await this.cancelRestore();
+    this.cancelRestore();
     this.busy.value = true;
     this.host.showSpinner();
     try {
-      const checked = await (await backupFile()).checkBackupFile(file, files, latestVersion(await this.host.migrations()));
+      const checked = await (await backupFile()).checkBackupFile(file, latestVersion(await this.host.migrations()));
       this.checked = checked;
       this.preview.value = { madeAt: prettyDateTime(Date.parse(checked.manifest.madeAt)), profiles: checked.facts.profiles.map(profileLine) };
     } catch (error) {
@@ -182,13 +182,10 @@ export class DiaryBackup {
     }
   }
 
-  /** Leaves the preview; the backup's photos copied out for it are removed. */
-  async cancelRestore(): Promise<void> {
-    const checked = this.checked;
-    const files = this.host.platform.files;
+  /** Leaves the preview; nothing was written for it. */
+  cancelRestore(): void {
     this.checked = undefined;
     this.preview.value = undefined;
-    if (checked && files) await (await backupFile()).discardCheckedBackup(files, checked).catch((error: unknown) => log.warn('Could not clear a checked backup', error));
   }
 
   /** "Restore This Backup": one confirmation, then the swap; the app starts again with the restored diary. */

@@ -33,7 +33,7 @@ const END_BYTES = 22;
 const MAX_COMMENT = 0xffff;
 /** Compressed bytes handed to the inflater at a time: deflate inflates at most about 1,000 times, so one step stays bounded. */
 const INFLATE_STEP = 16 * 1024;
-const READ_BYTES = 256 * 1024;
+const READ_BYTES = 1024 * 1024;
 
 async function bytesAt(blob: Blob, start: number, end: number): Promise<Uint8Array> {
   return new Uint8Array(await blob.slice(start, end).arrayBuffer());

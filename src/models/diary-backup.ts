@@ -12,8 +12,8 @@ export type { Migration };
 
 // The whole diary as one database image, and the swap that puts such an
 // image in place of the diary. Every fact a backup states of itself (its
-// profiles, photos, schema version) is read from the image, never from the
-// live database, so it describes exactly what was taken.
+// profiles, photos, schema version) is read in the same turn as the image,
+// with no write between, so it describes exactly what was taken.
 
 /** A profile as a backup lists it. */
 export interface ProfileSummary {
@@ -70,8 +70,12 @@ function imagingDatabase(): Required<Pick<SqlDatabase, 'snapshot' | 'queryImage'
 /** A consistent image of the whole diary, taken after the writes already under way, with what it holds. */
 export async function takeDiaryImage(): Promise<{ image: Uint8Array; facts: ImageFacts }> {
   const db = imagingDatabase();
-  const image = await models().store.exclusive(() => db.snapshot());
-  return { image, facts: factsOf(await db.queryImage(image, factQueries)) };
+  return models().store.exclusive(async () => {
+    const image = await db.snapshot();
+    // Read from the diary itself rather than the image, which would be copied into the engine once more.
+    const facts = factsOf(await Promise.all(factQueries.map(({ sql }) => db.query(sql))));
+    return { image, facts };
+  });
 }
 
 function factsOf([version, profiles, photos]: SqlRow[][]): ImageFacts {

@@ -310,7 +310,6 @@ describe('a file that is not a sound backup', () => {
     expect(b.backup.preview.value).toBeUndefined();
     expect(b.launch.reloads).toBe(0);
     expect(await state(b)).toEqual(before);
-    expect(await b.files.exists(`${b.files.tempRoot}Application/Corvala/Restore/`)).toBe(false);
   });
 });
 
