@@ -75,14 +75,32 @@ export async function checkBackupFile(file: Blob, latestVersion: number): Promis
   if ((await sha256Hex(image)) !== listed.get(databaseMember)?.sha256) throw new BackupRefusal(backupRefusals.checksum);
   const facts = await checkImage(image, latestVersion);
 
-  const photos: { member: ZipMember; sha256: string }[] = [];
-  for (const member of members) {
-    if (!photoPlaceOf(member.name)) continue;
-    const sha256 = listed.get(member.name)?.sha256 ?? '';
-    await checkedPhoto(file, member, sha256);
-    photos.push({ member, sha256 });
-  }
+  const photos = members.filter((member) => photoPlaceOf(member.name)).map((member) => ({ member, sha256: listed.get(member.name)?.sha256 ?? '' }));
+  await inTurns(photos, ({ member, sha256 }) => checkedPhoto(file, member, sha256));
   return { file, manifest, facts, image, photos };
+}
+
+/** Photos read, checked or written at once: one is read while another is hashed or written. */
+const photosAtOnce = 3;
+
+/** Runs the work for every item, `photosAtOnce` at a time; the first failure rejects once the others in flight have ended. */
+async function inTurns<T>(items: readonly T[], work: (item: T) => Promise<unknown>): Promise<void> {
+  let next = 0;
+  const lane = async (): Promise<void> => {
+    while (next < items.length) {
+      const item = items[next++];
+      try {
+        if (item !== undefined) await work(item);
+      } catch (error) {
+        // The other lanes take no new item.
+        next = items.length;
+        throw error;
+      }
+    }
+  };
+  const lanes = await Promise.allSettled(Array.from({ length: photosAtOnce }, lane));
+  const failed = lanes.find((lane): lane is PromiseRejectedResult => lane.status === 'rejected');
+  if (failed) throw failed.reason;
 }
 
 /** A photo member read whole (only one is held at a time) and checked against its checksum. */
@@ -168,17 +186,17 @@ export async function restoreCheckedBackup(files: FileSystem, backup: CheckedBac
     return names;
   };
   try {
-    for (const { member, sha256 } of backup.photos) {
+    await inTurns(backup.photos, async ({ member, sha256 }) => {
       const place = photoPlaceOf(member.name);
-      if (!place) continue;
+      if (!place) return;
       const folder = folderLocation(childLocation(photoRoot, place.folder));
       const target = childLocation(folder, place.name);
-      if (!(await namesIn(folder)).has(place.name)) {
-        await files.writeBytes(target, await checkedPhoto(backup.file, member, sha256));
-        brought.push(target);
-      }
       placed.set(member.name, target);
-    }
+      if ((await namesIn(folder)).has(place.name)) return;
+      const bytes = await checkedPhoto(backup.file, member, sha256);
+      brought.push(target);
+      await files.writeBytes(target, bytes);
+    });
     const photoLocations = new Map<string, string>();
     for (const { member, storedLocation } of backup.manifest.photos) {
       const target = placed.get(member);

@@ -151,10 +151,12 @@ export async function restoreDiaryImage(image: Uint8Array, options: RestoreOptio
     settings.setValue(settingsKeys.restoringBackup, true);
     try {
       await db.replaceWith(image);
-      const moves = [...options.photoLocations].map(([from, to]) => ({
-        sql: `UPDATE ${table(Bleed.definition)} SET photoFilePath = ? WHERE photoFilePath = ?`,
-        params: [to, from],
-      }));
+      // By id: photoFilePath has no index, and a diary has thousands of bleeds.
+      const withPhotos = await db.query(`SELECT id, photoFilePath FROM ${table(Bleed.definition)} WHERE photoFilePath IS NOT NULL AND photoFilePath != ''`);
+      const moves = withPhotos.flatMap(({ id, photoFilePath }) => {
+        const to = options.photoLocations.get(String(photoFilePath));
+        return to === undefined ? [] : [{ sql: `UPDATE ${table(Bleed.definition)} SET photoFilePath = ? WHERE id = ?`, params: [to, String(id)] }];
+      });
       if (moves.length > 0) await db.transaction(moves);
       // A store of its own: the models' store holds the objects of the diary before, and is busy with this.
       await upgradeDatabase(new Store(db, entities, namedWrites), options.migrations);
