@@ -100,6 +100,11 @@ export class DiaryBackup {
     return this.host.platform.share !== undefined;
   }
 
+  /** A browser downloads the file; a phone's web view does not, and hands it to the share sheet instead. */
+  get canDownload(): boolean {
+    return !this.host.platform.device.isDevice;
+  }
+
   /** At every showing: the storage's state and the last backup's date. */
   async show(): Promise<void> {
     this.lastBackup.value = backupTexts.lastBackup(this.lastBackupDate());
