@@ -84,7 +84,15 @@ export interface WrittenBackup {
 }
 
 /** About this much of the archive is written at a time. */
-const writeBytes = 1024 * 1024;
+const writeBytes = 256 * 1024;
+/** The database is handed to the deflater this much at a time. */
+const deflateBytes = 64 * 1024;
+
+function piecesOf(bytes: Uint8Array, size: number): Uint8Array[] {
+  const pieces: Uint8Array[] = [];
+  for (let at = 0; at < bytes.length; at += size) pieces.push(bytes.subarray(at, at + size));
+  return pieces;
+}
 
 /**
  * Writes "corvala-backup-20260615.zip" (for a backup on that day) into the
@@ -104,8 +112,8 @@ export async function writeBackupArchive(files: FileSystem, source: BackupSource
     const packer = new Packer(writer);
     const members: ManifestMember[] = [];
     const photos: { member: string; storedLocation: string }[] = [];
-    // A database compresses well and deflates fast at the lowest level.
-    await packer.add(new ZipDeflate(databaseMember, { level: 1 }), [source.image]);
+    // A database compresses well and deflates fast at the lowest level; in pieces, so the deflater holds little at a time.
+    await packer.add(new ZipDeflate(databaseMember, { level: 1 }), piecesOf(source.image, deflateBytes));
     members.push({ name: databaseMember, size: source.image.length, sha256: await sha256Hex(source.image) });
     const packed = new Set<string>();
     for (const storedLocation of source.facts.photoLocations) {
