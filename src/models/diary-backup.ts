@@ -165,12 +165,13 @@ export async function restoreDiaryImage(image: Uint8Array, options: RestoreOptio
       settings.setValue(settingsKeys.restoringBackup, false);
       throw error;
     }
+    // Before the mark goes: a page closed from here on keeps the restored diary, with these.
+    if (options.currentUserID) settings.setCurrentUserID(options.currentUserID);
+    // The next start plans the restored schedules' reminders, replacing those of the diary before.
+    settings.setLastNotificationUpdate(0);
     await db.dropCopy().catch(() => undefined);
     settings.setValue(settingsKeys.restoringBackup, false);
   });
-  if (options.currentUserID) settings.setCurrentUserID(options.currentUserID);
-  // The next start plans the restored schedules' reminders, replacing those of the diary before.
-  settings.setLastNotificationUpdate(0);
 }
 
 /** Calls back once, after the next save of a user's action succeeded. */
