@@ -1,6 +1,6 @@
 import { childLocation, folderLocation } from '../helpers/file-paths';
 import { log } from '../helpers/log';
-import { memberBytes, memberChunks, zipMembers, ZipReadError, type ZipMember } from '../helpers/zip-reader';
+import { memberBytes, zipMembers, ZipReadError, type ZipMember } from '../helpers/zip-reader';
 import { photoResourceDir } from '../models/camera-module';
 import { checkImage, restoreDiaryImage, type ImageFacts, type Migration } from '../models/diary-backup';
 import type { FileSystem } from '../platform/files/types';
@@ -8,8 +8,9 @@ import { backupFormat, backupFormatVersion, databaseMember, manifestMember, phot
 
 // Reading a backup back: every check before anything of the diary is
 // touched, then the swap. The photos are read twice: checked for the
-// preview, and written at the restore, checked once more as they are, since
-// the picked file may have changed in between.
+// preview, and written at the restore. A picked file cannot change in
+// between unnoticed: browsers refuse to read a file that changed after it
+// was picked (NotReadableError), so the second reading checks only sizes.
 
 /** Why a file cannot be restored; its message is the user's. */
 export class BackupRefusal extends Error {
@@ -40,8 +41,8 @@ export interface CheckedBackup {
   readonly manifest: BackupManifest;
   readonly facts: ImageFacts;
   readonly image: Uint8Array;
-  /** The photo members with their checksums. */
-  readonly photos: readonly { readonly member: ZipMember; readonly sha256: string }[];
+  /** The photo members, each checked against its checksum. */
+  readonly photos: readonly ZipMember[];
 }
 
 /**
@@ -75,8 +76,10 @@ export async function checkBackupFile(file: Blob, latestVersion: number): Promis
   if ((await sha256Hex(image)) !== listed.get(databaseMember)?.sha256) throw new BackupRefusal(backupRefusals.checksum);
   const facts = await checkImage(image, latestVersion);
 
-  const photos = members.filter((member) => photoPlaceOf(member.name)).map((member) => ({ member, sha256: listed.get(member.name)?.sha256 ?? '' }));
-  await inTurns(photos, ({ member, sha256 }) => checkedPhoto(file, member, sha256));
+  const photos = members.filter((member) => photoPlaceOf(member.name));
+  await inTurns(photos, async (member) => {
+    if ((await sha256Hex(await photoBytes(file, member))) !== listed.get(member.name)?.sha256) throw new BackupRefusal(backupRefusals.checksum);
+  });
   return { file, manifest, facts, image, photos };
 }
 
@@ -103,32 +106,11 @@ async function inTurns<T>(items: readonly T[], work: (item: T) => Promise<unknow
   if (failed) throw failed.reason;
 }
 
-/** A photo member read whole (only one is held at a time) and checked against its checksum. */
-async function checkedPhoto(file: Blob, member: ZipMember, sha256: string): Promise<Uint8Array> {
-  const pieces: Uint8Array[] = [];
-  let size = 0;
-  for await (const piece of refusingChunks(file, member)) {
-    pieces.push(piece);
-    size += piece.length;
-  }
-  const whole = pieces.length === 1 && pieces[0] ? pieces[0] : new Uint8Array(size);
-  if (whole !== pieces[0]) {
-    let at = 0;
-    for (const piece of pieces) {
-      whole.set(piece, at);
-      at += piece.length;
-    }
-  }
-  if ((await sha256Hex(whole)) !== sha256) throw new BackupRefusal(backupRefusals.checksum);
-  return whole;
-}
-
-async function* refusingChunks(file: Blob, member: ZipMember): AsyncGenerator<Uint8Array> {
-  try {
-    yield* memberChunks(file, member, memberCaps.photo);
-  } catch (error) {
-    throw refusalOf(error);
-  }
+/** A photo member read whole, within its cap and of the size its directory says. */
+async function photoBytes(file: Blob, member: ZipMember): Promise<Uint8Array> {
+  const bytes = await refusing(() => memberBytes(file, member, memberCaps.photo));
+  if (bytes.length !== member.size) throw new BackupRefusal(backupRefusals.checksum);
+  return bytes;
 }
 
 async function refusing<T>(read: () => Promise<T>): Promise<T> {
@@ -186,14 +168,14 @@ export async function restoreCheckedBackup(files: FileSystem, backup: CheckedBac
     return names;
   };
   try {
-    await inTurns(backup.photos, async ({ member, sha256 }) => {
+    await inTurns(backup.photos, async (member) => {
       const place = photoPlaceOf(member.name);
       if (!place) return;
       const folder = folderLocation(childLocation(photoRoot, place.folder));
       const target = childLocation(folder, place.name);
       placed.set(member.name, target);
       if ((await namesIn(folder)).has(place.name)) return;
-      const bytes = await checkedPhoto(backup.file, member, sha256);
+      const bytes = await photoBytes(backup.file, member);
       brought.push(target);
       await files.writeBytes(target, bytes);
     });
