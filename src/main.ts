@@ -49,7 +49,10 @@ async function start(): Promise<void> {
     duties: {
       // Only the phone shells have the earlier app's data to take over.
       importLegacyData: async () => platform.legacyData && new (await import('./app/legacy-import')).LegacyImport(shell.settings, platform.legacyData, shell).importLegacyData(),
-      maybeShowDataExportReminder: () => shell.viewModels.dataExport.maybeShowDataExportReminder(),
+      maybeShowDataExportReminder: () => {
+        // Where the browser may clear the diary, the user is told; never with the reminder, one dialog at a time.
+        if (!shell.viewModels.dataExport.maybeShowDataExportReminder() && platform.persistence) void shell.viewModels.backup.checkStorage();
+      },
       shouldUpdateNotifications: async () => (await schedules()).shouldUpdateNotifications(),
       updateNotifications: async () => (await schedules()).updateNotifications(),
       followTimeZone: async () => (await schedules()).followTimeZone(),

@@ -1,5 +1,6 @@
 import type { BenchCase } from '../report';
 import abr from './abr';
+import backup from './backup';
 import bleedSave from './bleed-save';
 import calendar from './calendar';
 import deleteProfile from './delete-profile';
@@ -25,5 +26,6 @@ export const cases: Readonly<Record<string, BenchCase>> = {
   home,
   'legacy-import': legacyImport,
   export: exportCase,
+  backup,
   'time-zone': timeZone,
 };

@@ -33,8 +33,14 @@ export const dataExportMessages = {
   printFailed: 'The report could not be printed. Please try again.',
   reminderTitle: 'Data Backup Reminder',
   reminder: 'Go to "More Links", then "Data Export" to backup your data.',
-  backupNow: 'Backup Now',
+  /**
+   * Opens the export, named as the message names it: "Backup Now" beside the
+   * full backup's "Back Up Now" would be two look-alike buttons.
+   */
+  backupNow: 'Data Export',
   dismiss: 'Dismiss',
+  /** The full backup, beside the export. */
+  fullBackupNow: 'Back Up Now',
 } as const;
 
 /** The most entries the HTML summary lists. */
@@ -261,21 +267,24 @@ export class DataExport {
    * The backup reminder, at every start and return to the app: once 30 days
    * lie between today and the day of the last reminder (either way, so a clock
    * set back brings it too), the reminder date becomes now and the dialog
-   * offers to open the export screen.
+   * offers to open the export screen. Answers whether it was shown.
    */
-  maybeShowDataExportReminder(): void {
+  maybeShowDataExportReminder(): boolean {
     const { settings, platform, navigation } = this.host;
     const now = platform.clock.now();
-    if (daysApart(now, settings.ensureLastBackupReminderDate()) < backupReminderDays) return;
+    if (daysApart(now, settings.ensureLastBackupReminderDate()) < backupReminderDays) return false;
     settings.resetBackupReminder();
     void this.host.uialert({
       title: dataExportMessages.reminderTitle,
       message: dataExportMessages.reminder,
-      buttonLabels: [dataExportMessages.backupNow, dataExportMessages.dismiss],
+      // The export keeps its button and its place; the full backup is offered after them.
+      buttonLabels: [dataExportMessages.backupNow, dataExportMessages.dismiss, dataExportMessages.fullBackupNow],
       callback: (button) => {
         if (button === 1) navigation.navigateToUrl(screens.dataExport.route);
+        if (button === 3) navigation.navigateToUrl(screens.backup.route);
       },
     });
+    return true;
   }
 
   private field(field: 'startDate' | 'endDate'): number | undefined {

@@ -3,6 +3,7 @@
 // the code only they use: one request while the database opens, not one each.
 
 export { ABRGoal } from './abr';
+export { DiaryBackup } from './backup';
 export { Calendar } from './calendar';
 export { ComposeEmail } from './compose-email';
 export { CONTACTUS } from './contact-us';

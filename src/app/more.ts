@@ -37,6 +37,7 @@ export class More {
         host.viewModels.dataExport.reset();
         navigation.navigateToUrl(screens.dataExport.route);
       },
+      openBackup: () => navigation.navigateToUrl(screens.backup.route),
       openTour: () => navigation.navigateToUrl(screens.tour.route),
       openEULA: () => navigation.navigateToUrl(screens.eula.route),
       openContactUs: () => navigation.navigateToUrl(screens.contactUs.route),

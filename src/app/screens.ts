@@ -46,6 +46,7 @@ export const screens = {
   editProfile: screen('/views/profiles/edit_profile', 'view-edit-profile', 'Add Profile'),
   more: screen('/views/more/more', 'view-more', 'More Links'),
   dataExport: screen('/views/more/export', 'view-data-export', 'Data Export'),
+  backup: screen('/views/more/backup', 'view-backup', 'Back Up Diary'),
   tour: screen(firstScreenRoutes.tour, 'view-tour', 'Tour'),
   eula: screen(firstScreenRoutes.eula, 'view-eula', 'End User Licence Agreement'),
   contactUs: screen('/views/more/contactus', 'view-contactus', 'Contact Us'),

@@ -358,6 +358,12 @@ export class AppShell {
     return 'home';
   }
 
+  /** The migrations as a start runs them; a restored diary is upgraded with them. */
+  async migrations(): Promise<readonly Migration[]> {
+    const { storage, clock } = this.platform;
+    return this.options.migrations({ storage, clock, messages: this.messages });
+  }
+
   /** The resume duties: at the first start and after every return from the background. */
   onResume(): void {
     const { duties } = this.options;

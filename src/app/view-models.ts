@@ -1,6 +1,7 @@
 import type { Settings } from '../models/settings';
 import type { Clock } from '../platform/clock/types';
 import type { ComposeEmailHost } from './compose-email';
+import type { BackupHost } from './backup';
 import type { DataExportHost } from './data-export';
 import type { EditBleedHost } from './edit-bleed';
 import type { EditInfusionHost } from './edit-infusion';
@@ -17,7 +18,7 @@ export interface ViewModelHost {
 }
 
 /** What each view model is made with: the shell. */
-export type ViewModelsHost = ViewModelHost & EditInfusionScheduleHost & EditInfusionHost & EditBleedHost & EntriesHost & ComposeEmailHost & DataExportHost & ReminderHealthHost;
+export type ViewModelsHost = ViewModelHost & EditInfusionScheduleHost & EditInfusionHost & EditBleedHost & EntriesHost & ComposeEmailHost & DataExportHost & ReminderHealthHost & BackupHost;
 
 /** The view models of the screens no start opens first, in one chunk (later-view-models.ts). */
 const later = () => import('./later-view-models');
@@ -43,6 +44,7 @@ const classes = {
   reminderHealth: () => later().then((m) => m.ReminderHealth),
   abrGoal: () => later().then((m) => m.ABRGoal),
   dataExport: () => later().then((m) => m.DataExport),
+  backup: () => later().then((m) => m.DiaryBackup),
   composeEmail: () => later().then((m) => m.ComposeEmail),
   more: () => later().then((m) => m.More),
   contactUs: () => later().then((m) => m.CONTACTUS),

@@ -2,6 +2,7 @@ import type { Clock } from '../platform/clock/types';
 import type { SqlService } from '../platform/sql/types';
 import { Store, upgradeDatabase, type Migration } from '../store';
 import { bindModels, models, type ModelHooks, type ModelServices } from './context';
+import { finishInterruptedRestore } from './diary-backup';
 import { entities } from './entities';
 import { namedWrites } from './named-writes';
 import { loadAttributeHash, loadBodyPartHash, type AttributeHash, type BodyPartHash } from './reference-data';
@@ -21,7 +22,8 @@ export const database = {
    * version, keeping a copy of an existing database until both have
    * succeeded; answers the version reached.
    */
-  upgrade(migrations: readonly Migration[]): Promise<number> {
+  async upgrade(migrations: readonly Migration[]): Promise<number> {
+    await finishInterruptedRestore();
     return upgradeDatabase(models().store, migrations);
   },
 

@@ -29,6 +29,12 @@ export const settingsKeys = {
   lastTimeZone: 'lastTimeZone',
   /** Starts in a row whose database upgrade failed; 0 after one that succeeded. */
   failedUpgradeStarts: 'failedUpgradeStarts',
+  /** A backup is being put in place of the diary, whose copy is kept until it has been. */
+  restoringBackup: 'restoringBackup',
+  /** When the last full backup was written. */
+  lastBackupDate: 'lastBackupDate',
+  /** When the user was last told that the browser may clear the diary. */
+  lastStorageNotice: 'lastStorageNotice',
 } as const;
 
 /**

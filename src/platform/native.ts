@@ -14,6 +14,7 @@ import { bundledMessages } from './messages/bundled';
 import { createNativeNotifications } from './notifications/native';
 import { createNativeSoundPlayer } from './sound/native';
 import { createNativeSqlService } from './sql/native';
+import { createWebShareSheet, hasShareSheet } from './share/web';
 import { createNativeStorage } from './storage/native';
 import type { Platform } from './types';
 import { createZipService } from './zip/fflate';
@@ -36,6 +37,8 @@ export async function createNativePlatform(): Promise<Platform> {
     sound: createNativeSoundPlayer(),
     files,
     zip: createZipService(files),
+    // iOS's web view shares files (to the Files app among others) as a browser does.
+    ...(hasShareSheet() ? { share: createWebShareSheet() } : {}),
     ...(Capacitor.isPluginAvailable('Camera') ? { camera: createNativeCamera() } : {}),
     ...(Capacitor.isPluginAvailable('EmailComposer') ? { email: createNativeEmailComposer() } : {}),
     ...(Capacitor.isPluginAvailable(legacyDataServiceName) ? { legacyData: createNativeLegacyData() } : {}),

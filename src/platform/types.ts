@@ -12,6 +12,7 @@ import type { CorvalaLegacyData } from './legacy-data/types';
 import type { MessageSource } from './messages/types';
 import type { LocalNotifications } from './notifications/types';
 import type { DocumentPrinter } from './print/types';
+import type { StoragePersistence } from './persistence/types';
 import type { ShareSheet } from './share/types';
 import type { SoundPlayer } from './sound/types';
 import type { SqlService } from './sql/types';
@@ -46,4 +47,6 @@ export interface Platform {
   readonly fileOpener?: FileOpener;
   readonly analytics?: AnalyticsService;
   readonly updates?: AppUpdates;
+  /** The browser's: whether it keeps the diary's storage. */
+  readonly persistence?: StoragePersistence;
 }

@@ -9,6 +9,7 @@ import { createWebLaunch } from './launch/web';
 import { onFirstUse } from './on-first-use';
 import { bundledMessages } from './messages/bundled';
 import { notificationsOnFirstUse } from './notifications/on-first-use';
+import { createWebStoragePersistence } from './persistence/web';
 import { createWebShareSheet, hasShareSheet } from './share/web';
 import { createWebSoundPlayer } from './sound/web';
 import { createWebSqlService } from './sql/web';
@@ -42,6 +43,7 @@ export function createWebPlatform(device: Device = webDevice, showEmail: (messag
     email: onFirstUse({ canSend: true, open: true }, async () => (await import('./email/web')).createWebEmailComposer(showEmail)),
     ...(hasShareSheet() ? { share: createWebShareSheet() } : {}),
     print: onFirstUse({ printDocument: true }, async () => (await import('./print/web')).createWebPrinter()),
+    ...('storage' in navigator ? { persistence: createWebStoragePersistence() } : {}),
     ...filesAndCamera(),
     // The dev server has no service worker; some browsers (private windows) allow none.
     ...(import.meta.env.PROD && 'serviceWorker' in navigator ? { updates: createWebUpdates(window, import.meta.env.BASE_URL) } : {}),

@@ -48,6 +48,7 @@ export class Store<W extends string = string> implements EntityHost, QueryHost {
   /** True while a write's or a seed's `apply` runs: only then may objects change. */
   private changing = false;
   private readonly namedWrites: ReadonlySet<string>;
+  private readonly writeListeners = new Set<() => void>();
   private flushing: Promise<void> = Promise.resolve();
   /** While a flush that deletes rows is written: settles once it has forgotten their objects. */
   private deleting: Promise<void> | undefined;
@@ -143,8 +144,26 @@ export class Store<W extends string = string> implements EntityHost, QueryHost {
       const { result, batch } = this.collect(apply);
       const written = valuesOf(batch);
       await this.writeBatch(batch, [], (failed) => this.revert(failed, written));
+      for (const listener of this.writeListeners) listener();
       return result;
     });
+    this.flushing = run.then(noop, noop);
+    return run;
+  }
+
+  /** Calls back after each write of a user's action that succeeded; returns the unsubscribe. */
+  onWritten(listener: () => void): () => void {
+    this.writeListeners.add(listener);
+    return () => this.writeListeners.delete(listener);
+  }
+
+  /**
+   * Runs work on the database alone: after the writes and seeds queued
+   * before it, and before any queued after it. For what replaces the whole
+   * database, which no write may slip into.
+   */
+  exclusive<R>(work: () => Promise<R>): Promise<R> {
+    const run = this.flushing.then(work);
     this.flushing = run.then(noop, noop);
     return run;
   }

@@ -39,6 +39,7 @@ export const laterScreens = {
   editProfile: () => import('../views/profiles/edit-profile.vue'),
   more: () => import('../views/more/more.vue'),
   dataExport: () => import('../views/more/export.vue'),
+  backup: () => import('../views/more/backup.vue'),
   contactUs: () => import('../views/more/contactus.vue'),
   emailComposer: () => import('../views/email/compose-email.vue'),
 };

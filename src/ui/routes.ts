@@ -38,6 +38,7 @@ export const routes: RouteRecordRaw[] = [
   later('editProfile'),
   later('more'),
   later('dataExport'),
+  later('backup'),
   later('contactUs'),
   later('emailComposer'),
   { path: '/:rest(.*)*', redirect: screens.home.route },

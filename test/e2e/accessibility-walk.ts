@@ -199,6 +199,7 @@ export const walk: Step[] = [
   { screen: 'eula', state: 'from More Links', reach: (page) => shownScreen(page).getByText('End User Licence Agreement').click() },
   { screen: 'tour', state: 'from More Links', reach: (page) => go(page, screens.tour.route) },
   { screen: 'dataExport', reach: (page) => go(page, screens.dataExport.route) },
+  { screen: 'backup', reach: (page) => go(page, screens.backup.route) },
   { screen: 'contactUs', reach: (page) => go(page, screens.contactUs.route) },
   // Headless Chromium blocks notifications: the screen shows a problem.
   { screen: 'reminderHealth', reach: (page) => go(page, screens.reminderHealth.route) },

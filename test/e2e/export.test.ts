@@ -131,14 +131,14 @@ describe('the data export in the browser', () => {
     await alert.getByRole('button', { name: 'OK' }).click();
   });
 
-  it('reminds of a backup 30 days later, and "Backup Now" opens the export as it was left', async () => {
+  it('reminds of a backup 30 days later, and "Data Export" opens the export as it was left', async () => {
     await phone.page.clock.setSystemTime(START + 30 * 86_400_000);
     await phone.page.reload();
     const alert = phone.page.locator('ion-alert');
     await alert.waitFor();
     expect(await alert.locator('.alert-title').innerText()).toBe('Data Backup Reminder');
     expect(await alert.locator('.alert-message').innerText()).toBe('Go to "More Links", then "Data Export" to backup your data.');
-    await alert.getByRole('button', { name: 'Backup Now' }).click();
+    await alert.getByRole('button', { name: 'Data Export' }).click();
     await waitForScreen(phone.page, screens.dataExport.id);
     expect(await shownScreen(phone.page).locator('ion-radio.radio-checked', { hasText: 'HTML' }).count()).toBe(1);
   });

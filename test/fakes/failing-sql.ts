@@ -85,6 +85,21 @@ export class FailingDatabase implements SqlDatabase {
     return this.inner.restoreCopy();
   }
 
+  snapshot(): Promise<Uint8Array> {
+    if (!this.inner.snapshot) return Promise.reject(new Error('No snapshots here'));
+    return this.inner.snapshot();
+  }
+
+  queryImage(image: Uint8Array, queries: readonly SqlStatement[]): Promise<SqlRow[][]> {
+    if (!this.inner.queryImage) return Promise.reject(new Error('No images here'));
+    return this.inner.queryImage(image, queries);
+  }
+
+  replaceWith(image: Uint8Array): Promise<void> {
+    if (!this.inner.replaceWith) return Promise.reject(new Error('No images here'));
+    return this.inner.replaceWith(image);
+  }
+
   close(): Promise<void> {
     return this.inner.close();
   }

@@ -152,6 +152,9 @@ export class MemoryFiles implements FileSystem {
       this.files.set(key, new Uint8Array(0));
       this.writtenAt.set(key, this.now());
       let open = true;
+      // Grown by doubling, so that a file written in many pieces is not copied whole at each.
+      let buffer = new Uint8Array(0);
+      let length = 0;
       const ensureOpen = () => {
         if (!open) throw new FileSystemError('failed', `${file}: the writer is closed`);
       };
@@ -160,11 +163,14 @@ export class MemoryFiles implements FileSystem {
           this.run('createWriter', () => {
             ensureOpen();
             this.makeRoom(chunk.length);
-            const before = this.files.get(key) ?? new Uint8Array(0);
-            const after = new Uint8Array(before.length + chunk.length);
-            after.set(before);
-            after.set(chunk, before.length);
-            this.files.set(key, after);
+            if (length + chunk.length > buffer.length) {
+              const grown = new Uint8Array(Math.max(buffer.length * 2, length + chunk.length));
+              grown.set(buffer.subarray(0, length));
+              buffer = grown;
+            }
+            buffer.set(chunk, length);
+            length += chunk.length;
+            this.files.set(key, buffer.subarray(0, length));
             this.writtenAt.set(key, this.now());
           }),
         close: () =>

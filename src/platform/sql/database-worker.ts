@@ -1,7 +1,7 @@
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SerialQueue } from './serial-queue';
 import { DatabaseBusyError, type SqlRow } from './types';
-import { execute, loadSqlite, runTransaction, StatementCache } from './wasm-sqlite';
+import { execute, imageOf, loadSqlite, queryImage, runTransaction, StatementCache } from './wasm-sqlite';
 import { OWNER_LOCK, type WorkerCommand, type WorkerRequest, type WorkerResponse } from './worker-protocol';
 
 // The browser's database: one file in the opfs-sahpool VFS, owned by this
@@ -79,10 +79,12 @@ function noteRefusalsForRoom(): void {
 }
 
 function reply(response: WorkerResponse): void {
-  postMessage(response);
+  // A snapshot is handed over, not copied: it may be as large as the diary.
+  const image = response.ok ? response.image : undefined;
+  postMessage(response, { transfer: image ? [image.buffer as ArrayBuffer] : [] });
 }
 
-type Answer = { readonly rows?: SqlRow[]; readonly value?: boolean } | undefined;
+type Answer = { readonly rows?: SqlRow[]; readonly value?: boolean; readonly image?: Uint8Array; readonly results?: SqlRow[][] } | undefined;
 
 async function handle(command: WorkerCommand): Promise<Answer> {
   if (command.type === 'open') {
@@ -113,6 +115,14 @@ async function handle(command: WorkerCommand): Promise<Answer> {
       return { value: pool.getFileNames().includes(copyOf(file)) };
     case 'restoreCopy':
       await restoreCopy(open);
+      return undefined;
+    case 'snapshot':
+      // Calls run one at a time, so no transaction is open: the image is consistent.
+      return { image: imageOf(await loadSqlite(), db) };
+    case 'queryImage':
+      return { results: queryImage(await loadSqlite(), command.image, command.queries) };
+    case 'replaceWith':
+      await replaceContent(open, command.image);
       return undefined;
     case 'close':
       closeFile(current);
@@ -172,12 +182,17 @@ function warmUp(db: Database): void {
   }
 }
 
-/** The pool may not overwrite a file in use: the database is closed around the import, and reopened even if it fails. */
 async function restoreCopy(open: OpenFile): Promise<void> {
   const { pool, file } = open;
   const copy = copyOf(file);
   if (!pool.getFileNames().includes(copy)) throw new Error('There is no copy of the database.');
-  const image = pool.exportFile(copy);
+  await replaceContent(open, pool.exportFile(copy));
+  pool.unlink(copy);
+}
+
+/** The pool may not overwrite a file in use: the database is closed around the import, and reopened even if it fails. */
+async function replaceContent(open: OpenFile, image: Uint8Array): Promise<void> {
+  const { pool, file } = open;
   open.statements.clear();
   open.db.close();
   try {
@@ -189,7 +204,6 @@ async function restoreCopy(open: OpenFile): Promise<void> {
       open.statements = new StatementCache(open.db);
     }
   }
-  pool.unlink(copy);
 }
 
 function closeFile({ db, statements, pool, releaseLock }: OpenFile): void {

@@ -1,7 +1,7 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SerialQueue } from './serial-queue';
 import type { SqlDatabase, SqlService, SqlStatement, SqlValue, SqlRow } from './types';
-import { execute, loadSqlite, runTransaction, StatementCache } from './wasm-sqlite';
+import { execute, imageOf, loadImage, loadSqlite, queryImage, runTransaction, StatementCache } from './wasm-sqlite';
 
 // The same SQLite build the browser runs, in memory, for Node tests and
 // benchmarks. Under Node the package resolves to its node entry, which reads
@@ -57,15 +57,6 @@ function openImage(sqlite3: Sqlite3Static, image: Uint8Array | undefined): Datab
   return db;
 }
 
-/** Replaces the whole content of an open connection with the image. */
-function loadImage(sqlite3: Sqlite3Static, db: Database, image: Uint8Array): void {
-  // sqlite3_deserialize takes ownership of memory from sqlite3_malloc and frees it on close.
-  const pointer = sqlite3.wasm.allocFromTypedArray(image);
-  const { SQLITE_DESERIALIZE_FREEONCLOSE, SQLITE_DESERIALIZE_RESIZEABLE } = sqlite3.capi;
-  db.checkRc(sqlite3.capi.sqlite3_deserialize(db, 'main', pointer, image.byteLength, image.byteLength,
-    SQLITE_DESERIALIZE_FREEONCLOSE | SQLITE_DESERIALIZE_RESIZEABLE));
-}
-
 class MemoryDatabase implements SqlDatabase {
   private closed = false;
 
@@ -115,6 +106,21 @@ class MemoryDatabase implements SqlDatabase {
       this.connection.statements.clear();
       loadImage(this.sqlite3, db, image);
       this.files.delete(this.copyName);
+    });
+  }
+
+  snapshot(): Promise<Uint8Array> {
+    return this.run((db) => imageOf(this.sqlite3, db));
+  }
+
+  queryImage(image: Uint8Array, queries: readonly SqlStatement[]): Promise<SqlRow[][]> {
+    return this.run(() => queryImage(this.sqlite3, image, queries));
+  }
+
+  replaceWith(image: Uint8Array): Promise<void> {
+    return this.run((db) => {
+      this.connection.statements.clear();
+      loadImage(this.sqlite3, db, image);
     });
   }
 

@@ -117,23 +117,52 @@ class NativeSqlDatabase implements SqlDatabase {
       const restoring = `${this.url}-restoring`;
       await deleteIfPresent(restoring);
       await Filesystem.copy({ from: this.copyUrl, to: restoring });
-      await this.sqlite.closeConnection(this.name, false);
-      try {
-        // A journal left beside the file would be played back over the copy.
-        for (const journal of ['-wal', '-shm', '-journal']) await deleteIfPresent(`${this.url}${journal}`);
-        // Whether rename overwrites differs between platforms.
-        await Filesystem.deleteFile({ path: this.url });
-        await Filesystem.rename({ from: restoring, to: this.url });
-      } finally {
-        // Reopening a missing file would create an empty diary in its place.
-        if (await isPresent(this.url)) {
-          this.connection = await this.sqlite.createConnection(this.name, false, 'no-encryption', 1, false);
-          await this.connection.open();
-        } else {
-          this.closed = true;
-        }
-      }
+      await this.swapIn(restoring);
       await deleteIfPresent(this.copyUrl);
+    });
+  }
+
+  /** VACUUM INTO makes the consistent copy; the plugin has no way to hand over a database's bytes. */
+  snapshot(): Promise<Uint8Array> {
+    return this.run(async () => {
+      const snapshot = `${this.url}-snapshot`;
+      await deleteIfPresent(snapshot);
+      try {
+        await this.connection.run('VACUUM INTO ?', [snapshot.slice('file://'.length)], false);
+        return await readBytes(snapshot);
+      } finally {
+        await deleteIfPresent(snapshot).catch(() => undefined);
+      }
+    });
+  }
+
+  /** The image is written as a database of its own beside this one, opened by the plugin, read and removed. */
+  queryImage(image: Uint8Array, queries: readonly SqlStatement[]): Promise<SqlRow[][]> {
+    return this.run(async () => {
+      const file = this.siblingUrl(imageCheckName);
+      await writeBytes(file, image);
+      try {
+        const connection = await this.sqlite.createConnection(imageCheckName, false, 'no-encryption', 1, true);
+        try {
+          await connection.open();
+          const results: SqlRow[][] = [];
+          for (const { sql, params = [] } of queries) results.push(((await connection.query(sql, [...params])).values ?? []) as SqlRow[]);
+          return results;
+        } finally {
+          await this.sqlite.closeConnection(imageCheckName, true).catch(() => undefined);
+        }
+      } finally {
+        await deleteIfPresent(file).catch(() => undefined);
+      }
+    });
+  }
+
+  /** Like restoreCopy: the image is written beside the database, which is then swapped by a delete and a rename. (Not yet tried on a phone.) */
+  replaceWith(image: Uint8Array): Promise<void> {
+    return this.run(async () => {
+      const restoring = `${this.url}-restoring`;
+      await writeBytes(restoring, image);
+      await this.swapIn(restoring);
     });
   }
 
@@ -142,6 +171,31 @@ class NativeSqlDatabase implements SqlDatabase {
       this.closed = true;
       await this.sqlite.closeConnection(this.name, false);
     });
+  }
+
+  /** A database file beside this one, named as the plugin names the file of a database of that name. */
+  private siblingUrl(name: string): string {
+    return `${this.url.slice(0, this.url.lastIndexOf('/') + 1)}${name}SQLite.db`;
+  }
+
+  /** Closes the connection, puts the file in place of the database and opens it again. */
+  private async swapIn(restoring: string): Promise<void> {
+    await this.sqlite.closeConnection(this.name, false);
+    try {
+      // A journal left beside the file would be played back over the copy.
+      for (const journal of ['-wal', '-shm', '-journal']) await deleteIfPresent(`${this.url}${journal}`);
+      // Whether rename overwrites differs between platforms.
+      await Filesystem.deleteFile({ path: this.url });
+      await Filesystem.rename({ from: restoring, to: this.url });
+    } finally {
+      // Reopening a missing file would create an empty diary in its place.
+      if (await isPresent(this.url)) {
+        this.connection = await this.sqlite.createConnection(this.name, false, 'no-encryption', 1, false);
+        await this.connection.open();
+      } else {
+        this.closed = true;
+      }
+    }
   }
 
   private run<T>(work: () => Promise<T>): Promise<T> {
@@ -154,6 +208,22 @@ class NativeSqlDatabase implements SqlDatabase {
       }
     });
   }
+}
+
+/** The database a backup's image is opened as, to be checked before it replaces the diary. */
+const imageCheckName = 'corvala-image-check';
+
+async function readBytes(url: string): Promise<Uint8Array> {
+  const { data } = await Filesystem.readFile({ path: url });
+  if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
+  return Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+}
+
+async function writeBytes(url: string, bytes: Uint8Array): Promise<void> {
+  let text = '';
+  // In pieces: one call with every byte as an argument would overflow the stack.
+  for (let at = 0; at < bytes.length; at += 0x8000) text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  await Filesystem.writeFile({ path: url, data: btoa(text) });
 }
 
 function isPresent(url: string): Promise<boolean> {

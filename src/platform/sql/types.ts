@@ -29,6 +29,23 @@ export interface SqlDatabase {
    * when there is no copy.
    */
   restoreCopy(): Promise<void>;
+  /**
+   * A consistent image of the whole database (the bytes of an SQLite file),
+   * taken between calls, so never in the middle of a transaction.
+   */
+  snapshot?(): Promise<Uint8Array>;
+  /**
+   * Opens the image apart from this database, runs the read-only queries on
+   * it and closes it again: neither this database nor anything on disk is
+   * written. Rejects when the image is no database the engine can read.
+   */
+  queryImage?(image: Uint8Array, queries: readonly SqlStatement[]): Promise<SqlRow[][]>;
+  /**
+   * Puts the image in place of the database; this handle reads it from then
+   * on. Keeps nothing of the content it replaces: keep a copy first
+   * (keepCopy), to go back with restoreCopy should anything fail.
+   */
+  replaceWith?(image: Uint8Array): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -169,6 +169,33 @@ export function runTransaction(db: Database, statements: readonly SqlStatement[]
   });
 }
 
+/** The whole database as the bytes of an SQLite file; the engine reads it page by page, whatever the file system under it. */
+export function imageOf(sqlite3: Sqlite3Static, db: Database): Uint8Array {
+  return sqlite3.capi.sqlite3_js_db_export(db);
+}
+
+/** Replaces the whole content of an open connection with a copy of the image. */
+export function loadImage(sqlite3: Sqlite3Static, db: Database, image: Uint8Array): void {
+  // sqlite3_deserialize takes ownership of memory from sqlite3_malloc and frees it on close.
+  const pointer = sqlite3.wasm.allocFromTypedArray(image);
+  const { SQLITE_DESERIALIZE_FREEONCLOSE, SQLITE_DESERIALIZE_RESIZEABLE } = sqlite3.capi;
+  db.checkRc(sqlite3.capi.sqlite3_deserialize(db, 'main', pointer, image.byteLength, image.byteLength,
+    SQLITE_DESERIALIZE_FREEONCLOSE | SQLITE_DESERIALIZE_RESIZEABLE));
+}
+
+/** Runs read-only queries on an image opened in memory, apart from every database of the app. */
+export function queryImage(sqlite3: Sqlite3Static, image: Uint8Array, queries: readonly SqlStatement[]): SqlRow[][] {
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  try {
+    loadImage(sqlite3, db, image);
+    // The image comes from outside: its own code (triggers, views) may not call what it likes, and nothing is written.
+    db.exec('PRAGMA trusted_schema = OFF; PRAGMA query_only = ON');
+    return queries.map(({ sql, params }) => select(db, sql, params));
+  } finally {
+    db.close();
+  }
+}
+
 function toSqlRow(row: Record<string, WasmValue>): SqlRow {
   const out: SqlRow = {};
   for (const column of Object.keys(row)) out[column] = toSqlValue(row[column] ?? null, column);

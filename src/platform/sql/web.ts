@@ -166,6 +166,20 @@ class WebSqlDatabase implements SqlDatabase {
     await this.send({ type: 'restoreCopy' });
   }
 
+  async snapshot(): Promise<Uint8Array> {
+    const { image } = await this.send({ type: 'snapshot' });
+    if (!image) throw new Error('The database worker sent no image.');
+    return image;
+  }
+
+  async queryImage(image: Uint8Array, queries: readonly SqlStatement[]): Promise<SqlRow[][]> {
+    return (await this.send({ type: 'queryImage', image, queries })).results ?? [];
+  }
+
+  async replaceWith(image: Uint8Array): Promise<void> {
+    await this.send({ type: 'replaceWith', image });
+  }
+
   close(): Promise<void> {
     return this.finish(new Error('The database is closed.'));
   }

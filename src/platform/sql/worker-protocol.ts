@@ -15,11 +15,14 @@ export type WorkerCommand =
   | { readonly type: 'dropCopy' }
   | { readonly type: 'hasCopy' }
   | { readonly type: 'restoreCopy' }
+  | { readonly type: 'snapshot' }
+  | { readonly type: 'queryImage'; readonly image: Uint8Array; readonly queries: readonly SqlStatement[] }
+  | { readonly type: 'replaceWith'; readonly image: Uint8Array }
   | { readonly type: 'close' };
 
 export type WorkerRequest = WorkerCommand & { readonly id: number };
 
-/** `rows` answers a query; `value` answers hasCopy. */
+/** `rows` answers a query, `value` hasCopy, `image` a snapshot and `results` queryImage. */
 export type WorkerResponse =
-  | { readonly id: number; readonly ok: true; readonly rows?: SqlRow[]; readonly value?: boolean }
+  | { readonly id: number; readonly ok: true; readonly rows?: SqlRow[]; readonly value?: boolean; readonly image?: Uint8Array; readonly results?: SqlRow[][] }
   | { readonly id: number; readonly ok: false; readonly name: string; readonly message: string };

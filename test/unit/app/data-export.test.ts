@@ -380,7 +380,7 @@ describe('the backup reminder', () => {
     d.clock.set(at(2026, 6, 15 + days, 0, 5));
     vm.maybeShowDataExportReminder();
     expect(reminder()).toHaveLength(shown ? 1 : 0);
-    if (shown) expect(reminder()[0]).toEqual({ title: 'Data Backup Reminder', message: 'Go to "More Links", then "Data Export" to backup your data.', buttons: ['Backup Now', 'Dismiss'] });
+    if (shown) expect(reminder()[0]).toEqual({ title: 'Data Backup Reminder', message: 'Go to "More Links", then "Data Export" to backup your data.', buttons: ['Data Export', 'Dismiss', 'Back Up Now'] });
   });
 
   it('is not shown at the first start, which starts its 30 days', () => {
@@ -389,7 +389,7 @@ describe('the backup reminder', () => {
     expect(d.shell.settings.ensureLastBackupReminderDate()).toBe(NOW);
   });
 
-  it('resets its date whatever the answer; "Backup Now" opens the export screen with the dates as they were', async () => {
+  it('resets its date whatever the answer; "Data Export" opens the export screen with the dates as they were', async () => {
     d.shell.settings.setLastBackupReminderDate(at(2026, 5, 1));
     vm.startDate.value = day(2025, 1, 1);
     d.dialogs.answerNext(1);
@@ -407,5 +407,13 @@ describe('the backup reminder', () => {
     expect(d.shell.settings.ensureLastBackupReminderDate()).toBe(at(2026, 7, 20));
     vm.maybeShowDataExportReminder();
     expect(reminder()).toHaveLength(2);
+  });
+
+  it('"Back Up Now" opens the full backup instead', async () => {
+    d.shell.settings.setLastBackupReminderDate(at(2026, 5, 1));
+    d.dialogs.answerNext(3);
+    vm.maybeShowDataExportReminder();
+    await Promise.resolve();
+    expect(d.route).toBe(screens.backup.route);
   });
 });

@@ -44,6 +44,7 @@ describe('"More Links"', () => {
     ['End User Licence Agreement', screens.eula.route],
     ['Contact Us', screens.contactUs.route],
     ['Data Export', screens.dataExport.route],
+    ['Back Up Diary', screens.backup.route],
   ])('"%s" opens its screen with a slide, to come back from', async (name, route) => {
     const { tap, screens: stack, browser } = await moreLinks();
     await tap(name);
