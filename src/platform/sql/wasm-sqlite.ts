@@ -25,7 +25,8 @@ export function loadSqlite(code?: Promise<Response>): Promise<Sqlite3Static> {
     const quietStepFailures = (...args: unknown[]) => {
       if (args[0] !== 'sqlite3_step() rc=') console.warn(...args);
     };
-    (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: quietStepFailures };
+    // The app stores on opfs-sahpool; the "opfs" VFS would start a helper worker the build leaves out (build/engine-files.ts).
+    (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: quietStepFailures, disable: { vfs: { opfs: true, 'opfs-vfs': true } } };
     engine = startEngine(code).then((sqlite3) => (loaded = sqlite3)).catch((error: unknown) => {
       engine = undefined;
       throw error;
