@@ -1,4 +1,4 @@
-import { ref } from 'vue';
+import { ref, type Ref } from 'vue';
 import agreement from '../../res/data/agreement.json';
 import type { Settings } from '../models/settings';
 import type { Navigation } from './navigation';
@@ -24,14 +24,12 @@ export interface EULAHost {
 /** The end-user agreement, which must be accepted before the app is used. */
 export class EULA {
   /** Whether the agreement was accepted; "Back" and the two-line title follow it, the accept button the opposite. */
-  readonly hasViewedEULA = ref(false);
-  readonly content = ref<AgreementText | undefined>();
+  readonly hasViewedEULA: Ref<boolean>;
+  /** With the screen's code, so that its first frame is drawn with the whole text: nothing moves after it. */
+  readonly content: AgreementText = agreement;
 
-  constructor(private readonly host: EULAHost) {}
-
-  /** First build: the agreement text. */
-  init(): void {
-    this.content.value ??= agreement;
+  constructor(private readonly host: EULAHost) {
+    this.hasViewedEULA = ref(host.settings.hasViewedEULA);
   }
 
   /** Every showing: the header and footer follow the setting. */

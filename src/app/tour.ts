@@ -1,4 +1,4 @@
-import { ref } from 'vue';
+import { ref, type Ref } from 'vue';
 import type { Settings } from '../models/settings';
 import type { Navigation } from './navigation';
 import { screens } from './screens';
@@ -65,12 +65,15 @@ export interface TourHost {
 /** The guided tour: shown once after the agreement, and from "More Links" at any time. */
 export class Tour {
   /** The first showing: "Get Started" leads home instead of "Close" going back. */
-  readonly isFirstLoad = ref(false);
+  readonly isFirstLoad: Ref<boolean>;
   /** The page the pager shows, from 0. */
   readonly page = ref(0);
   readonly pages = tourPages;
 
-  constructor(private readonly host: TourHost) {}
+  constructor(private readonly host: TourHost) {
+    // Known for the first frame, whose button must not change once the screen works.
+    this.isFirstLoad = ref(!host.settings.hasViewedTour);
+  }
 
   /** Before each showing, the pager returns to the first page. */
   beforeShow(): void {

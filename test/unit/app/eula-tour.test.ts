@@ -3,17 +3,12 @@ import { screens } from '../../../src/app/screens';
 import { shellHarness } from '../../fakes/shell';
 
 describe('the agreement', () => {
-  it('fills its text once, with each of the points it must cover', async () => {
+  it('holds its whole text from the start, with each of the points it must cover', async () => {
     const h = await shellHarness({ firstRoute: screens.eula.route });
-    const { eula } = h.shell.viewModels;
-    eula.init();
-    const text = JSON.stringify(eula.content.value);
+    const text = JSON.stringify(h.shell.viewModels.eula.content);
     for (const point of ['medical advice', 'healthcare professional', 'general education', 'infusion', 'only on this device', 'e-mail', 'guarantee', 'export']) {
       expect(text).toContain(point);
     }
-    const first = eula.content.value;
-    eula.init();
-    expect(eula.content.value).toBe(first);
   });
 
   it('follows the setting at each showing', async () => {
