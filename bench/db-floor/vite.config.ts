@@ -1,18 +1,11 @@
 import { fileURLToPath } from 'node:url';
-import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
-import { ionicModuleSideEffects, splitIonicVue } from '../../build/ionic';
 import { benchOutDir } from '../out-dir';
 
+// The database alone, with the same engine and worker settings as the app.
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue(), splitIonicVue()],
-  build: {
-    outDir: benchOutDir('db-floor'),
-    emptyOutDir: true,
-    target: 'es2022',
-    rollupOptions: { treeshake: { moduleSideEffects: ionicModuleSideEffects } },
-  },
+  build: { outDir: benchOutDir('db-floor'), emptyOutDir: true, target: 'es2022' },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
 });

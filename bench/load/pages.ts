@@ -13,22 +13,25 @@ export interface ServedPage {
 }
 
 export interface LoadPages {
-  /** The app, built for the browser tests (its shell is reachable as window.corvala). */
+  /** The app's production build, as users get it. */
   readonly app: ServedPage;
   /** The blank Ionic page of bench/blank-ionic, with the same versions and build settings. */
   readonly blankIonic: ServedPage;
-  /** The blank Ionic page that also opens the database, bench/db-floor. */
+  /** The fair floor of bench/fair-floor: a blank Ionic diary page that reads its first screen's rows. */
+  readonly fairFloor: ServedPage;
+  /** The database alone, bench/db-floor. */
   readonly dbFloor: ServedPage;
   close(): Promise<void>;
 }
 
 const configs: Readonly<Record<keyof Omit<LoadPages, 'close'>, InlineConfig>> = {
-  app: { root, configFile: at('../../vite.config.ts'), mode: 'e2e', build: { outDir: benchOutDir('app'), emptyOutDir: true } },
+  app: { root, configFile: at('../../vite.config.ts'), build: { outDir: benchOutDir('app'), emptyOutDir: true } },
   blankIonic: { configFile: at('../blank-ionic/vite.config.ts') },
+  fairFloor: { configFile: at('../fair-floor/vite.config.ts') },
   dbFloor: { configFile: at('../db-floor/vite.config.ts') },
 };
 
-/** Builds the app and its two floors and serves each of them. */
+/** Builds the app and its floors and serves each of them. */
 export async function servePages(): Promise<LoadPages> {
   const closers: (() => Promise<void>)[] = [];
   const served: Partial<Record<keyof typeof configs, ServedPage>> = {};
@@ -45,7 +48,7 @@ export async function servePages(): Promise<LoadPages> {
     await Promise.all(closers.map((close) => close()));
     throw error;
   }
-  const { app, blankIonic, dbFloor } = served;
-  if (!app || !blankIonic || !dbFloor) throw new Error('A page was not served.');
-  return { app, blankIonic, dbFloor, close: async () => void (await Promise.all(closers.map((close) => close()))) };
+  const { app, blankIonic, fairFloor, dbFloor } = served;
+  if (!app || !blankIonic || !fairFloor || !dbFloor) throw new Error('A page was not served.');
+  return { app, blankIonic, fairFloor, dbFloor, close: async () => void (await Promise.all(closers.map((close) => close()))) };
 }

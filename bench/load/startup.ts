@@ -1,72 +1,62 @@
 import type { Page } from 'playwright-core';
 import { launchPhoneProfile } from '../../test/e2e/support/chromium';
 import { median } from '../report';
-import { timeTo, watchFor } from './watch';
+import { startAndTap, type FirstScreen, type FirstScreenTimes } from './first-screen';
 
-export interface StartupTimes {
-  /** Milliseconds from navigation to the milestone in a fresh profile (empty storage, nothing cached). */
-  readonly firstMs: number;
-  /** The same on the next start in that profile: a new tab once the first has closed. */
-  readonly laterMs: number;
+/** One start of a page in a new tab: the screen it should open, and what to do before that tab closes. */
+export interface Start {
+  readonly screen: FirstScreen;
+  readonly before?: (page: Page) => Promise<void>;
 }
 
-/** A page to start, and what moves it on between its first and its later start. */
-export interface Contender {
+/** A page to start, and its starts in order in one fresh profile: the first start, then later ones. */
+export interface Contender<StartName extends string> {
   readonly url: string;
-  readonly afterFirst?: (page: Page) => Promise<void>;
+  readonly starts: Readonly<Record<StartName, Start>>;
 }
 
 /**
- * One first start and one later start of the page, each in a new tab of a
- * fresh persistent profile (an off-the-record one makes OPFS slower than users
- * see it).
+ * The starts of the page, each in a new tab of one fresh persistent profile
+ * (an off-the-record one makes OPFS slower than users see it), once the tab
+ * before has closed.
  */
-async function startTwice({ url, afterFirst }: Contender): Promise<StartupTimes> {
+async function startInTurn<StartName extends string>({ url, starts }: Contender<StartName>): Promise<Record<StartName, FirstScreenTimes>> {
   const profile = await launchPhoneProfile();
   try {
-    const open = async (): Promise<{ page: Page; ms: number }> => {
+    const times: Partial<Record<StartName, FirstScreenTimes>> = {};
+    for (const [name, start] of Object.entries(starts) as [StartName, Start][]) {
       const page = await profile.context.newPage();
       page.on('pageerror', (error) => console.error('[startup]', error.message));
-      await watchFor(page, 'usable');
-      return { page, ms: await timeTo(page, url) };
-    };
-    const first = await open();
-    await afterFirst?.(first.page);
-    await first.page.close();
-    const later = await open();
-    await later.page.close();
-    return { firstMs: first.ms, laterMs: later.ms };
+      times[name] = await startAndTap(page, url, start.screen);
+      await start.before?.(page);
+      await page.close();
+    }
+    return times as Record<StartName, FirstScreenTimes>;
   } finally {
     await profile.close();
   }
 }
 
-/** Past the agreement and the tour, so that the later start opens the home screen. */
-export async function acceptAgreementAndTour(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    window.corvala.settings.hasViewedEULA = true;
-    window.corvala.settings.hasViewedTour = true;
-  });
-}
-
 /**
  * Medians of interleaved runs of each contender, so that a change in the
- * machine's load falls on all alike. One warm-up run of each comes first.
+ * machine's load falls on all alike, in milliseconds until each start's
+ * first screen is usable. One warm-up run of each comes first.
  */
-export async function measureStartup<Name extends string>(contenders: Readonly<Record<Name, Contender>>, runs = 9): Promise<Record<Name, StartupTimes>> {
-  const names = Object.keys(contenders) as Name[];
-  const times = new Map(names.map((name) => [name, { first: [] as number[], later: [] as number[] }]));
+export async function measureStartup<C extends Record<string, Contender<string>>>(
+  contenders: C,
+  runs = 9,
+): Promise<{ [Name in keyof C]: Record<keyof C[Name]['starts'], number> }> {
+  const names = Object.keys(contenders);
+  const times = new Map(names.map((name) => [name, new Map<string, number[]>()]));
   for (let i = -1; i < runs; i++) {
     for (const name of names) {
-      const { firstMs, laterMs } = await startTwice(contenders[name]);
-      const t = times.get(name);
-      if (i < 0 || !t) continue;
-      t.first.push(firstMs);
-      t.later.push(laterMs);
+      const measured = await startInTurn(contenders[name] as Contender<string>);
+      if (i < 0) continue;
+      const byStart = times.get(name);
+      for (const [start, { usableMs }] of Object.entries(measured)) byStart?.set(start, [...(byStart.get(start) ?? []), usableMs]);
     }
   }
-  return Object.fromEntries(names.map((name) => {
-    const t = times.get(name) ?? { first: [], later: [] };
-    return [name, { firstMs: median(t.first), laterMs: median(t.later) }];
-  })) as Record<Name, StartupTimes>;
+  return Object.fromEntries(
+    names.map((name) => [name, Object.fromEntries([...(times.get(name) ?? [])].map(([start, ms]) => [start, median(ms)]))]),
+  ) as { [Name in keyof C]: Record<keyof C[Name]['starts'], number> };
 }
