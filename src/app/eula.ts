@@ -19,6 +19,8 @@ export interface AgreementText {
 export interface EULAHost {
   readonly settings: Settings;
   readonly navigation: Navigation;
+  /** Runs a change of the settings once the database is upgraded (AppShell.afterUpgrade). */
+  afterUpgrade(step: () => void): void;
 }
 
 /** The end-user agreement, which must be accepted before the app is used. */
@@ -45,7 +47,7 @@ export class EULA {
    */
   continue(): void {
     const { settings, navigation } = this.host;
-    settings.hasViewedEULA = true;
+    this.host.afterUpgrade(() => (settings.hasViewedEULA = true));
     this.hasViewedEULA.value = true;
     const next = settings.hasViewedTour ? screens.home.route : screens.tour.route;
     navigation.navigateToUrl(next, 'fade', { replace: true });

@@ -60,6 +60,8 @@ export const tourPages: readonly TourPage[] = [
 export interface TourHost {
   readonly settings: Settings;
   readonly navigation: Navigation;
+  /** Runs a change of the settings once the database is upgraded (AppShell.afterUpgrade). */
+  afterUpgrade(step: () => void): void;
 }
 
 /** The guided tour: shown once after the agreement, and from "More Links" at any time. */
@@ -84,7 +86,7 @@ export class Tour {
   show(): void {
     const { settings } = this.host;
     this.isFirstLoad.value = !settings.hasViewedTour;
-    if (this.isFirstLoad.value) settings.hasViewedTour = true;
+    if (this.isFirstLoad.value) this.host.afterUpgrade(() => (settings.hasViewedTour = true));
   }
 
   /** "Get Started" or "Close". */

@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { started, waitForScreen } from './app-page';
+import { headerOf, started, waitForScreen } from './app-page';
 import { launchPhoneProfile } from './support/chromium';
 import { sharedProfile } from './support/phone';
 
@@ -51,11 +51,13 @@ describe('first start in a fresh browser profile', () => {
   });
 });
 
-describe('the first screen while the database opens', () => {
-  it('is drawn at once, takes no taps and reads nothing until the start-up is through, then works', async () => {
+describe('the first screens while the database opens', () => {
+  it('the agreement and the tour take taps at once; home is drawn, takes none and reads nothing until the start-up is through, then works', async () => {
     const fresh = await launchPhoneProfile();
     try {
       const page = await fresh.context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
       // The database engine's file is held back, so the database stays opening.
       let letThrough = (): void => undefined;
       const held = new Promise<void>((resolve) => (letThrough = resolve));
@@ -65,18 +67,28 @@ describe('the first screen while the database opens', () => {
       });
       await page.goto(inject('baseUrl'));
       const eula = page.locator('ion-router-outlet > #view-eula:not(.ion-page-invisible)');
-      await eula.waitFor();
-      await eula.getByRole('button', { name: 'I agree, start using CORVALA' }).waitFor();
+      await eula.locator('.agreement-intro').waitFor();
+      await eula.getByRole('button', { name: 'I agree, start using CORVALA' }).click();
+      const tour = page.locator('ion-router-outlet > #view-tour:not(.ion-page-invisible)');
+      await tour.getByRole('button', { name: 'Page 2' }).click();
+      await expect.poll(() => tour.locator('.tour-dot[aria-current="step"]').getAttribute('aria-label')).toBe('Page 2');
+      await tour.getByRole('button', { name: 'Get Started' }).click();
+      const home = page.locator('ion-router-outlet > #drawer-home');
+      await home.waitFor();
       expect(await page.evaluate(() => window.corvala.running)).toBe(false);
       expect(await page.locator('ion-router-outlet').evaluate((outlet: HTMLElement) => outlet.inert)).toBe(true);
-      // The agreement's text is drawn with the screen's first frame.
-      expect(await eula.locator('.agreement-intro').count()).toBe(1);
+      expect(await page.evaluate(() => window.corvala.viewModels.home.isSet.value)).toBe(false);
 
       letThrough();
       await started(page);
       expect(await page.locator('ion-router-outlet').evaluate((outlet: HTMLElement) => outlet.inert)).toBe(false);
-      await eula.getByRole('button', { name: 'I agree, start using CORVALA' }).click();
-      await page.locator('ion-router-outlet > #view-tour:not(.ion-page-invisible)').waitFor();
+      await expect.poll(async () => (await headerOf(home)).profile).toBe('Default User');
+      expect(new URL(page.url()).pathname).toBe('/');
+      // What was accepted and seen meanwhile is kept: the next start opens home.
+      await page.reload();
+      await started(page);
+      await waitForScreen(page, 'drawer-home');
+      expect(errors).toEqual([]);
     } finally {
       await fresh.close();
     }
