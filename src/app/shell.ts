@@ -249,7 +249,10 @@ export class AppShell {
       dataPrepared = opened.then(() => this.prepareData());
       // A start that fails before awaiting it reports its own failure.
       dataPrepared.catch(() => undefined);
-      const steps = await Promise.allSettled([frame, migrationsLoaded, opened, Promise.all([dataLayerLoaded, frame]).then(() => this.viewModels.loadAll())]);
+      // Home works only with the other view models (its buttons open their screens): they load as soon as the
+      // data layer and home's own class are in, not after its frame is painted, which is later.
+      const othersMayLoad = firstScreenShowsData(firstScreen) ? Promise.all([dataLayerLoaded, firstViewModel]) : Promise.all([dataLayerLoaded, frame]);
+      const steps = await Promise.allSettled([frame, migrationsLoaded, opened, othersMayLoad.then(() => this.viewModels.loadAll())]);
       const failure = steps.find((step) => step.status === 'rejected');
       if (failure) throw failure.reason;
     } catch (error) {
