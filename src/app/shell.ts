@@ -233,7 +233,7 @@ export class AppShell {
       // A first screen that shows stored data needs the data layer as much as its own code, so both load at
       // once; one that shows none (the agreement, the tour) is drawn first, so that its load holds only what it
       // shows. The data layer and the migrations load side by side, the other view models after the data layer
-      // and the frame (modules that import each other must not be evaluated by two loads at once).
+      // (modules that import each other must not be evaluated by two loads at once), as said below.
       const dataLoadBegins = firstScreenShowsData(firstScreen) ? messagesLoaded : frame;
       const dataLayerLoaded = dataLoadBegins.then(() => dataLayer());
       const { storage, clock } = this.platform;
