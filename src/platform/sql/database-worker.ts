@@ -1,7 +1,7 @@
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SerialQueue } from './serial-queue';
 import { DatabaseBusyError, type SqlRow } from './types';
-import { execute, loadSqlite, readAhead, runTransaction, StatementCache } from './wasm-sqlite';
+import { execute, loadSqlite, runTransaction, StatementCache } from './wasm-sqlite';
 import { OWNER_LOCK, type WorkerCommand, type WorkerRequest, type WorkerResponse } from './worker-protocol';
 
 // The browser's database: one file in the opfs-sahpool VFS, owned by this
@@ -82,14 +82,12 @@ function reply(response: WorkerResponse): void {
   postMessage(response);
 }
 
-type Answer = { readonly rows?: SqlRow[]; readonly value?: boolean; readonly answers?: (SqlRow[] | null)[] } | undefined;
+type Answer = { readonly rows?: SqlRow[]; readonly value?: boolean } | undefined;
 
 async function handle(command: WorkerCommand): Promise<Answer> {
   if (command.type === 'open') {
     current = await openFile(command.file);
-    const reads = command.reads ?? [];
-    if (reads.length === 0) warmUp(current.db);
-    return { value: hasCopy(current), answers: reads.length === 0 ? undefined : readAhead(current.statements, reads) };
+    return undefined;
   }
   if (!current) throw new Error('The database is not open.');
   const open = current;
@@ -112,7 +110,7 @@ async function handle(command: WorkerCommand): Promise<Answer> {
       pool.unlink(copyOf(file));
       return undefined;
     case 'hasCopy':
-      return { value: hasCopy(open) };
+      return { value: pool.getFileNames().includes(copyOf(file)) };
     case 'restoreCopy':
       await restoreCopy(open);
       return undefined;
@@ -133,6 +131,7 @@ async function openFile(file: string): Promise<OpenFile> {
     const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
     await reserveSlots(pool);
     const db = new pool.OpfsSAHPoolDb(file);
+    warmUp(db);
     return { db, statements: new StatementCache(db), pool, file, releaseLock };
   } catch (error) {
     releaseLock();
@@ -202,10 +201,6 @@ function acquireOwnerLock(): Promise<() => void> {
  */
 async function reserveSlots(pool: SAHPoolUtil): Promise<void> {
   await pool.reserveMinimumCapacity(pool.getFileCount() + 3);
-}
-
-function hasCopy({ pool, file }: OpenFile): boolean {
-  return pool.getFileNames().includes(copyOf(file));
 }
 
 function copyOf(file: string): string {

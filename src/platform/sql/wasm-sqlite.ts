@@ -1,5 +1,4 @@
 import sqlite3InitModule, { type BindingSpec, type Database, type PreparedStatement, type Sqlite3Static, type SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
-import { isPlainRead } from './start-reads';
 import type { SqlRow, SqlStatement, SqlValue } from './types';
 
 // The sqlite-wasm engine as the in-memory driver (Node) and the browser
@@ -156,22 +155,6 @@ interface Prepared {
   /** The result's column names, as of `prepares` preparations by SQLite; -1 before the first row. */
   names: string[];
   prepares: number;
-}
-
-/**
- * Runs the reads a start is expected to make, each on its own: the answers in
- * their order, null for a read that is not a plain SELECT or that failed (the
- * page then asks it itself, and gets its error).
- */
-export function readAhead(cache: StatementCache, reads: readonly SqlStatement[]): (SqlRow[] | null)[] {
-  return reads.map(({ sql, params }) => {
-    if (!isPlainRead(sql)) return null;
-    try {
-      return cache.select(sql, params);
-    } catch {
-      return null;
-    }
-  });
 }
 
 /**

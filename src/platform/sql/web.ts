@@ -1,5 +1,4 @@
 import { DatabaseBusyError, saysStorageFull, StorageFullError, StorageUnavailableError, type SqlDatabase, type SqlRow, type SqlService, type SqlStatement, type SqlValue, type StorageProblem } from './types';
-import { AnswersInHand, localNotedReads, ReadNotes, type NotedReadsStore } from './start-reads';
 import { OWNER_LOCK, type WorkerCommand, type WorkerRequest, type WorkerResponse } from './worker-protocol';
 
 // SQL in the browser: each open database lives in its own worker on the
@@ -104,9 +103,6 @@ function askForPersistentStorage(): void {
 
 type Answer = Extract<WorkerResponse, { ok: true }>;
 
-/** The calls that change nothing of the database: the answers given with the open stay true after them. */
-const LEAVE_THE_DATABASE_AS_IT_IS: ReadonlySet<WorkerCommand['type']> = new Set(['open', 'query', 'hasCopy', 'keepCopy', 'dropCopy']);
-
 interface Pending {
   readonly resolve: (answer: Answer) => void;
   readonly reject: (error: Error) => void;
@@ -118,17 +114,8 @@ class WebSqlDatabase implements SqlDatabase {
   /** Set once the database is closed, given up or broken; later calls reject with it. */
   private ended: Error | undefined;
   private channel: BroadcastChannel | undefined;
-  /** The answers the worker gave with the open, until the first call that may change the database. */
-  private inHand: AnswersInHand | undefined;
-  /** Whether a copy is kept, as the open answered and this handle's calls changed it since. */
-  private copyKept: boolean | undefined;
-  private readonly notes: ReadNotes;
 
-  private constructor(
-    private readonly worker: Worker,
-    notedReads: NotedReadsStore,
-  ) {
-    this.notes = new ReadNotes(notedReads);
+  private constructor(private readonly worker: Worker) {
     worker.addEventListener('message', (event: MessageEvent<WorkerResponse>) => this.settle(event.data));
     worker.addEventListener('error', (event) => {
       event.preventDefault();
@@ -136,14 +123,10 @@ class WebSqlDatabase implements SqlDatabase {
     });
   }
 
-  static async open(file: string, notedReads: NotedReadsStore = localNotedReads(file)): Promise<WebSqlDatabase> {
-    const database = new WebSqlDatabase(new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }), notedReads);
+  static async open(file: string): Promise<WebSqlDatabase> {
+    const database = new WebSqlDatabase(new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }));
     try {
-      // The reads of the last start are run with the open: this start most likely makes them again.
-      const reads = notedReads.load();
-      const { answers, value } = await database.send({ type: 'open', file, reads });
-      if (answers) database.inHand = new AnswersInHand(reads, answers);
-      database.copyKept = value;
+      await database.send({ type: 'open', file });
     } catch (error) {
       database.release(new Error('The database did not open.'));
       throw error instanceof DatabaseBusyError ? error : new StorageUnavailableError(storageProblemOf(error), { cause: error });
@@ -158,9 +141,6 @@ class WebSqlDatabase implements SqlDatabase {
   }
 
   async query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
-    this.notes.read(sql, params);
-    const inHand = this.ended ? undefined : this.inHand?.take(sql, params);
-    if (inHand) return inHand;
     return (await this.send({ type: 'query', sql, params })).rows ?? [];
   }
 
@@ -168,26 +148,19 @@ class WebSqlDatabase implements SqlDatabase {
     await this.send({ type: 'transaction', statements });
   }
 
-  // Only this tab's worker makes or drops the copy, so its state is known without asking once the open told it.
   async keepCopy(): Promise<void> {
-    this.copyKept = undefined;
     await this.send({ type: 'keepCopy' });
-    this.copyKept = true;
   }
 
   async dropCopy(): Promise<void> {
-    this.copyKept = undefined;
     await this.send({ type: 'dropCopy' });
-    this.copyKept = false;
   }
 
   async hasCopy(): Promise<boolean> {
-    if (this.copyKept !== undefined && !this.ended) return this.copyKept;
     return (await this.send({ type: 'hasCopy' })).value === true;
   }
 
   async restoreCopy(): Promise<void> {
-    this.copyKept = undefined;
     await this.send({ type: 'restoreCopy' });
   }
 
@@ -224,8 +197,6 @@ class WebSqlDatabase implements SqlDatabase {
 
   private send(command: WorkerCommand): Promise<Answer> {
     if (this.ended) return Promise.reject(this.ended);
-    // From a call that may change the database on, the answers in hand may no longer be what it holds.
-    if (!LEAVE_THE_DATABASE_AS_IT_IS.has(command.type)) this.inHand = undefined;
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });

@@ -7,8 +7,7 @@ import type { SqlRow, SqlStatement, SqlValue } from './types';
 export const OWNER_LOCK = 'corvala-db';
 
 export type WorkerCommand =
-  /** `reads`: plain reads to run once the file is open, answered with it (start-reads.ts). */
-  | { readonly type: 'open'; readonly file: string; readonly reads?: readonly SqlStatement[] }
+  | { readonly type: 'open'; readonly file: string }
   | { readonly type: 'exec'; readonly sql: string; readonly params?: readonly SqlValue[] }
   | { readonly type: 'query'; readonly sql: string; readonly params?: readonly SqlValue[] }
   | { readonly type: 'transaction'; readonly statements: readonly SqlStatement[] }
@@ -20,10 +19,7 @@ export type WorkerCommand =
 
 export type WorkerRequest = WorkerCommand & { readonly id: number };
 
-/**
- * `rows` answers a query; `value` answers hasCopy, and an open with whether a copy is kept;
- * `answers` the reads of an open, in their order, null for one that failed.
- */
+/** `rows` answers a query; `value` answers hasCopy. */
 export type WorkerResponse =
-  | { readonly id: number; readonly ok: true; readonly rows?: SqlRow[]; readonly value?: boolean; readonly answers?: (SqlRow[] | null)[] }
+  | { readonly id: number; readonly ok: true; readonly rows?: SqlRow[]; readonly value?: boolean }
   | { readonly id: number; readonly ok: false; readonly name: string; readonly message: string };
