@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { ionicModuleSideEffects, splitIonicons, splitIonicVue } from './build/ionic';
+import { leaveOutUnusedEngineFiles } from './build/engine-files';
 import { pwa } from './build/pwa';
 import { splitVue } from './build/vue';
 
@@ -23,7 +24,8 @@ export default defineConfig({
       },
     },
   },
-  worker: { format: 'es' },
+  // The database engine is bundled into its worker, whose build has plugins of its own.
+  worker: { format: 'es', plugins: () => [leaveOutUnusedEngineFiles()] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: { host: '127.0.0.1' },
   preview: {

@@ -1,5 +1,6 @@
 import { VitePWA } from 'vite-plugin-pwa';
-import type { PluginOption } from 'vite';
+import type { Plugin, PluginOption } from 'vite';
+import type { OutputBundle } from 'rollup';
 
 /**
  * What it saves is the network, not bytes: once the service worker is in, it
@@ -16,7 +17,8 @@ import type { PluginOption } from 'vite';
  * never register the worker (platform/native.ts has no updates service).
  */
 export function pwa(): PluginOption {
-  return VitePWA({
+  const nativeOnly = new Set<string>();
+  return [notePhoneShellChunks(nativeOnly), VitePWA({
     strategies: 'generateSW',
     registerType: 'prompt',
     // Registered by the app after its first screen, so it never competes with the first load.
@@ -51,6 +53,36 @@ export function pwa(): PluginOption {
       // first visit; a page already running a version is switched only after "Reload".
       clientsClaim: true,
       skipWaiting: false,
+      // Only the phone shells, which never register the worker, load the native platform's code.
+      manifestTransforms: [(entries) => ({ manifest: entries.filter(({ url }) => !nativeOnly.has(url)), warnings: [] })],
     },
-  });
+  })];
+}
+
+/** The native platform's module, loaded only inside the phone shells (main.ts). */
+const NATIVE_PLATFORM = /[\\/]src[\\/]platform[\\/]native\.ts$/;
+
+/** Notes the chunks that only the native platform's code imports: no browser requests them. */
+function notePhoneShellChunks(into: Set<string>): Plugin {
+  return {
+    name: 'corvala:phone-shell-chunks',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const name of phoneShellChunks(bundle)) into.add(name);
+    },
+  };
+}
+
+/** The chunks a page cannot reach from the entries without going through the native platform. */
+export function phoneShellChunks(bundle: OutputBundle): string[] {
+  const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+  const reached = new Set<string>();
+  const queue = chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName);
+  for (let name = queue.pop(); name !== undefined; name = queue.pop()) {
+    const chunk = bundle[name];
+    if (reached.has(name) || chunk?.type !== 'chunk' || chunk.moduleIds.some((id) => NATIVE_PLATFORM.test(id))) continue;
+    reached.add(name);
+    queue.push(...chunk.imports, ...chunk.dynamicImports);
+  }
+  return chunks.map((chunk) => chunk.fileName).filter((name) => !reached.has(name));
 }

@@ -73,6 +73,8 @@ export class Calendar {
   );
 
   private pending: ReturnType<typeof setTimeout> | undefined;
+  /** Ends the wait of the build that `pending` holds back. */
+  private endWait: (() => void) | undefined;
   private buildRun = 0;
   private building: Promise<void> | undefined;
   private listRun = 0;
@@ -132,10 +134,13 @@ export class Calendar {
     this.host.navigation.navigateToUrl(screens.calendar.route);
   }
 
-  /** Reads the shown month's day flags and rebuilds the grid from them. Of overlapping builds the last one asked wins. */
-  updateCalendar(): Promise<void> {
+  /**
+   * Reads the shown month's day flags and rebuilds the grid from them, not before `shownAfter`
+   * when given. Of overlapping builds the last one asked wins.
+   */
+  updateCalendar(shownAfter?: Promise<void>): Promise<void> {
     const run = ++this.buildRun;
-    const build = this.build(run).finally(() => {
+    const build = this.build(run, shownAfter).finally(() => {
       if (this.building === build) this.building = undefined;
     });
     this.building = build;
@@ -171,11 +176,15 @@ export class Calendar {
     return isMissedInfusion(day, this.calendarData.value.get(day), this.builtAt.value);
   }
 
-  private async build(run: number): Promise<void> {
+  private async build(run: number, shownAfter?: Promise<void>): Promise<void> {
     const shown = new Date(this.calendarMonth.value);
     const first = new Date(shown.getFullYear(), shown.getMonth(), 1).getTime();
+    const reading = readMonthFlags(this.host.settings, first);
+    // A failure is taken once the wait is over, so that the grid keeps its timing either way.
+    reading.catch(() => undefined);
+    await shownAfter;
     try {
-      const flags = await readMonthFlags(this.host.settings, first);
+      const flags = await reading;
       if (run !== this.buildRun) return;
       const now = this.now();
       const today = new Date(now);
@@ -224,14 +233,24 @@ export class Calendar {
     this.rebuildAfter(MONTH_DELAY_MS);
   }
 
-  /** Dims the grid, and rebuilds it after the delay; a later jump replaces one still waiting. */
+  /**
+   * Dims the grid, and rebuilds it after the delay; a later jump replaces one still waiting.
+   * The month is read during the delay, so the new grid comes as soon as the delay is over.
+   */
   private rebuildAfter(delayMs: number): void {
     this.dimmed.value = true;
     clearTimeout(this.pending);
-    this.pending = setTimeout(() => {
-      this.pending = undefined;
-      void this.updateCalendar();
-    }, delayMs);
+    // The build left waiting ends now: a later build has replaced it.
+    this.endWait?.();
+    const waited = new Promise<void>((resolve) => {
+      this.endWait = resolve;
+      this.pending = setTimeout(() => {
+        this.pending = undefined;
+        this.endWait = undefined;
+        resolve();
+      }, delayMs);
+    });
+    void this.updateCalendar(waited);
   }
 
   private now(): number {

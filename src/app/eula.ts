@@ -1,4 +1,4 @@
-import { ref } from 'vue';
+import { ref, type Ref } from 'vue';
 import agreement from '../../res/data/agreement.json';
 import type { Settings } from '../models/settings';
 import type { Navigation } from './navigation';
@@ -19,19 +19,19 @@ export interface AgreementText {
 export interface EULAHost {
   readonly settings: Settings;
   readonly navigation: Navigation;
+  /** Runs a change of the settings once the database is upgraded (AppShell.afterUpgrade). */
+  afterUpgrade(step: () => void): void;
 }
 
 /** The end-user agreement, which must be accepted before the app is used. */
 export class EULA {
   /** Whether the agreement was accepted; "Back" and the two-line title follow it, the accept button the opposite. */
-  readonly hasViewedEULA = ref(false);
-  readonly content = ref<AgreementText | undefined>();
+  readonly hasViewedEULA: Ref<boolean>;
+  /** With the screen's code, so that its first frame is drawn with the whole text: nothing moves after it. */
+  readonly content: AgreementText = agreement;
 
-  constructor(private readonly host: EULAHost) {}
-
-  /** First build: the agreement text. */
-  init(): void {
-    this.content.value ??= agreement;
+  constructor(private readonly host: EULAHost) {
+    this.hasViewedEULA = ref(host.settings.hasViewedEULA);
   }
 
   /** Every showing: the header and footer follow the setting. */
@@ -47,7 +47,7 @@ export class EULA {
    */
   continue(): void {
     const { settings, navigation } = this.host;
-    settings.hasViewedEULA = true;
+    this.host.afterUpgrade(() => (settings.hasViewedEULA = true));
     this.hasViewedEULA.value = true;
     const next = settings.hasViewedTour ? screens.home.route : screens.tour.route;
     navigation.navigateToUrl(next, 'fade', { replace: true });

@@ -19,6 +19,8 @@ export interface NavigationHost {
   readonly showTransitions: boolean;
   readonly isAndroid: boolean;
   readonly viewModels: NavigationTargets;
+  /** False while the agreement or the tour works before the start is through: no profile can be read yet. */
+  readonly diaryReady: boolean;
   defaultViewTransition(): Transition;
   backViewTransition(): Transition;
 }
@@ -157,7 +159,8 @@ export class Navigation {
 
   /** After every showing: the header's profile name, and the screen's view reported to analytics. */
   afterShowView(screenId?: string): Promise<void> {
-    const named = this.setUserData();
+    // The screens that work before the start is through show no profile's name.
+    const named = this.host.diaryReady ? this.setUserData() : Promise.resolve();
     if (screenId) this.host.tracker.trackView(screenId);
     return named;
   }

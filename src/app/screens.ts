@@ -10,6 +10,26 @@ export function firstScreenShowsData(name: keyof typeof firstScreenRoutes): bool
   return name === 'home';
 }
 
+/**
+ * The first screen once the database is upgraded: the one shown meanwhile, which the user
+ * may have moved on to from the agreement or the tour, unless the settings now ask for one
+ * that comes before it (an upgrade that started them afresh wants the agreement again).
+ */
+export function firstScreenToKeep(chosen: string, shown: string): string {
+  const order: readonly string[] = [firstScreenRoutes.eula, firstScreenRoutes.tour, firstScreenRoutes.home];
+  const shownAt = order.indexOf(shown.split('?')[0] ?? '');
+  return shownAt >= 0 && shownAt <= order.indexOf(chosen) ? shown : chosen;
+}
+
+/**
+ * Whether the screen at a route works from its first frame, while the database still opens:
+ * the agreement and the tour read nothing of the diary, and what they write waits for it
+ * (AppShell.afterUpgrade). Every other screen works once the start is through.
+ */
+export function worksBeforeTheDiary(route: string): boolean {
+  return route === firstScreenRoutes.eula || route === firstScreenRoutes.tour;
+}
+
 export interface ScreenInfo {
   /** The route the router opens it at (the home screen is "/"). */
   readonly route: string;

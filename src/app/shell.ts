@@ -16,7 +16,7 @@ import type { ShellDuties } from './duties';
 import { createErrorHandler, type ErrorDetails } from './error-policy';
 import * as lookups from './lookups';
 import type { ScreenPort } from './screen-port';
-import { firstScreenRoutes, firstScreenShowsData, screens } from './screens';
+import { firstScreenRoutes, firstScreenShowsData, firstScreenToKeep, screens } from './screens';
 import { Tracker } from './tracker';
 import { uialert, type AlertRequest } from '../helpers/dialogs';
 import type { DatePickerOptions } from './date-picker';
@@ -39,6 +39,9 @@ export interface ShellOptions {
   /** The page the keyboard lift and the style flags work on; absent in Node tests. */
   readonly document?: Document;
 }
+
+/** The screen that the first tap of the agreement or the tour opens, loaded once their frame is drawn. */
+const nextFirstScreen: Partial<Record<keyof typeof firstScreenRoutes, keyof typeof firstScreenRoutes>> = { eula: 'tour', tour: 'home' };
 
 /** The store and the models, loaded beside the first frame or after it (see onDeviceReady). */
 const dataLayer = () => import('../models/database').then((m) => m.database);
@@ -70,6 +73,11 @@ export class AppShell {
   bodyPartHash: BodyPartHash = new Map();
   /** Set once the screen stack exists. */
   running = false;
+  /** Set once the database is upgraded and every view model is in, just before every screen works. */
+  diaryReady = false;
+  /** Set once the database is upgraded; until then `afterUpgrade` keeps its steps. */
+  private upgraded = false;
+  private readonly waitingForUpgrade: (() => void)[] = [];
   private diaryElsewhere: DiaryElsewhere | undefined;
   readonly reportError: (details: ErrorDetails) => void;
   readonly navigation: Navigation;
@@ -199,6 +207,23 @@ export class AppShell {
     return openOutsidePage(this.platform, url);
   }
 
+  /**
+   * Runs a change of the settings once the database is upgraded, at once if it is: the
+   * agreement and the tour work while it opens, and an upgrade may start the settings afresh
+   * (migration 6). Run before the start chooses its screen again, so that what the user did
+   * meanwhile counts; lost with a start that fails, which shows the agreement again.
+   */
+  afterUpgrade(step: () => void): void {
+    if (this.upgraded) step();
+    else this.waitingForUpgrade.push(step);
+  }
+
+  /** The database is upgraded: the steps `afterUpgrade` kept run now, in their order. */
+  databaseUpgraded(): void {
+    this.upgraded = true;
+    for (const step of this.waitingForUpgrade.splice(0)) step();
+  }
+
   /** Entry point of the page. Resolves when the first screen is up. */
   initialize(): Promise<void> {
     return this.bindEvents();
@@ -238,10 +263,13 @@ export class AppShell {
       const messagesLoaded = this.platform.messages.load(this.lang).then((messages) => void (this.messages = messages));
       // Drawn while the database opens; it works from loadApplication on, with the screen chosen then.
       const frame = Promise.all([firstViewModel, messagesLoaded]).then(() => this.options.screens.drawFrame(this.firstScreenRoute()));
+      // The agreement and the tour work from their frame: the screen their first tap opens loads after it.
+      const next = nextFirstScreen[firstScreen];
+      if (next) void frame.then(() => this.loadFirstScreen(next));
       // A first screen that shows stored data needs the data layer as much as its own code, so both load at
       // once; one that shows none (the agreement, the tour) is drawn first, so that its load holds only what it
       // shows. The data layer and the migrations load side by side, the other view models after the data layer
-      // and the frame (modules that import each other must not be evaluated by two loads at once).
+      // (modules that import each other must not be evaluated by two loads at once), as said below.
       const dataLoadBegins = firstScreenShowsData(firstScreen) ? messagesLoaded : frame;
       const dataLayerLoaded = dataLoadBegins.then(() => dataLayer());
       const { storage, clock } = this.platform;
@@ -252,11 +280,15 @@ export class AppShell {
         const migrations = await migrationsLoaded;
         upgrading = true;
         await database.upgrade(migrations);
+        this.databaseUpgraded();
       })();
       dataPrepared = opened.then(() => this.prepareData());
       // A start that fails before awaiting it reports its own failure.
       dataPrepared.catch(() => undefined);
-      const steps = await Promise.allSettled([frame, migrationsLoaded, opened, Promise.all([dataLayerLoaded, frame]).then(() => this.viewModels.loadAll())]);
+      // Home works only with the other view models (its buttons open their screens): they load as soon as the
+      // data layer and home's own class are in, not after its frame is painted, which is later.
+      const othersMayLoad = firstScreenShowsData(firstScreen) ? Promise.all([dataLayerLoaded, firstViewModel]) : Promise.all([dataLayerLoaded, frame]);
+      const steps = await Promise.allSettled([frame, migrationsLoaded, opened, othersMayLoad.then(() => this.viewModels.loadAll())]);
       const failure = steps.find((step) => step.status === 'rejected');
       if (failure) throw failure.reason;
     } catch (error) {
@@ -296,14 +328,23 @@ export class AppShell {
     await this.followTimeZone();
   }
 
+  /** A first screen's code and view model, ahead of the tap that opens it; should it fail, opening it loads it again. */
+  private async loadFirstScreen(name: keyof typeof firstScreenRoutes): Promise<void> {
+    const route = firstScreenRoutes[name];
+    this.options.screens.loadScreen(route);
+    await this.viewModels.loadScreen(route).catch((error: unknown) => log.warn('A screen could not be loaded ahead', error));
+  }
+
   async loadApplication(): Promise<void> {
+    this.diaryReady = true;
     const { device, launch, notifications } = this.platform;
     this.showTransitions = transitionsAllowed(device);
     const doc = this.options.document;
     if (doc && device.isAndroid && device.details?.osVersion.startsWith('4.0')) doc.body.classList.add('android-4-0');
     launch.onBackButton(() => this.onHardwareBack());
     this.platform.clock.onTimeZoneChange?.(() => void this.followTimeZone());
-    await this.options.screens.create(this.firstScreenRoute());
+    const { screens } = this.options;
+    await screens.create(firstScreenToKeep(this.firstScreenRoute(), screens.currentLocation()));
     this.running = true;
     if (launch.splash) await this.quietly(launch.splash.hide());
     // Loaded now, so that the first report finds it in; should it fail, the reports try again.

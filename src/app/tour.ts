@@ -1,4 +1,4 @@
-import { ref } from 'vue';
+import { ref, type Ref } from 'vue';
 import type { Settings } from '../models/settings';
 import type { Navigation } from './navigation';
 import { screens } from './screens';
@@ -60,17 +60,22 @@ export const tourPages: readonly TourPage[] = [
 export interface TourHost {
   readonly settings: Settings;
   readonly navigation: Navigation;
+  /** Runs a change of the settings once the database is upgraded (AppShell.afterUpgrade). */
+  afterUpgrade(step: () => void): void;
 }
 
 /** The guided tour: shown once after the agreement, and from "More Links" at any time. */
 export class Tour {
   /** The first showing: "Get Started" leads home instead of "Close" going back. */
-  readonly isFirstLoad = ref(false);
+  readonly isFirstLoad: Ref<boolean>;
   /** The page the pager shows, from 0. */
   readonly page = ref(0);
   readonly pages = tourPages;
 
-  constructor(private readonly host: TourHost) {}
+  constructor(private readonly host: TourHost) {
+    // Known for the first frame, whose button must not change once the screen works.
+    this.isFirstLoad = ref(!host.settings.hasViewedTour);
+  }
 
   /** Before each showing, the pager returns to the first page. */
   beforeShow(): void {
@@ -81,7 +86,7 @@ export class Tour {
   show(): void {
     const { settings } = this.host;
     this.isFirstLoad.value = !settings.hasViewedTour;
-    if (this.isFirstLoad.value) settings.hasViewedTour = true;
+    if (this.isFirstLoad.value) this.host.afterUpgrade(() => (settings.hasViewedTour = true));
   }
 
   /** "Get Started" or "Close". */

@@ -9,16 +9,21 @@ import type { EditInfusionScheduleHost } from './edit-infusion-schedule';
 import type { EntriesHost } from './entries';
 import type { Navigation } from './navigation';
 import type { ReminderHealthHost } from './reminder-health-screen';
+import { firstScreenRoutes } from './screens';
 
 export interface ViewModelHost {
   readonly settings: Settings;
   readonly platform: { readonly clock: Clock };
   readonly navigation: Navigation;
   readonly viewModels: ViewModels;
+  afterUpgrade(step: () => void): void;
 }
 
 /** What each view model is made with: the shell. */
 export type ViewModelsHost = ViewModelHost & EditInfusionScheduleHost & EditInfusionHost & EditBleedHost & EntriesHost & ComposeEmailHost & DataExportHost & ReminderHealthHost & BackupHost;
+
+/** The first screens' view models by their routes. */
+const firstScreenNames = new Map(Object.entries(firstScreenRoutes).map(([name, route]) => [route as string, name as keyof typeof firstScreenRoutes]));
 
 /** The view models of the screens no start opens first, in one chunk (later-view-models.ts). */
 const later = () => import('./later-view-models');
@@ -59,6 +64,8 @@ export interface ViewModelLoader {
   load(...names: readonly ViewModelName[]): Promise<void>;
   /** Loads every class: the start-up does so before the screens work. */
   loadAll(): Promise<void>;
+  /** Loads the class of the view model of a first screen at that route: it may be opened before loadAll is through. */
+  loadScreen(route: string): Promise<void>;
 }
 
 /** Each view model by name, made once and kept for the whole run; its class must have been loaded. */
@@ -84,6 +91,10 @@ export function createViewModels(host: ViewModelsHost): ViewModels {
       await Promise.all(wanted.map(loadClass));
     },
     loadAll: () => loader.load(...names),
+    async loadScreen(route) {
+      const name = firstScreenNames.get(route);
+      if (name) await loadClass(name);
+    },
   };
   for (const name of names) {
     Object.defineProperty(loader, name, {

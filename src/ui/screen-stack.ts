@@ -1,8 +1,9 @@
 import { IonicVue, useIonRouter, type AnimationBuilder } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import { createApp, ref } from 'vue';
+import { computed, createApp, ref } from 'vue';
 import { loadRouteLocation } from 'vue-router';
 import type { ScreenPort } from '../app/screen-port';
+import { worksBeforeTheDiary } from '../app/screens';
 import type { AppShell } from '../app/shell';
 import type { Transition } from '../app/transitions';
 import { preventGhostClick, type TapEvent } from '../helpers/ghost-click';
@@ -80,6 +81,7 @@ export function createScreenStack(shell: () => AppShell, mountPoint: string, ani
   const entering = new Set<() => void>();
   const state = {
     started,
+    working: computed(() => started.value || worksBeforeTheDiary(router.currentRoute.value.path)),
     shown: ref(false),
     entered() {
       for (const done of [...entering]) done();
@@ -118,7 +120,11 @@ export function createScreenStack(shell: () => AppShell, mountPoint: string, ani
   const navigate = async (route: string, transition: Transition, replace: boolean, wanted: () => boolean = () => true): Promise<void> => {
     // With the screen's code in, the router's change runs within one task, leaving no gap for a Back
     // to land in; one that lands while the code loads leaves the screen that asked for this change.
-    await loadRouteLocation(router.resolve(route)).catch((error: unknown) => log.warn('A screen could not be loaded', error));
+    // A first screen opened while the app starts (from the agreement or the tour) may come before its view model.
+    await Promise.all([
+      loadRouteLocation(router.resolve(route)).catch((error: unknown) => log.warn('A screen could not be loaded', error)),
+      shell().viewModels.loadScreen(route).catch((error: unknown) => log.warn('A view model could not be loaded', error)),
+    ]);
     if (!wanted()) return;
     const moved = settled();
     ionRouter().navigate(route, directionOf(transition, replace), replace ? 'replace' : 'push', animationOf?.(transition, replace));

@@ -8,8 +8,10 @@ export const DRAWER_MENU_ID = 'drawer';
 
 /** How far the screen stack has come; see ScreenPort.drawFrame. */
 export interface ScreensState {
-  /** False while the start-up chain runs: the screens are drawn but do not work yet. */
+  /** False while the start-up chain runs: the screens are drawn but do not work yet, but for those of `worksBeforeTheDiary`. */
   readonly started: Readonly<Ref<boolean>>;
+  /** Whether the screen shown takes taps: once started, and before for the agreement and the tour. */
+  readonly working: Readonly<Ref<boolean>>;
   /** Set once a screen has been shown. */
   readonly shown: Ref<boolean>;
   /** Each screen calls it once Ionic has shown it, which settles the screen change that opened it. */

@@ -1,7 +1,7 @@
 import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { onMounted, onUnmounted, watch, type Ref } from 'vue';
 import { useRouter } from 'vue-router';
-import type { ScreenInfo } from '../app/screens';
+import { worksBeforeTheDiary, type ScreenInfo } from '../app/screens';
 import type { AppShell } from '../app/shell';
 import { useScreensState, useShell } from './shell-access';
 
@@ -25,14 +25,15 @@ export interface ScreenHooks {
  * A screen drawn while the app starts (ScreenPort.drawFrame) has its hooks
  * run, in their order, once the start-up chain has put it up: what they read
  * needs the database. Those of a drawn screen that the start replaced with
- * another never run.
+ * another never run. The agreement and the tour need no database: theirs run
+ * at once (worksBeforeTheDiary).
  */
 export function useScreen(screen: ScreenInfo, hooks: ScreenHooks = {}): AppShell {
   const shell = useShell();
   const { navigation } = shell;
   const after = hooks.after ?? 'view';
   const state = useScreensState();
-  const run = runOnceStarted(state.started, screen);
+  const run = worksBeforeTheDiary(screen.route) ? (step: () => void) => step() : runOnceStarted(state.started, screen);
   if (after === 'form') navigation.initForm(screen.id);
   onMounted(() => run(() => hooks.init?.()));
   onIonViewWillEnter(() => run(() => hooks.beforeShow?.()));

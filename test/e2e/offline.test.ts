@@ -1,25 +1,14 @@
-import { cp, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, relative, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { preview, type PreviewServer } from 'vite';
 import type { Page } from 'playwright-core';
 import { openDrawer, started, startFresh, waitForScreen } from './app-page';
+import { DIST, requestableFiles } from './support/build-files';
 import { sharedApp } from './support/phone';
 
 const ROOT = resolve(import.meta.dirname, '../..');
-// The build the browser tests serve (support/global-setup.ts).
-const DIST = join(ROOT, process.env.CORVALA_DIST ?? 'dist');
-
-/** Every file of the build, as paths under the app's address; the service worker's own scripts are kept by the browser. */
-async function builtFiles(folder: string): Promise<string[]> {
-  const entries = await readdir(folder, { recursive: true, withFileTypes: true });
-  return entries
-    .filter((entry) => entry.isFile())
-    .map((entry) => relative(folder, join(entry.parentPath, entry.name)).split(sep).join('/'))
-    .filter((path) => path !== 'sw.js' && !/^workbox-[\w-]+\.js$/.test(path))
-    .sort();
-}
 
 /** Waits until the service worker has kept the app and answers this page's requests. */
 async function keptOffline(page: Page): Promise<void> {
@@ -41,8 +30,8 @@ describe('the web app with no network after its first load', () => {
     },
   });
 
-  it('every file of the build answers with no network: screens, database engine and worker, sounds, pictures, icons', async () => {
-    const files = await builtFiles(DIST);
+  it('every file a browser may request answers with no network: screens, database engine and worker, sounds, pictures, icons', async () => {
+    const files = await requestableFiles();
     expect(files).toEqual(expect.arrayContaining(['index.html', 'manifest.webmanifest', 'sounds/bell.mp3', 'img/body-front.svg', 'icons/icon-512.png']));
     expect(files.some((path) => /^assets\/sqlite3-.*\.wasm$/.test(path))).toBe(true);
     expect(files.some((path) => /^assets\/worker-.*\.js$/.test(path))).toBe(true);

@@ -1,5 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
-import { started } from './app-page';
+import type { Page } from 'playwright-core';
+import { headerOf, started, waitForScreen } from './app-page';
 import { launchPhoneProfile } from './support/chromium';
 import { sharedProfile } from './support/phone';
 
@@ -50,11 +51,13 @@ describe('first start in a fresh browser profile', () => {
   });
 });
 
-describe('the first screen while the database opens', () => {
-  it('is drawn at once, takes no taps and reads nothing until the start-up is through, then works', async () => {
+describe('the first screens while the database opens', () => {
+  it('the agreement and the tour take taps at once; home is drawn, takes none and reads nothing until the start-up is through, then works', async () => {
     const fresh = await launchPhoneProfile();
     try {
       const page = await fresh.context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
       // The database engine's file is held back, so the database stays opening.
       let letThrough = (): void => undefined;
       const held = new Promise<void>((resolve) => (letThrough = resolve));
@@ -64,19 +67,28 @@ describe('the first screen while the database opens', () => {
       });
       await page.goto(inject('baseUrl'));
       const eula = page.locator('ion-router-outlet > #view-eula:not(.ion-page-invisible)');
-      await eula.waitFor();
-      await eula.getByRole('button', { name: 'I agree, start using CORVALA' }).waitFor();
+      await eula.locator('.agreement-intro').waitFor();
+      await eula.getByRole('button', { name: 'I agree, start using CORVALA' }).click();
+      const tour = page.locator('ion-router-outlet > #view-tour:not(.ion-page-invisible)');
+      await tour.getByRole('button', { name: 'Page 2' }).click();
+      await expect.poll(() => tour.locator('.tour-dot[aria-current="step"]').getAttribute('aria-label')).toBe('Page 2');
+      await tour.getByRole('button', { name: 'Get Started' }).click();
+      const home = page.locator('ion-router-outlet > #drawer-home');
+      await home.waitFor();
       expect(await page.evaluate(() => window.corvala.running)).toBe(false);
       expect(await page.locator('ion-router-outlet').evaluate((outlet: HTMLElement) => outlet.inert)).toBe(true);
-      // The agreement's text comes with the screen's first build, which waits for the database.
-      expect(await eula.locator('.agreement-intro').count()).toBe(0);
+      expect(await page.evaluate(() => window.corvala.viewModels.home.isSet.value)).toBe(false);
 
       letThrough();
       await started(page);
-      await eula.locator('.agreement-intro').waitFor();
       expect(await page.locator('ion-router-outlet').evaluate((outlet: HTMLElement) => outlet.inert)).toBe(false);
-      await eula.getByRole('button', { name: 'I agree, start using CORVALA' }).click();
-      await page.locator('ion-router-outlet > #view-tour:not(.ion-page-invisible)').waitFor();
+      await expect.poll(async () => (await headerOf(home)).profile).toBe('Default User');
+      expect(new URL(page.url()).pathname).toBe('/');
+      // What was accepted and seen meanwhile is kept: the next start opens home.
+      await page.reload();
+      await started(page);
+      await waitForScreen(page, 'drawer-home');
+      expect(errors).toEqual([]);
     } finally {
       await fresh.close();
     }
@@ -147,6 +159,76 @@ describe('a first start whose upgrade starts the settings afresh', () => {
       expect(await page.locator('ion-router-outlet > #drawer-home').count()).toBe(0);
     } finally {
       await fresh.close();
+    }
+  });
+});
+
+/** Sums the page's layout shifts not caused by input, as cumulative layout shift counts them, from the page's load on. */
+async function watchLayoutShifts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: { value: number; probe: boolean }[] = [];
+    Object.assign(window, { __layoutShifts: seen });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as unknown as { value: number; hadRecentInput: boolean; sources?: { node?: Node }[] }[]) {
+        if (!entry.hadRecentInput) seen.push({ value: entry.value, probe: entry.sources?.some((source) => (source.node as Element | undefined)?.id === 'layout-probe') === true });
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+}
+
+/**
+ * The layout shift of the page until now: a probe element is moved, and once its own shift is
+ * reported, every shift before it has been too.
+ */
+async function layoutShiftSoFar(page: Page): Promise<number> {
+  await page.evaluate(() => {
+    const probe = Object.assign(document.createElement('div'), { id: 'layout-probe' });
+    probe.style.cssText = 'position:fixed;left:0;top:0;width:200px;height:200px;background:#fff;z-index:99999';
+    document.body.append(probe);
+    requestAnimationFrame(() => requestAnimationFrame(() => (probe.style.top = '300px')));
+  });
+  type Shift = { value: number; probe: boolean };
+  await page.waitForFunction(() => (window as unknown as { __layoutShifts: Shift[] }).__layoutShifts.some((shift) => shift.probe));
+  return page.evaluate(() => {
+    const shifts = (window as unknown as { __layoutShifts: Shift[] }).__layoutShifts;
+    document.getElementById('layout-probe')?.remove();
+    return shifts.slice(0, shifts.findIndex((shift) => shift.probe)).reduce((sum, shift) => sum + shift.value, 0);
+  });
+}
+
+describe('the first screens once drawn', () => {
+  const phone = sharedProfile();
+
+  // Each with what it may wait for after its first frame: the tour's pictures come late here.
+  it.each([
+    { name: 'the agreement, on a first start', screenId: 'view-eula', seen: [] },
+    { name: 'the tour, when it was never seen', screenId: 'view-tour', seen: ['eulaVersion'], late: '**/img/tour/*.svg' },
+    { name: 'home', screenId: 'drawer-home', seen: ['eulaVersion', 'tourVersion'] },
+  ])('$name: nothing on it moves while the start goes on', async ({ screenId, seen, late }) => {
+    const page = await phone.profile.context.newPage();
+    try {
+      if (seen.length > 0) {
+        // A diary exists, so the upgrade keeps the settings.
+        await page.goto(inject('baseUrl'));
+        await started(page);
+        await page.evaluate((keys) => {
+          localStorage.clear();
+          for (const key of keys) localStorage.setItem(`corvala:${key}`, '"1"');
+        }, seen);
+      }
+      let letThrough = (): void => undefined;
+      const held = new Promise<void>((resolve) => (letThrough = resolve));
+      if (late) await page.route(late, (route) => held.then(() => route.continue()));
+      await watchLayoutShifts(page);
+      await page.goto(inject('baseUrl'));
+      await started(page);
+      const screen = await waitForScreen(page, screenId);
+      letThrough();
+      await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+      await screen.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
+      expect(await layoutShiftSoFar(page)).toBe(0);
+    } finally {
+      await page.close();
     }
   });
 });

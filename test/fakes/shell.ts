@@ -22,7 +22,7 @@ export interface ShellHarness {
  * the storage the models resolve the current profile with.
  */
 export async function shellHarness(
-  options: { platform?: Partial<Platform>; messages?: Messages; firstRoute?: string; showTransitions?: boolean; db?: TestStore } = {},
+  options: { platform?: Partial<Platform>; messages?: Messages; firstRoute?: string; showTransitions?: boolean; db?: TestStore; upgraded?: boolean } = {},
 ): Promise<ShellHarness> {
   const db = options.db ?? (await openTestStore());
   const analytics = new FakeAnalytics();
@@ -46,7 +46,9 @@ export async function shellHarness(
   shell.messages = options.messages ?? {};
   shell.showTransitions = options.showTransitions ?? true;
   shell.tracker.start();
-  // As the start-up does before the screens work.
+  // As the start-up does before the screens work; without `upgraded`, as while the database opens.
+  if (options.upgraded !== false) shell.databaseUpgraded();
   await shell.viewModels.loadAll();
+  shell.diaryReady = options.upgraded !== false;
   return { shell, screens, platform, analytics, db };
 }

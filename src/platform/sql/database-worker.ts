@@ -25,7 +25,7 @@ let engine: Promise<Sqlite3Static> | undefined;
  * Answers the page's requests, those that came while this code loaded first.
  * The engine loads at once from `engineCode`, while the owner lock is asked for.
  */
-export function serve(engineCode: Promise<Response>, early: readonly MessageEvent<WorkerRequest>[]): void {
+export function serve(engineCode: Promise<WebAssembly.Module>, early: readonly MessageEvent<WorkerRequest>[]): void {
   noteRefusalsForRoom();
   engine = loadSqlite(engineCode);
   // The open that waits for it starts one of its own instead.

@@ -15,17 +15,18 @@ interface EngineOptions {
 
 /**
  * Loads the wasm module once per process (or worker); a failed load is tried
- * again next time. With `code`, the engine is compiled from that response,
- * already asked for, instead of one it fetches itself.
+ * again next time. With `code`, the engine starts from that module, compiled
+ * while the glue loaded, instead of one it fetches itself.
  */
-export function loadSqlite(code?: Promise<Response>): Promise<Sqlite3Static> {
+export function loadSqlite(code?: Promise<WebAssembly.Module>): Promise<Sqlite3Static> {
   if (!engine) {
     // A failing statement already rejects with SQLite's message; the library
     // would also print a warning with the statement's text to the console.
     const quietStepFailures = (...args: unknown[]) => {
       if (args[0] !== 'sqlite3_step() rc=') console.warn(...args);
     };
-    (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: quietStepFailures };
+    // The app stores on opfs-sahpool; the "opfs" VFS would start a helper worker the build leaves out (build/engine-files.ts).
+    (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: quietStepFailures, disable: { vfs: { opfs: true, 'opfs-vfs': true } } };
     engine = startEngine(code).then((sqlite3) => (loaded = sqlite3)).catch((error: unknown) => {
       engine = undefined;
       throw error;
@@ -34,13 +35,13 @@ export function loadSqlite(code?: Promise<Response>): Promise<Sqlite3Static> {
   return engine;
 }
 
-function startEngine(code: Promise<Response> | undefined): Promise<Sqlite3Static> {
+function startEngine(code: Promise<WebAssembly.Module> | undefined): Promise<Sqlite3Static> {
   const init = sqlite3InitModule as (options?: EngineOptions) => Promise<Sqlite3Static>;
   if (!code) return init();
   return new Promise((resolve, reject) => {
     init({
       instantiateWasm(imports, done) {
-        WebAssembly.instantiateStreaming(code, imports).then(({ instance }) => done(instance), reject);
+        code.then((module) => WebAssembly.instantiate(module, imports)).then((instance) => done(instance), reject);
         return {};
       },
     }).then(resolve, reject);

@@ -75,6 +75,21 @@ describe('moving between months', () => {
     expect([calendar.dimmed.value, wall(calendar.gridMonth.value), calendar.isCurrentMonth.value, dayList()]).toEqual([false, '2026-04-01 00:00', false, list]);
   });
 
+  it('the new month is read at the dim, during the wait, and shown only once the wait is over', async () => {
+    await scheduled(ann, threeTimesAWeek);
+    await calendar.init();
+    const marks = calendar.calendarData.value;
+    const from = db.reads.length;
+    calendar.gotoPreviousMonth();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(db.reads.slice(from).map((sql) => /FROM "(\w+)"/.exec(sql)?.[1])).toEqual(['LogEntry', 'ScheduleEvent']);
+    await vi.advanceTimersByTimeAsync(99);
+    expect([calendar.dimmed.value, wall(calendar.gridMonth.value), calendar.calendarData.value]).toEqual([true, '2026-03-01 00:00', marks]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([calendar.dimmed.value, wall(calendar.gridMonth.value), calendar.calendarData.value === marks]).toEqual([false, '2026-02-01 00:00', false]);
+    expect(db.reads.length - from).toBe(2);
+  });
+
   it('a build that answers after a later one is dropped: the grid shows the month asked for last', async () => {
     await calendar.init();
     const query = db.query.bind(db);
@@ -285,7 +300,10 @@ describe('reading a month', () => {
     const query = db.query.bind(db);
     db.query = (sql, params) => (sql.includes('"ScheduleEvent"') ? Promise.reject(new Error('disk I/O error')) : query(sql, params));
     calendar.gotoNextMonth();
-    await vi.advanceTimersByTimeAsync(100);
+    // The read fails at once; the grid still waits out the delay, dimmed under the month asked for.
+    await vi.advanceTimersByTimeAsync(99);
+    expect([calendar.calendarTitle.value, calendar.dimmed.value]).toEqual(['April 2026', true]);
+    await vi.advanceTimersByTimeAsync(1);
     expect([calendar.calendarTitle.value, wall(calendar.gridMonth.value), calendar.dimmed.value, calendar.calendarData.value]).toEqual(['March 2026', '2026-03-01 00:00', false, marks]);
   });
 });

@@ -1,19 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { screens } from '../../../src/app/screens';
+import { firstScreenToKeep, screens } from '../../../src/app/screens';
 import { shellHarness } from '../../fakes/shell';
 
 describe('the agreement', () => {
-  it('fills its text once, with each of the points it must cover', async () => {
+  it('holds its whole text from the start, with each of the points it must cover', async () => {
     const h = await shellHarness({ firstRoute: screens.eula.route });
-    const { eula } = h.shell.viewModels;
-    eula.init();
-    const text = JSON.stringify(eula.content.value);
+    const text = JSON.stringify(h.shell.viewModels.eula.content);
     for (const point of ['medical advice', 'healthcare professional', 'general education', 'infusion', 'only on this device', 'e-mail', 'guarantee', 'export']) {
       expect(text).toContain(point);
     }
-    const first = eula.content.value;
-    eula.init();
-    expect(eula.content.value).toBe(first);
   });
 
   it('follows the setting at each showing', async () => {
@@ -36,6 +31,36 @@ describe('the agreement', () => {
     expect(h.shell.settings.hasViewedEULA).toBe(true);
     expect(h.screens.calls).toEqual([`open ${next} fade replace`]);
     expect(h.screens.history).toEqual([next]);
+  });
+});
+
+describe('the agreement and the tour while the database opens', () => {
+  it('move on at once; what they note waits for the upgrade, which may start the settings afresh', async () => {
+    const h = await shellHarness({ firstRoute: screens.eula.route, upgraded: false });
+    const { eula, tour } = h.shell.viewModels;
+    eula.continue();
+    tour.show();
+    expect(h.screens.calls).toEqual([`open ${screens.tour.route} fade replace`]);
+    expect([h.shell.settings.hasViewedEULA, h.shell.settings.hasViewedTour]).toEqual([false, false]);
+    h.shell.platform.storage.clear(); // the upgrade's migration 6
+    h.shell.databaseUpgraded();
+    expect([h.shell.settings.hasViewedEULA, h.shell.settings.hasViewedTour]).toEqual([true, true]);
+    // Once upgraded, at once.
+    h.shell.settings.hasViewedEULA = false;
+    eula.continue();
+    expect(h.shell.settings.hasViewedEULA).toBe(true);
+  });
+
+  it.each([
+    ['the agreement drawn, the settings still want it', screens.eula.route, screens.eula.route, screens.eula.route],
+    ['the tour reached from the agreement, now accepted', screens.tour.route, screens.tour.route, screens.tour.route],
+    ['the tour, seen meanwhile', screens.home.route, screens.tour.route, screens.tour.route],
+    ['home reached through both', screens.home.route, screens.home.route, screens.home.route],
+    ['home drawn, the settings started afresh', screens.eula.route, screens.home.route, screens.eula.route],
+    ['the tour drawn, the agreement wanted again', screens.eula.route, `${screens.tour.route}?from=start`, screens.eula.route],
+    ['nothing drawn', screens.tour.route, '', screens.tour.route],
+  ])('the first screen once upgraded, %s', (_case, chosen, shown, kept) => {
+    expect(firstScreenToKeep(chosen, shown)).toBe(kept);
   });
 });
 

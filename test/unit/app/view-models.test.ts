@@ -4,7 +4,7 @@ import { Home } from '../../../src/app/home';
 import { createViewModels, type ViewModelsHost } from '../../../src/app/view-models';
 
 // What the constructors read of the shell.
-const host = { platform: { clock: { now: () => Date.UTC(2024, 0, 15) } }, navigation: { guardLeaving: () => undefined } } as unknown as ViewModelsHost;
+const host = { settings: { hasViewedEULA: false, hasViewedTour: false }, platform: { clock: { now: () => Date.UTC(2024, 0, 15) } }, navigation: { guardLeaving: () => undefined } } as unknown as ViewModelsHost;
 
 describe('view models', () => {
   it('are not there before their class has loaded, and the error names them', () => {

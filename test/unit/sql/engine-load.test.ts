@@ -21,10 +21,10 @@ function answerOf(sqlite3: Sqlite3Static): unknown {
 }
 
 describe('the engine load', () => {
-  it('starts from a response already asked for, and every later load shares that engine', async () => {
+  it('starts from a module compiled as its response streamed in, and every later load shares that engine', async () => {
     const loadSqlite = await freshLoad();
     const response = new Response(await readFile(engineFile), { headers: { 'Content-Type': 'application/wasm' } });
-    const sqlite3 = await loadSqlite(Promise.resolve(response));
+    const sqlite3 = await loadSqlite(WebAssembly.compileStreaming(Promise.resolve(response)));
     expect(response.bodyUsed).toBe(true);
     expect(answerOf(sqlite3)).toBe(42);
     expect(await loadSqlite()).toBe(sqlite3);
