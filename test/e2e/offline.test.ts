@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { preview, type PreviewServer } from 'vite';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { openDrawer, started, startFresh, waitForScreen } from './app-page';
 import { DIST, requestableFiles } from './support/build-files';
 import { sharedApp } from './support/phone';
@@ -51,8 +51,19 @@ describe('the web app with no network after its first load', () => {
   });
 
   it('a reload opens the diary with its entries, and screens never opened before show with their pictures', async () => {
+    // Only the reloaded page's requests: the old page's, cut off by the reload itself, are not failures.
     const failedRequests: string[] = [];
-    phone.page.on('requestfailed', (request) => failedRequests.push(`${request.url()} ${request.failure()?.errorText}`));
+    const reloadedRequests = new Set<Request>();
+    let reloaded = false;
+    phone.page.on('framenavigated', (frame) => {
+      if (frame === phone.page.mainFrame()) reloaded = true;
+    });
+    phone.page.on('request', (request) => {
+      if (reloaded) reloadedRequests.add(request);
+    });
+    phone.page.on('requestfailed', (request) => {
+      if (reloadedRequests.has(request)) failedRequests.push(`${request.url()} ${request.failure()?.errorText}`);
+    });
     await phone.page.reload();
     await started(phone.page);
     await waitForScreen(phone.page, 'drawer-home');
