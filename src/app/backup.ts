@@ -42,6 +42,8 @@ export const backupTexts = {
     'This browser has not promised to keep the diary: it may clear it when space runs low, or after some days without a visit. To keep it, add CORVALA to your home screen, and back up your diary regularly from "More Links", "Back Up Diary".',
 } as const;
 
+const zipType = 'application/zip';
+
 /** Days between two notices that the browser may clear the diary. */
 export const storageNoticeDays = 30;
 
@@ -104,7 +106,7 @@ export class DiaryBackup {
   /** A phone's own sheet takes any file; a browser's is asked whether it takes an archive (Chrome's does not). */
   get canShare(): boolean {
     const { fileShare, share: sheet } = this.host.platform;
-    return fileShare !== undefined || (sheet?.canShare({ title: '', text: '', files: [new File([], 'backup.zip', { type: 'application/zip' })] }) ?? false);
+    return fileShare !== undefined || (sheet?.canShare({ title: '', text: '', files: [new File([], 'backup.zip', { type: zipType })] }) ?? false);
   }
 
   /** A browser downloads the file; a phone's web view does not, and hands it to the share sheet instead. */
@@ -271,7 +273,7 @@ export class DiaryBackup {
 async function wholeFile(files: FileSystem, written: WrittenBackup): Promise<File> {
   const parts: BlobPart[] = [];
   for await (const chunk of files.readChunks(written.location)) parts.push(chunk as Uint8Array<ArrayBuffer>);
-  return new File(parts, written.name, { type: 'application/zip' });
+  return new File(parts, written.name, { type: zipType });
 }
 
 /** A date the settings hold as ISO text; none when there is none. */
