@@ -18,7 +18,7 @@ const photoFolder = 'photos';
 const backupPrefix = 'corvala-backup-';
 const backupSuffix = '.zip';
 /** Beside the export's archives, under the temporary files' root; swept with them. */
-const backupDirectory = ['Application', 'Corvala', 'Temp'];
+export const backupDirectory = ['Application', 'Corvala', 'Temp'] as const;
 
 export interface ManifestMember {
   readonly name: string;

@@ -9,7 +9,8 @@ import { settingsKeys, type Settings } from '../models/settings';
 import type { Clock } from '../platform/clock/types';
 import type { LaunchServices } from '../platform/launch/types';
 import type { StoragePersistence } from '../platform/persistence/types';
-import type { ShareSheet } from '../platform/share/types';
+import type { FileSystem } from '../platform/files/types';
+import type { FileShareSheet, ShareSheet } from '../platform/share/types';
 import type { WrittenBackup } from './backup-archive';
 import type { CheckedBackup } from './backup-file';
 
@@ -24,6 +25,7 @@ export const backupTexts = {
   missingPhotos: (count: number) => `${count} ${count === 1 ? 'photo was' : 'photos were'} not found on this device and ${count === 1 ? 'is' : 'are'} not in the backup.`,
   backupFailed: 'The backup could not be made. Your diary is unchanged. Please try again.',
   noFiles: 'This device cannot write files, so no backup can be made here.',
+  noWayOut: 'This device cannot hand files to other apps, so no backup can be taken off it here.',
   confirmTitle: 'Restore Backup',
   confirm: 'Restoring replaces the whole diary on this device (every profile, entry, schedule and photo) with the backup. The diary now on this device is not kept. Restore it?',
   replace: 'Replace Diary',
@@ -40,6 +42,8 @@ export const backupTexts = {
     'This browser has not promised to keep the diary: it may clear it when space runs low, or after some days without a visit. To keep it, add CORVALA to your home screen, and back up your diary regularly from "More Links", "Back Up Diary".',
 } as const;
 
+const zipType = 'application/zip';
+
 /** Days between two notices that the browser may clear the diary. */
 export const storageNoticeDays = 30;
 
@@ -49,6 +53,7 @@ export interface BackupHost {
     readonly clock: Clock;
     readonly launch: LaunchServices;
     readonly share?: ShareSheet;
+    readonly fileShare?: FileShareSheet;
     readonly persistence?: StoragePersistence;
   };
   uialert(request: AlertRequest): Promise<number | undefined>;
@@ -87,6 +92,8 @@ export class DiaryBackup {
   readonly storageKept = ref<boolean | undefined>();
   readonly lastBackup = ref(backupTexts.lastBackup(null));
   private checked: CheckedBackup | undefined;
+  /** A sheet is open: a second tap would only be refused by it. */
+  private sharing = false;
   /** The first save of the run asks the browser again: one of the moments it grants persistence at. */
   private askingAfterSave = false;
 
@@ -96,8 +103,10 @@ export class DiaryBackup {
     persistence?.onInstalled(() => void persistence.persist());
   }
 
+  /** A phone's own sheet takes any file; a browser's is asked whether it takes an archive (Chrome's does not). */
   get canShare(): boolean {
-    return this.host.platform.share !== undefined;
+    const { fileShare, share: sheet } = this.host.platform;
+    return fileShare !== undefined || (sheet?.canShare({ title: '', text: '', files: [new File([], 'backup.zip', { type: zipType })] }) ?? false);
   }
 
   /** A browser downloads the file; a phone's web view does not, and hands it to the share sheet instead. */
@@ -118,6 +127,11 @@ export class DiaryBackup {
     if (this.busy.value) return;
     if (!files) {
       await this.host.uialert({ title: 'Error', message: backupTexts.noFiles });
+      return;
+    }
+    // A file nobody could take off the device would only seem safe.
+    if (!this.canDownload && !this.canShare) {
+      await this.host.uialert({ title: 'Error', message: backupTexts.noWayOut });
       return;
     }
     this.busy.value = true;
@@ -147,18 +161,25 @@ export class DiaryBackup {
     }
   }
 
-  /** "Share": the backup file to the share sheet (a phone's Files app among its places). */
+  /**
+   * "Share": the backup file to the share sheet (a phone's Files app among
+   * its places). A phone's sheet takes it where it lies; a browser's only
+   * whole, read into memory.
+   */
   async share(): Promise<void> {
-    const { share: sheet, files } = this.host.platform;
+    const { share: sheet, fileShare, files } = this.host.platform;
     const written = this.written.value;
-    if (!sheet || !files || !written) return;
+    if (!files || !written || this.sharing) return;
+    this.sharing = true;
     try {
-      const parts: BlobPart[] = [];
-      for await (const chunk of files.readChunks(written.location)) parts.push(chunk as Uint8Array<ArrayBuffer>);
-      await sheet.share({ title: written.name, text: 'CORVALA backup', files: [new File(parts, written.name, { type: 'application/zip' })] });
+      const content = { title: written.name, text: 'CORVALA backup' };
+      if (fileShare) await fileShare.shareFile({ ...content, location: written.location });
+      else if (sheet) await sheet.share({ ...content, files: [await wholeFile(files, written)] });
     } catch (error) {
       log.warn('The backup could not be shared', error);
       await this.host.uialert({ title: 'Error', message: backupTexts.readFailed });
+    } finally {
+      this.sharing = false;
     }
   }
 
@@ -247,6 +268,12 @@ export class DiaryBackup {
   private lastBackupDate(): number | null {
     return storedDate(this.host.settings, settingsKeys.lastBackupDate);
   }
+}
+
+async function wholeFile(files: FileSystem, written: WrittenBackup): Promise<File> {
+  const parts: BlobPart[] = [];
+  for await (const chunk of files.readChunks(written.location)) parts.push(chunk as Uint8Array<ArrayBuffer>);
+  return new File(parts, written.name, { type: zipType });
 }
 
 /** A date the settings hold as ISO text; none when there is none. */

@@ -14,6 +14,7 @@ import { bundledMessages } from './messages/bundled';
 import { createNativeNotifications } from './notifications/native';
 import { createNativeSoundPlayer } from './sound/native';
 import { createNativeSqlService } from './sql/native';
+import { createNativeFileShare } from './share/native';
 import { createWebShareSheet, hasShareSheet } from './share/web';
 import { createNativeStorage } from './storage/native';
 import type { Platform } from './types';
@@ -37,7 +38,9 @@ export async function createNativePlatform(): Promise<Platform> {
     sound: createNativeSoundPlayer(),
     files,
     zip: createZipService(files),
-    // iOS's web view shares files (to the Files app among others) as a browser does.
+    // The backup goes to the share sheet by its location; Android's web view has no share sheet of its own.
+    ...(Capacitor.isPluginAvailable('Share') ? { fileShare: createNativeFileShare(device.platformName) } : {}),
+    // iOS's web view shares files held in memory as a browser does.
     ...(hasShareSheet() ? { share: createWebShareSheet() } : {}),
     ...(Capacitor.isPluginAvailable('Camera') ? { camera: createNativeCamera() } : {}),
     ...(Capacitor.isPluginAvailable('EmailComposer') ? { email: createNativeEmailComposer() } : {}),

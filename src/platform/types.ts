@@ -13,7 +13,7 @@ import type { MessageSource } from './messages/types';
 import type { LocalNotifications } from './notifications/types';
 import type { DocumentPrinter } from './print/types';
 import type { StoragePersistence } from './persistence/types';
-import type { ShareSheet } from './share/types';
+import type { FileShareSheet, ShareSheet } from './share/types';
 import type { SoundPlayer } from './sound/types';
 import type { SqlService } from './sql/types';
 import type { AppUpdates } from './updates/types';
@@ -36,6 +36,8 @@ export interface Platform {
   readonly datePicker?: DatePicker;
   readonly email?: EmailComposer;
   readonly share?: ShareSheet;
+  /** The phones' share sheet, which takes a file where it lies. */
+  readonly fileShare?: FileShareSheet;
   readonly camera?: Camera;
   readonly files?: FileSystem;
   readonly zip?: QuenbyZipFile;

@@ -1,6 +1,6 @@
 import { strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { backupTexts, DiaryBackup } from '../../../src/app/backup';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { backupTexts, DiaryBackup, type BackupHost } from '../../../src/app/backup';
 import { sha256Hex, type BackupManifest } from '../../../src/app/backup-archive';
 import { backupRefusals } from '../../../src/app/backup-file';
 import { dateWithoutTime } from '../../../src/helpers/dates';
@@ -12,11 +12,13 @@ import type { User } from '../../../src/models/user';
 import type { Migration } from '../../../src/store';
 import { createMemorySqlService } from '../../../src/platform/sql/memory';
 import type { StoragePersistence } from '../../../src/platform/persistence/types';
+import { createNativeFileShare } from '../../../src/platform/share/native';
 import { Diary } from '../../fakes/diary';
 import { FailingDatabase, holdTransactions, snapshot } from '../../fakes/failing-sql';
 import { MemoryFiles } from '../../fakes/files';
-import { FakeDialogs, FakeLaunch, desktop } from '../../fakes/platform';
+import { FakeDialogs, FakeLaunch, android, desktop, iphone } from '../../fakes/platform';
 import { random } from '../../fakes/random';
+import { FakeSharePlugin, FakeShareSheet } from '../../fakes/share';
 import { migrationsFor } from '../../fakes/seeded';
 import { at } from '../tz-guard';
 
@@ -34,7 +36,10 @@ interface Phone {
   readonly backup: DiaryBackup;
 }
 
-async function phone(options: { migrations?: (base: readonly Migration[]) => readonly Migration[]; persistence?: StoragePersistence } = {}): Promise<Phone> {
+/** What a platform offers to take the file off the device. */
+type Outlets = Partial<Pick<BackupHost['platform'], 'device' | 'share' | 'fileShare'>>;
+
+async function phone(options: { migrations?: (base: readonly Migration[]) => readonly Migration[]; persistence?: StoragePersistence; outlets?: Outlets } = {}): Promise<Phone> {
   const db = new FailingDatabase(await createMemorySqlService().open(`backup-${++run}`));
   const files = new MemoryFiles();
   const d = await Diary.open({ db, platform: { files } });
@@ -43,7 +48,7 @@ async function phone(options: { migrations?: (base: readonly Migration[]) => rea
   const launch = new FakeLaunch();
   const backup = new DiaryBackup({
     settings: d.shell.settings,
-    platform: { clock: d.clock, device: desktop, files, launch, ...(options.persistence ? { persistence: options.persistence } : {}) },
+    platform: { clock: d.clock, device: desktop, files, launch, ...(options.persistence ? { persistence: options.persistence } : {}), ...options.outlets },
     uialert: async (request) => {
       const button = await dialogs.show({ title: request.title ?? '', message: request.message ?? '', buttons: request.buttonLabels ?? ['OK'] });
       request.callback?.(button);
@@ -418,5 +423,79 @@ describe('storage the browser keeps', () => {
     await p.backup.checkStorage();
     expect(browser.asked).toBe(asked);
     expect(p.dialogs.shown).toEqual([]);
+  });
+});
+
+describe('taking the backup off the device', () => {
+  /** A phone with the share plugin, which on Android serves the cache folder, as Capacitor's file provider does. */
+  function nativeSheet(device: typeof android): { plugin: FakeSharePlugin; outlets: Outlets } {
+    const plugin = new FakeSharePlugin(device.platformName as 'android' | 'ios', [new MemoryFiles().tempRoot]);
+    return { plugin, outlets: { device, fileShare: createNativeFileShare(device.platformName, plugin) } };
+  }
+
+  it.each([
+    ['Android', android, { text: 'CORVALA backup' }],
+    // A text beside the file would be saved as a document of its own in Files.
+    ['iOS', iphone, {}],
+  ])("on %s hands the phone's sheet the file by its location, reading none of it; a closed sheet is no error, a failure says so", async (_, device, text) => {
+    const { plugin, outlets } = nativeSheet(device);
+    const p = await phone({ outlets });
+    await twoProfiles(p);
+    await p.backup.backUp();
+    const written = p.backup.written.value!;
+    const reads = vi.spyOn(p.files, 'readChunks');
+
+    await p.backup.share();
+    expect(plugin.shared).toEqual([{ title: written.name, ...text, files: [written.location] }]);
+    expect(reads).not.toHaveBeenCalled();
+
+    plugin.dismissNext = true;
+    await p.backup.share();
+    expect(p.dialogs.shown).toEqual([]);
+
+    plugin.failNext = { message: 'Error sharing item' };
+    await p.backup.share();
+    expect(p.dialogs.shown.map((shown) => ('message' in shown ? shown.message : ''))).toEqual([backupTexts.readFailed]);
+    expect(plugin.shared).toHaveLength(1);
+  });
+
+  it('a second tap while the sheet is open waits for it instead of failing', async () => {
+    const { plugin, outlets } = nativeSheet(android);
+    const p = await phone({ outlets });
+    await p.backup.backUp();
+    plugin.holdNext = true;
+    const first = p.backup.share();
+    const second = p.backup.share();
+    plugin.finish();
+    await Promise.all([first, second]);
+    expect(p.dialogs.shown).toEqual([]);
+    expect(plugin.shared).toHaveLength(1);
+    await p.backup.share();
+    expect(plugin.shared).toHaveLength(2);
+  });
+
+  it.each<[string, string[], () => Outlets]>([
+    ['a browser without a share sheet', ['download'], () => ({ device: desktop })],
+    ["Chrome's sheet, which refuses archives", ['download'], () => ({ device: desktop, share: new FakeShareSheet() })],
+    ["Safari's sheet", ['download', 'share'], () => ({ device: desktop, share: new FakeShareSheet(/./) })],
+    ['Android', ['share'], () => nativeSheet(android).outlets],
+    ['iOS, whose web view has a sheet too', ['share'], () => ({ ...nativeSheet(iphone).outlets, share: new FakeShareSheet(/./) })],
+  ])('%s offers %j, and it works', async (_, ways, outlets) => {
+    const p = await phone({ outlets: outlets() });
+    await p.backup.backUp();
+    const written = p.backup.written.value!;
+    const offered = [...(written.url && p.backup.canDownload ? ['download'] : []), ...(p.backup.canShare ? ['share'] : [])];
+    expect(offered).toEqual(ways);
+    if (!offered.includes('share')) return;
+    await p.backup.share();
+    expect(p.dialogs.shown).toEqual([]);
+  });
+
+  it('a phone without a way to take the file off says so, and writes none', async () => {
+    const p = await phone({ outlets: { device: android } });
+    await p.backup.backUp();
+    expect(p.dialogs.shown.map((shown) => ('message' in shown ? shown.message : ''))).toEqual([backupTexts.noWayOut]);
+    expect(p.backup.written.value).toBeUndefined();
+    expect(p.files.allFiles()).toEqual([]);
   });
 });

@@ -7,6 +7,7 @@ import { promisify } from 'node:util';
 import { DOMParser, type Element } from '@xmldom/xmldom';
 import plist from 'plist';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { backupDirectory } from '../../../src/app/backup-archive';
 import { openSeededStore } from '../../fakes/seeded';
 
 // The committed Android and iOS projects, synced by the Capacitor CLI as a
@@ -84,6 +85,22 @@ describe('the Android project', () => {
   ])('asks for $permission, so that $why', async ({ permission, maxSdk }) => {
     const declared = elements(await manifest(), 'uses-permission').filter((element) => attribute(element, 'name') === `android.permission.${permission}`);
     expect(declared.map((element) => attribute(element, 'maxSdkVersion'))).toEqual([maxSdk]);
+  });
+
+  // The share plugin hands files out through the provider of this authority; a
+  // folder that provider does not serve fails the share. The backup is written
+  // in the files service's temporary root, which on Android is the cache.
+  it("serves the backup's folder to the share sheet", async () => {
+    const provider = elements(elements(await manifest(), 'application')[0]!, 'provider').find((element) => attribute(element, 'authorities') === '${applicationId}.fileprovider');
+    expect(attribute(provider, 'name')).toBe('androidx.core.content.FileProvider');
+    expect(attribute(provider, 'grantUriPermissions')).toBe('true');
+    const paths = elements(provider!, 'meta-data').find((element) => attribute(element, 'name') === 'android.support.FILE_PROVIDER_PATHS');
+    const resource = attribute(paths, 'resource')!.replace(/^@xml\//, '');
+    const served = new DOMParser().parseFromString(await readShell(`android/app/src/main/res/xml/${resource}.xml`), 'text/xml').documentElement!;
+    // Its folders' attributes carry no namespace.
+    const folder = `${backupDirectory.join('/')}/`;
+    const cacheFolders = elements(served, 'cache-path').map((element) => element.getAttribute('path')!.replace(/^\.\/?/, '').replace(/\/?$/, '/'));
+    expect(cacheFolders.some((served) => served === '/' || folder.startsWith(served)), cacheFolders.join()).toBe(true);
   });
 
   it('has the small icon that reminders name', async () => {
