@@ -79,7 +79,7 @@ export function printableReportHtml(report: ClinicReport): string {
       '<meta name="viewport" content="width=device-width, initial-scale=1">',
       '<title>{{title}}: {{patient}}</title>',
       '<style>',
-      ':root{color-scheme:light;--app-red:#b3122e;--app-blue:#1a5fb4;--app-text-muted:#595959;--app-surface-strong:#e3e8ee}',
+      ':root{color-scheme:light;--ion-background-color:#fff;--app-red:#b3122e;--app-blue:#1a5fb4;--app-text-muted:#595959;--app-surface-strong:#e3e8ee}',
       'body{margin:16px;font:15px/1.4 system-ui,-apple-system,sans-serif;color:#1d1d1f;background:#fff;overflow-wrap:anywhere}',
       '.report-pictures{display:flex;flex-wrap:wrap;gap:8px 24px;align-items:flex-start}',
       '.report-picture{flex:1 1 300px;max-width:100%}',

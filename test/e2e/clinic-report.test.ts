@@ -108,6 +108,12 @@ describe('the report a clinic reads', () => {
         const pdf = await page.pdf({ format, printBackground: true, ...(shots ? { path: `${shots}/report-${format}.pdf` } : {}) });
         expect([format, pageCount(pdf)]).toEqual([format, 1]);
       }
+      // Paper is white whatever the phone's scheme: the body map's counts keep a white outline, not a black smear.
+      for (const colorScheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme });
+        const outlines = await page.locator('svg.figure-picture .fp-count').evaluateAll((counts) => counts.map((c) => getComputedStyle(c).stroke));
+        expect([colorScheme, [...new Set(outlines)]]).toEqual([colorScheme, ['rgb(255, 255, 255)']]);
+      }
     } finally {
       await page.close();
     }
