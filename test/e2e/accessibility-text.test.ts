@@ -20,6 +20,43 @@ describe('at 200 % text (the text size a phone user sets, doubled), no text is c
     expect([...(await unreadableText(phone.page, id)), ...(await crowdedText(phone.page, id))]).toEqual([]);
   });
 
+  it('the ABR screen and its pictures with spontaneous and traumatic joint bleeds: every table can be read whole', async () => {
+    await phone.page.evaluate(async () => {
+      const shell = window.corvala;
+      const store = window.corvalaStore();
+      const user = await shell.settings.resolveCurrentUser();
+      const knee = shell.getBodyPartByName('front', 'Left Knee');
+      await store.seed(() => {
+        for (const [daysAgo, cause] of [[3, 'Spontaneous'], [4, 'Injury/Trauma']] as const) {
+          const date = shell.platform.clock.now() - daysAgo * 86_400_000;
+          const bleed = store.create(store.classOf('Bleed'));
+          Object.assign(bleed, { bodyPart: knee, bleedType: shell.getAttributeByLabel('bleedType', 'Joint'), bleedCause: shell.getAttributeByLabel('bleedCause', cause) });
+          const entry = store.create(store.classOf('LogEntry'));
+          Object.assign(entry, { entryType: 'bleed', date, created: date, user, bleed });
+          store.add(bleed);
+          store.add(entry);
+        }
+      });
+    });
+    await go(phone.page, screens.home.route);
+    await go(phone.page, screens.abr.route);
+    for (const { id } of [screens.abr, screens.abrPictures]) {
+      const screen = await waitForScreen(phone.page, id);
+      await screen.locator('table').first().waitFor();
+      for (const table of await screen.locator('table').all()) {
+        await table.scrollIntoViewIfNeeded();
+        // What runs past the screen's right edge, unless a box of its own scrolls it into view: the screen cuts that off.
+        const cutOff = await table.evaluate((t) => {
+          for (let box = t.parentElement; box && box.tagName !== 'ION-CONTENT'; box = box.parentElement) if (['auto', 'scroll'].includes(getComputedStyle(box).overflowX)) return 0;
+          return Math.max(0, Math.ceil(t.getBoundingClientRect().right - document.documentElement.clientWidth));
+        });
+        expect([id, cutOff, await unreadableText(phone.page, id)]).toEqual([id, 0, []]);
+      }
+      if (id === screens.abr.id) await screen.getByRole('button', { name: 'See Bleed Pictures' }).click();
+    }
+    expect(phone.errors).toEqual([]);
+  });
+
   // The regions whose parts have the longest names, in the narrow list beside the picture.
   it.each(['Right Leg Region', 'Right Arm Region', 'Head/Neck Region'])('the body location with the parts of the %s', async (region) => {
     await go(phone.page, screens.home.route);
