@@ -59,6 +59,22 @@ export function plannedOf(page: Page): Promise<PlannedNotification[]> {
   });
 }
 
+/**
+ * Runs the page's clock up to `instant` as time passes, firing every timer on
+ * the way: a jump to half a minute before, then the last seconds one by one.
+ */
+export async function runClockUntil(page: Page, instant: number): Promise<void> {
+  const now = () => page.evaluate(() => Date.now());
+  const lead = instant - 30_000 - (await now());
+  if (lead > 0) await page.clock.fastForward(lead);
+  await page.clock.runFor(Math.max(0, instant - (await now())));
+}
+
+/** The dialog of a reminder that fell due. */
+export function reminderDialog(page: Page): Locator {
+  return page.locator('ion-alert').filter({ hasText: "It's time to infuse" });
+}
+
 export async function waitForScreen(page: Page, id: string): Promise<Locator> {
   const screen = page.locator(`ion-router-outlet > #${id}:not(.ion-page-hidden):not(.ion-page-invisible)`);
   await screen.waitFor();

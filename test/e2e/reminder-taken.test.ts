@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openDrawer, plannedOf, started, startFresh, waitForScreen } from './app-page';
+import { openDrawer, plannedOf, reminderDialog, runClockUntil, started, startFresh, waitForScreen } from './app-page';
 import { sharedApp } from './support/phone';
 import { random } from '../fakes/random';
 
@@ -11,7 +11,6 @@ const START = at('2026-03-10T07:00:00');
 const FIRST_REMINDER = at('2026-03-10T07:30:00');
 const DAY = 86_400_000;
 
-const now = (page: Page) => page.evaluate(() => Date.now());
 const waitMs = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 declare global {
@@ -43,16 +42,6 @@ async function cutWritesAfter(page: Page, writes: number): Promise<void> {
   }, writes);
 }
 
-/** Runs the page's clock up to `instant`, firing every timer on the way. */
-async function runUntil(page: Page, instant: number): Promise<void> {
-  const lead = instant - 30_000 - (await now(page));
-  if (lead > 0) await page.clock.fastForward(lead);
-  await page.clock.runFor(Math.max(0, instant - (await now(page))));
-}
-
-function reminderDialog(page: Page): Locator {
-  return page.locator('ion-alert').filter({ hasText: "It's time to infuse" });
-}
 
 /** The current profile with a default product and dosage, and a daily schedule at 07:30 with reminders for two weeks. */
 async function profileWithReminders(page: Page): Promise<void> {
@@ -123,7 +112,7 @@ describe('"Taken" of a reminder', () => {
     expect(await marksOf(calendar, '2026-03-10')).toEqual(['scheduled']);
     const before = await stored(page);
 
-    await runUntil(page, FIRST_REMINDER);
+    await runClockUntil(page, FIRST_REMINDER);
     const dialog = reminderDialog(page);
     await dialog.waitFor();
     expect(await dialog.locator('button.alert-button').allInnerTexts()).toEqual(['Add Infusion Entry', 'Snooze for 15 Minutes', 'Snooze for 1 Hour', 'Dismiss', 'Taken']);
@@ -146,7 +135,7 @@ describe('"Taken" of a reminder', () => {
     const pick = random(25);
     for (let day = 1; day <= 12; day++) {
       const reminder = FIRST_REMINDER + day * DAY;
-      await runUntil(phone.page, reminder);
+      await runClockUntil(phone.page, reminder);
       const dialog = reminderDialog(phone.page);
       await dialog.waitFor();
       // Every other day closed at a random moment from the tap on; the others just before the

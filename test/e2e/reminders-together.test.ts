@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { headerOf, plannedOf, startFresh, started, waitForScreen } from './app-page';
+import type { Page } from 'playwright-core';
+import { headerOf, plannedOf, reminderDialog, runClockUntil, started, startFresh, waitForScreen } from './app-page';
 import { sharedApp } from './support/phone';
 
 // Tuesday 10 March 2026 in New York.
@@ -11,18 +11,7 @@ const TUESDAY_0730 = at('2026-03-10T07:30:00');
 const WEDNESDAY_0700 = at('2026-03-11T07:00:00');
 const WEDNESDAY_0745 = at('2026-03-11T07:45:00');
 
-const now = (page: Page) => page.evaluate(() => Date.now());
 
-/** Runs the page's clock up to `instant`, firing every timer on the way. */
-async function runUntil(page: Page, instant: number): Promise<void> {
-  const lead = instant - 30_000 - (await now(page));
-  if (lead > 0) await page.clock.fastForward(lead);
-  await page.clock.runFor(Math.max(0, instant - (await now(page))));
-}
-
-function reminderDialog(page: Page): Locator {
-  return page.locator('ion-alert').filter({ hasText: "It's time to infuse" });
-}
 
 /** Waits for the one reminder dialog on screen and answers it; resolves with its title. */
 async function answerReminder(page: Page, button: string): Promise<string> {
@@ -85,7 +74,7 @@ describe('reminders of several profiles falling due together', () => {
   it('two at the same minute are shown one after another, each with its own profile; the second waits in the planned list, also across a reload', async () => {
     const due = (await plannedOf(phone.page)).filter((n) => n.date === TUESDAY_0730);
     expect(due.map((n) => n.title).sort()).toEqual(['Ann:', 'Bob:']);
-    await runUntil(phone.page, TUESDAY_0730);
+    await runClockUntil(phone.page, TUESDAY_0730);
     const dialog = reminderDialog(phone.page);
     await dialog.waitFor();
     expect(await dialog.count()).toBe(1);
@@ -104,7 +93,7 @@ describe('reminders of several profiles falling due together', () => {
   });
 
   it('three that fell due while the app was closed are shown one after another at the next start, oldest first', async () => {
-    await runUntil(phone.page, WEDNESDAY_0700);
+    await runClockUntil(phone.page, WEDNESDAY_0700);
     const waiting = (await plannedOf(phone.page)).filter((n) => n.date > WEDNESDAY_0700 && n.date <= WEDNESDAY_0745);
     expect(waiting.map((n) => n.title)).toEqual(['Cy:', ...waiting.slice(1).map((n) => n.title)]);
     expect(waiting.map((n) => n.title).sort()).toEqual(['Ann:', 'Bob:', 'Cy:']);

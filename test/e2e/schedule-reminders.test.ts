@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { openDrawer, plannedOf, startFresh, started, waitForScreen } from './app-page';
+import { openDrawer, plannedOf, reminderDialog, runClockUntil, started, startFresh, waitForScreen } from './app-page';
 import { sharedApp } from './support/phone';
 
 // Tuesday 10 March 2026 in New York (daylight-saving time began on the 8th).
@@ -9,22 +8,6 @@ const at = (iso: string) => new Date(`${iso}-04:00`).getTime();
 const START = at('2026-03-10T07:00:00');
 const FIRST_REMINDER = at('2026-03-10T08:00:00');
 const NEXT_REMINDER = at('2026-03-12T08:00:00');
-
-const now = (page: Page) => page.evaluate(() => Date.now());
-
-/**
- * Runs the page's clock up to `instant` as time passes, firing every timer on
- * the way: a jump to half a minute before, then the last seconds one by one.
- */
-async function runUntil(page: Page, instant: number): Promise<void> {
-  const lead = instant - 30_000 - (await now(page));
-  if (lead > 0) await page.clock.fastForward(lead);
-  await page.clock.runFor(Math.max(0, instant - (await now(page))));
-}
-
-function reminderDialog(page: Page): Locator {
-  return page.locator('ion-alert').filter({ hasText: "It's time to infuse" });
-}
 
 describe('a schedule with reminders, from saving it to its reminder', () => {
   const phone = sharedApp({ browser: { timezoneId: ZONE }, clock: START, open: startFresh });
@@ -66,7 +49,7 @@ describe('a schedule with reminders, from saving it to its reminder', () => {
   });
 
   it('fires on time while the app is open, with the four choices and "Taken"; a snooze of 15 minutes fires again 15 minutes later', async () => {
-    await runUntil(phone.page, FIRST_REMINDER - 1_000);
+    await runClockUntil(phone.page, FIRST_REMINDER - 1_000);
     expect(await reminderDialog(phone.page).count()).toBe(0);
     await phone.page.clock.runFor(1_000);
     const dialog = reminderDialog(phone.page);
@@ -80,7 +63,7 @@ describe('a schedule with reminders, from saving it to its reminder', () => {
     await expect.poll(async () => (await plannedOf(phone.page))[0]?.date).toBeGreaterThanOrEqual(FIRST_REMINDER + 15 * 60_000);
     const snoozed = (await plannedOf(phone.page))[0]!.date;
     expect(snoozed - FIRST_REMINDER - 15 * 60_000).toBeLessThan(10_000);
-    await runUntil(phone.page, snoozed - 1_000);
+    await runClockUntil(phone.page, snoozed - 1_000);
     expect(await reminderDialog(phone.page).count()).toBe(0);
     await phone.page.clock.runFor(1_000);
     await reminderDialog(phone.page).waitFor();
@@ -92,7 +75,7 @@ describe('a schedule with reminders, from saving it to its reminder', () => {
     await phone.page.reload();
     await started(phone.page);
     await waitForScreen(phone.page, 'drawer-home');
-    await runUntil(phone.page, NEXT_REMINDER);
+    await runClockUntil(phone.page, NEXT_REMINDER);
     const dialog = reminderDialog(phone.page);
     await dialog.waitFor();
     await dialog.getByRole('button', { name: 'Add Infusion Entry' }).click();
