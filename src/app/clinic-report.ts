@@ -1,8 +1,7 @@
 import { calendarDayOf, DatePatterns, formatCalendarDay } from '../helpers/dates';
 import { bleedsByPlace, bleedsPerMonth, clinicalFigures, picturePeriod, type Adherence, type ClinicalFigures, type FigurePeriod, type MonthBleeds, type PlaceCounts } from '../models/clinical-figures';
-import { readFigureData, readPeriodBleeds } from '../models/figure-data';
+import { firstEntryDayOf, readFigureData, readPeriodBleeds } from '../models/figure-data';
 import { adherenceText, currentTargetJoints } from '../models/figure-texts';
-import { LogEntry } from '../models/log-entry';
 import { readMapZones } from './body-map-zones';
 import { bleedsPerMonthPicture, bodyMapPicture, type MapZone, type Picture } from './figure-pictures';
 
@@ -100,8 +99,7 @@ export function clinicReport({ patient, startDay, endDay, figures, months, place
 
 /** Reads and makes the report of a profile's chosen days, as of `now`. */
 export async function readClinicReport(profile: { readonly id: string; readonly name: string | null }, startDay: number, endDay: number, now: number): Promise<ClinicReport> {
-  const [first, zones] = await Promise.all([LogEntry.firstEntryForUser(profile.id), readMapZones()]);
-  const firstEntryDay = typeof first?.date === 'number' ? calendarDayOf(first.date) : undefined;
+  const [firstEntryDay, zones] = await Promise.all([firstEntryDayOf(profile.id), readMapZones()]);
   const period = reportPeriod(startDay, endDay, firstEntryDay, calendarDayOf(now));
   const [data, bleeds] = await Promise.all([readFigureData(profile.id, period), readPeriodBleeds(profile.id, picturePeriod(period.to))]);
   return clinicReport({

@@ -70,11 +70,16 @@ export async function readPeriodBleeds(user: User | string, period: FigurePeriod
   return figureBleeds(await bleedsOf(userID, localMidnightOf(period.from), localMidnightOf(addCalendarDays(period.to, 1))).fields(bleedColumns));
 }
 
+/** The calendar day of the profile's first entry; none without entries. Reads that one date alone. */
+export async function firstEntryDayOf(userID: string): Promise<number | undefined> {
+  const [first] = await models().store.all(LogEntry).filter('user', '=', userID).order('date', true).limit(1).fields({ date: 'date' });
+  return typeof first?.date === 'number' ? calendarDayOf(first.date) : undefined;
+}
+
 /** A profile's figures over its default period (`defaultFigurePeriod`) as of `now`, with the data they were made of. */
 export async function profileFigures(user: User, now: number): Promise<{ readonly figures: ClinicalFigures; readonly data: FigureData }> {
   const chosenStart = user.doNotUseABRStartDateDefault === true ? storedCalendarDay(user.abrStartDate) : undefined;
-  const [first] = chosenStart === undefined ? await models().store.all(LogEntry).filter('user', '=', user.id).order('date', true).limit(1).fields({ date: 'date' }) : [];
-  const firstEntryDay = typeof first?.date === 'number' ? calendarDayOf(first.date) : undefined;
+  const firstEntryDay = chosenStart === undefined ? await firstEntryDayOf(user.id) : undefined;
   const period = defaultFigurePeriod({ chosenStart, firstEntryDay, today: calendarDayOf(now) });
   const data = await readFigureData(user, period);
   return { figures: clinicalFigures(data, period, now), data };
